@@ -1,0 +1,121 @@
+import type { HttpClient, KeyValueStore } from '../platform/ports';
+import type { Id, SessionRecord } from './records';
+import { ServiceClient, type ServiceResult } from './service-client';
+import { inOrder } from './wire';
+
+export const SESSION_KEY = 'currentUser';
+
+export interface CredentialLoginRequest {
+  username: string;
+  device_name: string;
+  device_id: string;
+  password: string;
+}
+
+export interface FacebookLoginRequest {
+  username?: string;
+  password?: string;
+  device_name: string;
+  device_id: string;
+  login_by: 'FB';
+  name: string;
+  fb_id: string;
+  profile_pic_path?: Record<string, unknown>;
+  fb_access_token: string;
+  email?: string;
+}
+
+export interface CheckVersionRequest {
+  usr_apk_ver: string;
+  type: string;
+  curnt_apk_ver: string;
+}
+
+export interface FcmRegisterRequest {
+  user_id: Id;
+  access_key: string;
+  token_key: string;
+  onesingle_user_id: string;
+  device_id: string;
+}
+
+/**
+ * The session record on the device, the service base URL and the store link, plus the requests
+ * for signing in, the version check, the store link, password recovery and the push key.
+ */
+export class LoginService {
+  appStoreLink = '';
+  private readonly client: ServiceClient;
+
+  constructor(
+    private readonly deps: { http: HttpClient; store: KeyValueStore; API_BASE_URL: string },
+  ) {
+    this.client = new ServiceClient(deps.http, deps.API_BASE_URL);
+  }
+
+  getBaseURL(): string {
+    return this.deps.API_BASE_URL;
+  }
+
+  /** The stored session record; none when nothing, or nothing readable, is stored. */
+  GetCureentUserData(): SessionRecord | undefined {
+    const text = this.deps.store.getItem(SESSION_KEY);
+    if (text === null || text === '') return undefined;
+    try {
+      const record: unknown = JSON.parse(text);
+      // A damaged entry reads as no session rather than stopping the app.
+      return record !== null && typeof record === 'object' && !Array.isArray(record)
+        ? (record as SessionRecord)
+        : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Any non-empty stored text counts as a session. */
+  hasStoredSession(): boolean {
+    const text = this.deps.store.getItem(SESSION_KEY);
+    return text !== null && text !== '';
+  }
+
+  /** Stores a login answer's record whole, replacing whatever was there. */
+  storeSession(record: unknown): void {
+    this.deps.store.setItem(SESSION_KEY, JSON.stringify(record));
+  }
+
+  removeSession(): void {
+    this.deps.store.removeItem(SESSION_KEY);
+  }
+
+  setApiStoreLink(link: string): void {
+    this.appStoreLink = link;
+  }
+
+  authData(request: CredentialLoginRequest | FacebookLoginRequest): Promise<ServiceResult<SessionRecord>> {
+    if ('login_by' in request) {
+      return this.client.post('api/login', inOrder(request, [
+        'username', 'password', 'device_name', 'device_id', 'login_by', 'name', 'fb_id', 'profile_pic_path', 'fb_access_token', 'email',
+      ]));
+    }
+    return this.client.post('api/login', inOrder(request, ['username', 'device_name', 'device_id', 'password']));
+  }
+
+  checkVersion(request: CheckVersionRequest): Promise<ServiceResult<string>> {
+    return this.client.post('api/checkversion', inOrder(request, ['usr_apk_ver', 'type', 'curnt_apk_ver']));
+  }
+
+  getStoreAppLinks(request: { platform: string }): Promise<ServiceResult<string>> {
+    return this.client.post('api/getappstorelink', inOrder(request, ['platform']));
+  }
+
+  forgotPassword(request: { email_id: string }): Promise<ServiceResult<unknown>> {
+    return this.client.post('api/forgotpassword', inOrder(request, ['email_id']));
+  }
+
+  fcmUserKeyRegister(request: FcmRegisterRequest): Promise<ServiceResult<unknown>> {
+    return this.client.post(
+      'api/fcmuserregister',
+      inOrder(request, ['user_id', 'access_key', 'token_key', 'onesingle_user_id', 'device_id']),
+    );
+  }
+}

@@ -4,7 +4,12 @@ import { Screens } from './screens';
 export type FooterEntry = 'calendar' | 'my event' | 'create event' | 'edit profile';
 
 /** The four entries of the footer tab bar, in the order they stand. */
-export const FOOTER_ENTRIES: readonly FooterEntry[] = ['calendar', 'my event', 'create event', 'edit profile'];
+export const FOOTER_ENTRIES: readonly FooterEntry[] = [
+  'calendar',
+  'my event',
+  'create event',
+  'edit profile',
+];
 
 /**
  * The footer tab bar of the calendar, my-events, event-editor and profile screens. The entry of

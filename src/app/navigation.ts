@@ -1,4 +1,4 @@
-import { makeObservable, observable, action, computed } from 'mobx';
+import { makeObservable, observableShallow, action, computed } from 'mobx';
 import type { ScreenId } from './screens';
 import { ScopedTopics, type Topics } from './topics';
 
@@ -20,6 +20,7 @@ export class NavParams {
  * runs each time it becomes the visible screen, and `dropped` when it leaves the stack.
  */
 export interface PageModel {
+  readonly placeholder?: boolean;
   created?(): void;
   entered?(): void;
   dropped?(): void;
@@ -58,7 +59,7 @@ export class NavStack implements Navigator {
 
   constructor(private readonly bus: Topics) {
     makeObservable<NavStack, 'place'>(this, {
-      stack: observable.shallow,
+      stack: observableShallow,
       top: computed,
       place: action,
       pop: action,

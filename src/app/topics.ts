@@ -17,7 +17,10 @@ export interface TopicSubscriber {
 }
 
 export interface TopicPublisher {
-  publish<T extends TopicName>(topic: T, ...payload: TopicPayloads[T] extends undefined ? [] : [TopicPayloads[T]]): void;
+  publish<T extends TopicName>(
+    topic: T,
+    ...payload: TopicPayloads[T] extends undefined ? [] : [TopicPayloads[T]]
+  ): void;
 }
 
 /**
@@ -39,7 +42,10 @@ export class Topics implements TopicSubscriber, TopicPublisher {
     };
   }
 
-  publish<T extends TopicName>(topic: T, ...payload: TopicPayloads[T] extends undefined ? [] : [TopicPayloads[T]]): void {
+  publish<T extends TopicName>(
+    topic: T,
+    ...payload: TopicPayloads[T] extends undefined ? [] : [TopicPayloads[T]]
+  ): void {
     const set = this.handlers.get(topic);
     if (!set) return;
     for (const handler of [...set]) {
@@ -66,7 +72,10 @@ export class ScopedTopics implements TopicSubscriber, TopicPublisher {
     return end;
   }
 
-  publish<T extends TopicName>(topic: T, ...payload: TopicPayloads[T] extends undefined ? [] : [TopicPayloads[T]]): void {
+  publish<T extends TopicName>(
+    topic: T,
+    ...payload: TopicPayloads[T] extends undefined ? [] : [TopicPayloads[T]]
+  ): void {
     this.bus.publish(topic, ...payload);
   }
 

@@ -23,7 +23,10 @@ export class CreateGroupService {
   }
 
   CreateGroup(request: CreateGroupRequest): Promise<ServiceResult<unknown>> {
-    return this.client.post('api/creategroup', inOrder(request, ['user_id', 'access_key', 'groupData', 'img_path', 'memberList']));
+    return this.client.post(
+      'api/creategroup',
+      inOrder(request, ['user_id', 'access_key', 'groupData', 'img_path', 'memberList']),
+    );
   }
 
   getGroupList(request: SignedInRequest): Promise<ServiceResult<GroupRecord[]>> {
@@ -31,7 +34,10 @@ export class CreateGroupService {
   }
 
   getContactList(request: ContactListRequest): Promise<ServiceResult<ContactRecord[]>> {
-    return this.client.post('api/getusercontactlist', inOrder(request, ['user_id', 'access_key', 'contact_number']));
+    return this.client.post(
+      'api/getusercontactlist',
+      inOrder(request, ['user_id', 'access_key', 'contact_number']),
+    );
   }
 
   deleteGroup(request: SignedInRequest & { group_id: Id }): Promise<ServiceResult<unknown>> {

@@ -36,12 +36,24 @@ export class EditProfileService {
   }
 
   editProfile(request: EditProfileRequest): Promise<ServiceResult<unknown>> {
-    return this.client.post('api/editprofile', inOrder(request, [
-      'user_id', 'profile_pic_path', 'access_key', 'name', 'mobile_no', 'email_id', 'password',
-    ]));
+    return this.client.post(
+      'api/editprofile',
+      inOrder(request, [
+        'user_id',
+        'profile_pic_path',
+        'access_key',
+        'name',
+        'mobile_no',
+        'email_id',
+        'password',
+      ]),
+    );
   }
 
   deleteAccount(request: DeleteAccountRequest): Promise<ServiceResult<unknown>> {
-    return this.client.post('api/deleteaccount', inOrder(request, ['user_id', 'access_key', 'name', 'email_id', 'password']));
+    return this.client.post(
+      'api/deleteaccount',
+      inOrder(request, ['user_id', 'access_key', 'name', 'email_id', 'password']),
+    );
   }
 }

@@ -55,11 +55,17 @@ export class EventService {
   }
 
   getAllEvents(request: EventListRequest): Promise<ServiceResult<EventRecord[]>> {
-    return this.client.post('api/geteventlist', inOrder(request, ['user_id', 'access_key', 'start_date', 'isSelf']));
+    return this.client.post(
+      'api/geteventlist',
+      inOrder(request, ['user_id', 'access_key', 'start_date', 'isSelf']),
+    );
   }
 
   exceptDeclineEvent(request: AcceptDeclineRequest): Promise<ServiceResult<unknown>> {
-    return this.client.post('api/acceptdeclineevent', inOrder(request, ['user_id', 'access_key', 'event_id', 'accept_status']));
+    return this.client.post(
+      'api/acceptdeclineevent',
+      inOrder(request, ['user_id', 'access_key', 'event_id', 'accept_status']),
+    );
   }
 
   getMyEventList(request: MyEventListRequest): Promise<ServiceResult<EventRecord[]>> {
@@ -67,10 +73,25 @@ export class EventService {
   }
 
   addEvent(request: AddEventRequest): Promise<ServiceResult<unknown>> {
-    return this.client.post('api/addevent', inOrder(request, [
-      'user_id', 'access_key', 'ev_id', 'name', 'start_date', 'description', 'start_time', 'end_date', 'end_time',
-      'location', 'duration', 'isRepeat', 'isShift', 'reciver',
-    ]));
+    return this.client.post(
+      'api/addevent',
+      inOrder(request, [
+        'user_id',
+        'access_key',
+        'ev_id',
+        'name',
+        'start_date',
+        'description',
+        'start_time',
+        'end_date',
+        'end_time',
+        'location',
+        'duration',
+        'isRepeat',
+        'isShift',
+        'reciver',
+      ]),
+    );
   }
 
   deleteEvent(request: EventIdRequest): Promise<ServiceResult<unknown>> {
@@ -78,6 +99,9 @@ export class EventService {
   }
 
   getEventParticipant(request: EventIdRequest): Promise<ServiceResult<ParticipantRecord[]>> {
-    return this.client.post('api/geteventparticipantlist', inOrder(request, ['user_id', 'access_key', 'event_id']));
+    return this.client.post(
+      'api/geteventparticipantlist',
+      inOrder(request, ['user_id', 'access_key', 'event_id']),
+    );
   }
 }

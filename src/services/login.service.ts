@@ -47,9 +47,7 @@ export class LoginService {
   appStoreLink = '';
   private readonly client: ServiceClient;
 
-  constructor(
-    private readonly deps: { http: HttpClient; store: KeyValueStore; API_BASE_URL: string },
-  ) {
+  constructor(private readonly deps: { http: HttpClient; store: KeyValueStore; API_BASE_URL: string }) {
     this.client = new ServiceClient(deps.http, deps.API_BASE_URL);
   }
 
@@ -93,11 +91,26 @@ export class LoginService {
 
   authData(request: CredentialLoginRequest | FacebookLoginRequest): Promise<ServiceResult<SessionRecord>> {
     if ('login_by' in request) {
-      return this.client.post('api/login', inOrder(request, [
-        'username', 'password', 'device_name', 'device_id', 'login_by', 'name', 'fb_id', 'profile_pic_path', 'fb_access_token', 'email',
-      ]));
+      return this.client.post(
+        'api/login',
+        inOrder(request, [
+          'username',
+          'password',
+          'device_name',
+          'device_id',
+          'login_by',
+          'name',
+          'fb_id',
+          'profile_pic_path',
+          'fb_access_token',
+          'email',
+        ]),
+      );
     }
-    return this.client.post('api/login', inOrder(request, ['username', 'device_name', 'device_id', 'password']));
+    return this.client.post(
+      'api/login',
+      inOrder(request, ['username', 'device_name', 'device_id', 'password']),
+    );
   }
 
   checkVersion(request: CheckVersionRequest): Promise<ServiceResult<string>> {

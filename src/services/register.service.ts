@@ -22,9 +22,10 @@ export class RegisterService {
   }
 
   newUserRegistation(request: RegistrationRequest): Promise<ServiceResult<unknown>> {
-    return this.client.post('api/register', inOrder(request, [
-      'name', 'email_id', 'password', 'phone', 'device_id', 'cntry_code', 'device_name',
-    ]));
+    return this.client.post(
+      'api/register',
+      inOrder(request, ['name', 'email_id', 'password', 'phone', 'device_id', 'cntry_code', 'device_name']),
+    );
   }
 
   GetCountryCode(): Promise<ServiceResult<CountryRecord[]>> {

@@ -41,7 +41,11 @@ export class ServiceClient {
     return this.send<V>(path, 'GET', undefined);
   }
 
-  private async send<V>(path: string, method: 'GET' | 'POST', body: string | undefined): Promise<ServiceResult<V>> {
+  private async send<V>(
+    path: string,
+    method: 'GET' | 'POST',
+    body: string | undefined,
+  ): Promise<ServiceResult<V>> {
     let outcome: HttpOutcome;
     try {
       outcome = await this.http.send({

@@ -10,8 +10,7 @@ export interface HttpRequest {
 
 /** What came back: an answer with its status line and body text, or nothing at all. */
 export type HttpOutcome =
-  | { kind: 'response'; status: number; statusText: string; bodyText: string }
-  | { kind: 'no-answer' };
+  { kind: 'response'; status: number; statusText: string; bodyText: string } | { kind: 'no-answer' };
 
 /** Sends one request; never rejects, never times out on its own, never retries. */
 export interface HttpClient {

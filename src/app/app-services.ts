@@ -1,0 +1,78 @@
+import { AlertService } from '../services/alert.service';
+import { ContactSync } from '../services/contact-sync';
+import { CreateGroupService } from '../services/create-group.service';
+import { EditProfileService } from '../services/edit-profile.service';
+import { EventService } from '../services/event.service';
+import { LoginService } from '../services/login.service';
+import { RegisterService } from '../services/register.service';
+import { SqlService } from '../services/sql.service';
+import { AppRoot } from './app-root';
+import { NavStack } from './navigation';
+import type { PlatformAdapters } from './platform-adapters';
+import { createScreenFactory } from './screen-factory';
+import type { AppSettings } from './settings';
+import { Topics } from './topics';
+
+/**
+ * Every app-wide service, built once. The services that the root frame needs come into being
+ * with it; the registration and profile services when a screen first asks for them.
+ */
+export class AppServices {
+  readonly topics = new Topics();
+  readonly nav: NavStack;
+  readonly login: LoginService;
+  readonly alerts: AlertService;
+  readonly events: EventService;
+  readonly groups: CreateGroupService;
+  readonly sql: SqlService;
+  readonly contactSync: ContactSync;
+  readonly root: AppRoot;
+  private registerService: RegisterService | undefined;
+  private editProfileService: EditProfileService | undefined;
+
+  constructor(
+    readonly platform: PlatformAdapters,
+    readonly settings: AppSettings,
+  ) {
+    const { http, store, dialogs, canvas, sqlite, debug, addressBook, clock } = platform;
+    this.nav = new NavStack(this.topics);
+    this.sql = new SqlService({ sqlite, passphrase: settings.DB_PASSPHRASE, debug });
+    this.login = new LoginService({ http, store, API_BASE_URL: settings.API_BASE_URL });
+    this.events = new EventService({ http, login: this.login });
+    this.groups = new CreateGroupService({ http, login: this.login });
+    this.alerts = new AlertService({ dialogs, canvas });
+    this.contactSync = new ContactSync({
+      topics: this.topics,
+      login: this.login,
+      groups: this.groups,
+      sql: this.sql,
+      addressBook,
+      clock,
+      debug,
+    });
+    this.root = new AppRoot({
+      nav: this.nav,
+      login: this.login,
+      contactStore: this.sql,
+      platform: platform.platform,
+      splash: platform.splash,
+      appVersion: platform.appVersion,
+      appStore: platform.appStore,
+      push: platform.push,
+      clock,
+      settings,
+    });
+    this.nav.useFactory(createScreenFactory(this));
+  }
+
+  get register(): RegisterService {
+    return (this.registerService ??= new RegisterService({ http: this.platform.http, login: this.login }));
+  }
+
+  get editProfile(): EditProfileService {
+    return (this.editProfileService ??= new EditProfileService({
+      http: this.platform.http,
+      login: this.login,
+    }));
+  }
+}

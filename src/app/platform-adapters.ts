@@ -1,0 +1,50 @@
+import type {
+  AddressBook,
+  AppStorePage,
+  AppVersion,
+  Camera,
+  Clock,
+  Cropper,
+  DatePicker,
+  DebugLog,
+  DeviceInfo,
+  Dialogs,
+  FacebookClient,
+  HttpClient,
+  InAppBrowser,
+  KeyValueStore,
+  NavigationLauncher,
+  PictureCanvas,
+  PlatformInfo,
+  PushClient,
+  SimCountry,
+  SocialSharing,
+  SplashScreen,
+  SqlitePort,
+} from '../platform/ports';
+
+/** One adapter for each platform service; the composition root picks web, native or fake ones. */
+export interface PlatformAdapters {
+  store: KeyValueStore;
+  http: HttpClient;
+  clock: Clock;
+  device: DeviceInfo;
+  sim: SimCountry;
+  platform: PlatformInfo;
+  splash: SplashScreen;
+  appVersion: AppVersion;
+  appStore: AppStorePage;
+  inAppBrowser: InAppBrowser;
+  debug: DebugLog;
+  push: PushClient;
+  facebook: FacebookClient;
+  dialogs: Dialogs;
+  canvas: PictureCanvas;
+  camera: Camera;
+  cropper: Cropper;
+  sqlite: SqlitePort;
+  addressBook: AddressBook;
+  datePicker: DatePicker;
+  sharing: SocialSharing;
+  navigationLauncher: NavigationLauncher;
+}

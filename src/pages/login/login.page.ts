@@ -1,0 +1,152 @@
+import { makeAutoObservable } from 'mobx';
+import type { Navigator } from '../../app/navigation';
+import { Screens } from '../../app/screens';
+import type { DeviceInfo, FacebookClient, PushClient } from '../../platform/ports';
+import type { AlertService } from '../../services/alert.service';
+import type { LoginService } from '../../services/login.service';
+import type { SessionRecord } from '../../services/records';
+import { reportFailure } from '../../services/report-failure';
+
+export const MISSING_CREDENTIALS = 'Please enter the username or password first then try again.';
+export const UPDATE_MOBILE_NUMBER = 'Please update your mobile number.';
+export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
+export const FACEBOOK_PROFILE_REQUEST =
+  'me?fields=id,name,email,first_name,picture.width(720).height(720).as(picture_large)';
+
+export interface LoginPageDeps {
+  login: LoginService;
+  alerts: AlertService;
+  device: DeviceInfo;
+  facebook: FacebookClient;
+  push: PushClient;
+  contactSync: { GetContactList(): void };
+  nav: Navigator;
+}
+
+/** The sign-in screen: credentials or Facebook, then the push key, the contacts and the calendar. */
+export class LoginPage {
+  /** Each field stays absent until the user types into it. */
+  login: { email?: string; password?: string } = {};
+  curentUserData: SessionRecord | undefined;
+
+  constructor(private readonly deps: LoginPageDeps) {
+    this.curentUserData = deps.login.GetCureentUserData();
+    makeAutoObservable<LoginPage, 'deps'>(this, { deps: false }, { autoBind: true });
+  }
+
+  created(): void {
+    this.checkUserSession();
+  }
+
+  /** Disabled once a field has been typed into and emptied; enabled before anything is typed. */
+  get canLogIn(): boolean {
+    return this.login.email !== '' && this.login.password !== '';
+  }
+
+  setEmail(value: string): void {
+    this.login.email = value;
+  }
+
+  setPassword(value: string): void {
+    this.login.password = value;
+  }
+
+  checkUserSession(): void {
+    if (this.deps.login.hasStoredSession()) this.deps.nav.setRoot(Screens.calendar);
+  }
+
+  /** The keyboard's enter key acts as "LOG IN NOW" while that button is enabled. */
+  enterKey(): Promise<void> | undefined {
+    return this.canLogIn ? this.UserCredential() : undefined;
+  }
+
+  async UserCredential(): Promise<void> {
+    const { login, alerts, device, nav } = this.deps;
+    const { email, password } = this.login;
+    if (!email || !password) {
+      alerts.alertMe('', MISSING_CREDENTIALS);
+      return;
+    }
+    alerts.loadMe();
+    const result = await login.authData({
+      username: email,
+      device_name: device.model(),
+      device_id: device.uuid(),
+      password,
+    });
+    if (result.kind === 'failure') return reportFailure(alerts, result);
+    alerts.loadingCancel();
+    if (result.response.type !== 'TRUE') {
+      alerts.alertMe('', result.response.message);
+      return;
+    }
+    login.storeSession(result.response.value);
+    nav.setRoot(Screens.calendar);
+    void this.registerFcm();
+    this.deps.contactSync.GetContactList();
+  }
+
+  async facbookLogin(): Promise<void> {
+    const { login, alerts, device, facebook, nav } = this.deps;
+    const signedIn = await facebook.login(FACEBOOK_PERMISSIONS).catch(() => null);
+    if (!signedIn) return;
+    alerts.loadMe();
+    const profile = await facebook.api(FACEBOOK_PROFILE_REQUEST, signedIn.accessToken).catch(() => null);
+    if (!profile) {
+      alerts.loadingCancel();
+      return;
+    }
+    const result = await login.authData({
+      username: this.login.email,
+      password: this.login.password,
+      device_name: device.model(),
+      device_id: device.uuid(),
+      login_by: 'FB',
+      name: profile.name,
+      fb_id: profile.id,
+      profile_pic_path: profile.picture_large?.data,
+      fb_access_token: signedIn.accessToken,
+      email: profile.email,
+    });
+    if (result.kind === 'failure') return reportFailure(alerts, result);
+    alerts.loadingCancel();
+    if (result.response.type !== 'TRUE') {
+      alerts.alertMe('', result.response.message);
+      return;
+    }
+    const session = result.response.value;
+    login.storeSession(session);
+    void this.registerFcm();
+    this.deps.contactSync.GetContactList();
+    if (session?.phone === '') {
+      alerts.alertMe('', UPDATE_MOBILE_NUMBER);
+      nav.setRoot(Screens.profile);
+    } else {
+      nav.setRoot(Screens.calendar);
+    }
+  }
+
+  /** Registers this device's push ids for the signed-in user; the answer is not looked at. */
+  async registerFcm(): Promise<void> {
+    const { login, push, device } = this.deps;
+    this.curentUserData = login.GetCureentUserData();
+    const ids = await push.getIds().catch(() => null);
+    const user = this.curentUserData;
+    if (!ids || !user) return;
+    await login.fcmUserKeyRegister({
+      user_id: user.id,
+      access_key: user.access_key,
+      token_key: ids.pushToken,
+      onesingle_user_id: ids.userId,
+      device_id: device.uuid(),
+    });
+  }
+
+  openForgotPassword(): void {
+    this.deps.nav.push(Screens.passwordRecovery);
+  }
+
+  openLogin(): void {
+    this.deps.nav.push(Screens.registration);
+  }
+}

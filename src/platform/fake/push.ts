@@ -1,0 +1,29 @@
+import type { InFocusDisplay, OpenedNotification, PushClient, PushIds } from '../ports';
+
+export class FakePushClient implements PushClient {
+  readonly calls: string[] = [];
+  ids: PushIds | null = { userId: 'push-user-1', pushToken: 'push-token-1' };
+  private handlers: Array<(n: OpenedNotification) => void> = [];
+
+  startInit(appId: string, senderId: string): void {
+    this.calls.push(`startInit ${appId} ${senderId}`);
+  }
+  inFocusDisplaying(mode: InFocusDisplay): void {
+    this.calls.push(`inFocusDisplaying ${mode}`);
+  }
+  endInit(): void {
+    this.calls.push('endInit');
+  }
+  getIds(): Promise<PushIds | null> {
+    this.calls.push('getIds');
+    return Promise.resolve(this.ids);
+  }
+  onNotificationOpened(handler: (n: OpenedNotification) => void): void {
+    this.calls.push('onNotificationOpened');
+    this.handlers.push(handler);
+  }
+  /** The user opens a notification. */
+  open(notification: OpenedNotification): void {
+    for (const handler of this.handlers) handler(notification);
+  }
+}

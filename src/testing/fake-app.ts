@@ -1,0 +1,90 @@
+import { AppServices } from '../app/app-services';
+import type { PageModel } from '../app/navigation';
+import type { PlatformAdapters } from '../app/platform-adapters';
+import { readSettings, type AppSettings } from '../app/settings';
+import { FakeClock } from '../platform/fake/clock';
+import {
+  FakeAppStore,
+  FakeAppVersion,
+  FakeDebugLog,
+  FakeDevice,
+  FakeInAppBrowser,
+  FakePlatform,
+  FakeSimCountry,
+  FakeSplash,
+} from '../platform/fake/device';
+import { FakeDialogs } from '../platform/fake/dialogs';
+import { FakeFacebook } from '../platform/fake/facebook';
+import { FakeDatePicker, FakeNavigationLauncher, FakeSharing } from '../platform/fake/handover';
+import { FakeHttp } from '../platform/fake/http';
+import { FakeCamera, FakeCanvas, FakeCropper } from '../platform/fake/pictures';
+import { FakePushClient } from '../platform/fake/push';
+import type { AddressBook, SqlitePort } from '../platform/ports';
+import { FakeKeyValueStore } from '../platform/fake/storage';
+import type { SessionRecord } from '../services/records';
+
+export const TEST_BASE_URL = 'https://service.test/';
+
+export function fakeAdapters() {
+  return {
+    store: new FakeKeyValueStore(),
+    http: new FakeHttp(TEST_BASE_URL),
+    clock: new FakeClock(),
+    device: new FakeDevice(),
+    sim: new FakeSimCountry(),
+    platform: new FakePlatform(),
+    splash: new FakeSplash(),
+    appVersion: new FakeAppVersion(),
+    appStore: new FakeAppStore(),
+    inAppBrowser: new FakeInAppBrowser(),
+    debug: new FakeDebugLog(),
+    push: new FakePushClient(),
+    facebook: new FakeFacebook(),
+    dialogs: new FakeDialogs(),
+    canvas: new FakeCanvas(),
+    camera: new FakeCamera(),
+    cropper: new FakeCropper(),
+    sqlite: { open: () => Promise.reject(new Error('no database in this test')) } as SqlitePort,
+    addressBook: { find: () => Promise.resolve([]) } as AddressBook,
+    datePicker: new FakeDatePicker(),
+    sharing: new FakeSharing(),
+    navigationLauncher: new FakeNavigationLauncher(),
+  } satisfies PlatformAdapters;
+}
+
+export type FakeAdapters = ReturnType<typeof fakeAdapters>;
+
+export const SIGNED_IN: SessionRecord = {
+  id: 7,
+  access_key: 'key-7',
+  name: 'Asha',
+  email_id: 'asha@example.com',
+  phone: '9876543210',
+};
+
+/** The whole app on fakes: the same composition as the web build, every platform service in memory. */
+export function fakeApp(options: { session?: SessionRecord; settings?: Partial<AppSettings> } = {}) {
+  const adapters = fakeAdapters();
+  if (options.session) adapters.store.setItem('currentUser', JSON.stringify(options.session));
+  const settings = {
+    ...readSettings({ API_BASE_URL: TEST_BASE_URL }, 'https://app.test'),
+    ...options.settings,
+  };
+  const app = new AppServices(adapters, settings);
+  return {
+    ...adapters,
+    app,
+    nav: app.nav,
+    /** The model of the screen on top of the stack. */
+    top<T extends PageModel>(): T {
+      const entry = app.nav.top;
+      if (!entry) throw new Error('the stack is empty');
+      return entry.page as T;
+    },
+  };
+}
+
+/** Lets every settled promise run its continuations. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}

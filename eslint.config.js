@@ -29,7 +29,7 @@ export default tseslint.config(
   },
   {
     files: ['src/app/**/*.ts', 'src/services/**/*.ts', 'src/filters/**/*.ts', 'src/pages/**/*.ts', 'src/platform/ports.ts', 'src/platform/ports/**/*.ts'],
-    ignores: ['**/*.test.ts'],
+    ignores: ['**/*.test.ts', 'src/app/views/**'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,0 +1,23 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import type { ScreenFrame } from './frame';
+
+/** The title bar: a back control on every screen but the bottom one, the title, and an optional control at its end. */
+export function TitleBar({ title, frame, end }: { title: string; frame: ScreenFrame; end?: ReactNode }) {
+  return (
+    <IonHeader>
+      <IonToolbar color="primary">
+        {frame.canGoBack && (
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={frame.back}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+        )}
+        <IonTitle>{title}</IonTitle>
+        {end && <IonButtons slot="end">{end}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}

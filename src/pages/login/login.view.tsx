@@ -1,0 +1,64 @@
+import { IonButton, IonContent, IonInput, IonItem, IonList, IonPage } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import type { KeyboardEvent } from 'react';
+import type { ScreenViewProps } from '../../app/views/frame';
+import { TitleBar } from '../../app/views/TitleBar';
+import type { LoginPage } from './login.page';
+import './login.css';
+
+export const LoginView = observer(function LoginView({ page, frame }: ScreenViewProps<LoginPage>) {
+  const onEnter = (event: KeyboardEvent) => {
+    if (event.key === 'Enter') void page.enterKey();
+  };
+  return (
+    <IonPage>
+      <TitleBar title="" frame={frame} />
+      <IonContent className="ion-padding login-content">
+        <h1 className="login-heading">LOG IN</h1>
+        <form onSubmit={(e) => e.preventDefault()}>
+          <IonList lines="full">
+            <IonItem>
+              <IonInput
+                label="Email"
+                labelPlacement="floating"
+                type="email"
+                autocomplete="username"
+                value={page.login.email ?? ''}
+                onIonInput={(e) => page.setEmail(String(e.detail.value ?? ''))}
+                onKeyDown={onEnter}
+              />
+            </IonItem>
+            <IonItem>
+              <IonInput
+                label="Password"
+                labelPlacement="floating"
+                type="password"
+                autocomplete="current-password"
+                value={page.login.password ?? ''}
+                onIonInput={(e) => page.setPassword(String(e.detail.value ?? ''))}
+                onKeyDown={onEnter}
+              />
+            </IonItem>
+          </IonList>
+          <IonButton
+            expand="block"
+            className="login-button"
+            disabled={!page.canLogIn}
+            onClick={() => void page.UserCredential()}
+          >
+            LOG IN NOW
+          </IonButton>
+        </form>
+        <IonButton expand="block" fill="clear" onClick={page.openForgotPassword}>
+          FORGOT PASSWORD?
+        </IonButton>
+        <IonButton expand="block" fill="outline" onClick={() => void page.facbookLogin()}>
+          Sign in with Facebook
+        </IonButton>
+        <IonButton expand="block" fill="clear" onClick={page.openLogin}>
+          REGISTER NOW
+        </IonButton>
+      </IonContent>
+    </IonPage>
+  );
+});

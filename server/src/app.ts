@@ -1,0 +1,191 @@
+import fastifyCors from '@fastify/cors';
+import fastifyFormbody from '@fastify/formbody';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import pino, { type Logger } from 'pino';
+import { defaultConfig, type ServiceConfig } from './config';
+import { PasswordHasher } from './domain/passwords';
+import { PictureStore } from './domain/pictures';
+import { refuse } from './http/envelope';
+import { BadForm, parseForm } from './http/form';
+import {
+  DevFacebookVerifier,
+  GraphFacebookVerifier,
+  NoFacebook,
+  type FacebookVerifier,
+} from './ports/facebook';
+import { OutboxMailer, SmtpMailer, type Mailer } from './ports/mailer';
+import { OneSignalPush, OutboxPush, readPushOutbox, type OutboxEntry, type PushSender } from './ports/push';
+import { createGroupRoutes } from './routes/create-group.routes';
+import { devRoutes } from './routes/dev.routes';
+import { editProfileRoutes } from './routes/edit-profile.routes';
+import { eventRoutes } from './routes/event.routes';
+import { loginRoutes } from './routes/login.routes';
+import { registerRoutes } from './routes/register.routes';
+import { resetPageRoutes } from './routes/reset-page';
+import { staticRoutes } from './routes/static.routes';
+import type { Services } from './services';
+import { seedDemoWorld, type DemoSignIn } from './storage/demo-world';
+import { openStorage, type Storage } from './storage/db';
+
+export interface BuildOptions {
+  /** Replaces the adapters that the settings would pick (tests hand in recording fakes). */
+  ports?: { push?: PushSender; mailer?: Mailer; facebook?: FacebookVerifier };
+  logger?: Logger;
+}
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  services: Services;
+  storage: Storage;
+  /** The demo sign-ins when this start seeded the demo world, else empty. */
+  demo: DemoSignIn[];
+  close(): Promise<void>;
+}
+
+function makeLogger(config: ServiceConfig): Logger {
+  return pino({
+    level: config.logLevel,
+    serializers: {
+      req: (req: { method?: string; url?: string; ip?: string }) => ({
+        method: req.method,
+        // The query is left out: a reset link carries its token there.
+        url: (req.url ?? '').split('?')[0],
+        remoteAddress: req.ip,
+      }),
+      res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
+      err: pino.stdSerializers.err,
+    },
+    // Secrets and pictures never reach the log, whatever object carries them.
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        '*.password',
+        '*.access_key',
+        '*.fb_access_token',
+        '*.token',
+        '*.token_key',
+        '*.profile_pic_path',
+        '*.img_path',
+      ],
+      censor: '[hidden]',
+    },
+  });
+}
+
+function pickPorts(config: ServiceConfig, services: Omit<Services, 'push' | 'mailer' | 'facebook'>) {
+  const { db, log, now } = services;
+  const push: PushSender =
+    config.push.delivery === 'onesignal' && config.push.appId && config.push.restApiKey
+      ? new OneSignalPush(db, log, { appId: config.push.appId, restApiKey: config.push.restApiKey })
+      : new OutboxPush(db, log, now);
+  const mailer: Mailer =
+    config.mail.delivery === 'smtp' && config.mail.smtp
+      ? new SmtpMailer(config.mail.smtp, config.mail.from)
+      : new OutboxMailer(config.mail.outboxFile, log, now);
+  const facebook: FacebookVerifier = config.facebook.devLogin
+    ? new DevFacebookVerifier()
+    : config.facebook.appId && config.facebook.appSecret
+      ? new GraphFacebookVerifier({ appId: config.facebook.appId, appSecret: config.facebook.appSecret }, log)
+      : new NoFacebook();
+  return { push, mailer, facebook };
+}
+
+/** Builds the service on its database (migrated, and seeded when the settings ask) without listening. */
+export async function buildServer(config: ServiceConfig, options: BuildOptions = {}): Promise<BuiltServer> {
+  const log = options.logger ?? makeLogger(config);
+  const storage = await openStorage(config.databaseUrl, config.databaseSchema);
+  const base = {
+    config,
+    db: storage.db,
+    engine: storage.engine,
+    log,
+    hasher: new PasswordHasher(config.scrypt, config.hashConcurrency, config.hashQueueLimit),
+    pictures: new PictureStore(config.picturesDir, config.pictureMaxBytes),
+    now: config.clock,
+  };
+  const services: Services = { ...base, ...pickPorts(config, base), ...options.ports };
+
+  const app = Fastify({
+    loggerInstance: log as FastifyBaseLogger,
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: false,
+  });
+  app.removeAllContentTypeParsers();
+  await app.register(fastifyFormbody, { parser: parseForm, bodyLimit: config.bodyLimitBytes });
+  if (config.corsOrigins.length > 0) {
+    await app.register(fastifyCors, { origin: config.corsOrigins, methods: ['GET', 'POST'] });
+  }
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      return reply.code(413).send(refuse('The request is too large.'));
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return reply
+        .code(200)
+        .send(refuse('Requests must be sent as form data (application/x-www-form-urlencoded).'));
+    }
+    if (error instanceof BadForm) return reply.code(200).send(refuse(error.message));
+    if (error.statusCode !== undefined && error.statusCode < 500) {
+      request.log.info({ code: error.code }, 'unreadable request');
+      return reply.code(200).send(refuse('The request could not be read.'));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(refuse('Something went wrong on our side. Please try again.'));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse('Unknown address.')));
+
+  loginRoutes(app, services);
+  registerRoutes(app, services);
+  editProfileRoutes(app, services);
+  eventRoutes(app, services);
+  createGroupRoutes(app, services);
+  resetPageRoutes(app, services);
+  if (config.devEndpoints) devRoutes(app, services);
+  await staticRoutes(app, services);
+
+  const demo = config.demoWorld ? await seedDemoWorld(services) : [];
+
+  return {
+    app,
+    services,
+    storage,
+    demo,
+    async close() {
+      await app.close();
+      await storage.close();
+    },
+  };
+}
+
+export interface RunningServer extends BuiltServer {
+  /** Base address, ending in "/". */
+  url: string;
+  port: number;
+  /** The development push outbox (what OutboxPush wrote), for one user when given. */
+  pushOutbox(userId?: number): Promise<OutboxEntry[]>;
+}
+
+/** Builds and listens; `config.port` 0 picks a free port. Tests and the browser tests start here. */
+export async function startServer(
+  overrides: Partial<ServiceConfig> = {},
+  options: BuildOptions = {},
+): Promise<RunningServer> {
+  const config = { ...defaultConfig(), ...overrides };
+  const built = await buildServer(config, options);
+  try {
+    await built.app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    await built.close();
+    throw error;
+  }
+  const address = built.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  return {
+    ...built,
+    url: `http://${host}:${port}/`,
+    port,
+    pushOutbox: (userId) => readPushOutbox(built.storage.db, userId),
+  };
+}

@@ -1,0 +1,232 @@
+import { z } from 'zod';
+
+/** Platform codes that the app sends for the version check and the store link. */
+export const PLATFORMS = ['IOS', 'AOS', 'WOS'] as const;
+export type Platform = (typeof PLATFORMS)[number];
+
+export interface PlatformSettings {
+  /** The lowest installed version that may go on running; older installs are sent to the store. */
+  minVersion?: string;
+  /** The text that names the app for this platform's store (what the app opens). */
+  storeAppId: string;
+  /** The link that share messages carry. */
+  storeLink: string;
+}
+
+export interface ServiceConfig {
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** An SQLite file path (":memory:" too) or a postgres:// address. */
+  databaseUrl: string;
+  /** PostgreSQL only: the schema to work in (tests use a fresh one per run). */
+  databaseSchema?: string;
+  demoWorld: boolean;
+  corsOrigins: string[];
+  /** Absolute address ending in "/", used for links in e-mails. */
+  publicBaseUrl: string;
+  webDist: string;
+  publicDir: string;
+  picturesDir: string;
+  pictureMaxBytes: number;
+  bodyLimitBytes: number;
+  defaultCountry: string;
+  logLevel: string;
+  /** Exposes the development outboxes over HTTP (never in production). */
+  devEndpoints: boolean;
+  scrypt: { log2N: number; r: number; p: number };
+  hashConcurrency: number;
+  hashQueueLimit: number;
+  login: { maxFailuresPerHour: number; backoffAfter: number; backoffSeconds: number };
+  contacts: { maxEntries: number; newNumbersPerDay: number };
+  resetTokenMinutes: number;
+  facebook: { devLogin: boolean; appId?: string; appSecret?: string };
+  push: { delivery: 'outbox' | 'onesignal'; appId?: string; restApiKey?: string };
+  mail: {
+    delivery: 'outbox' | 'smtp';
+    outboxFile: string;
+    from: string;
+    smtp?: { host: string; port: number; secure: boolean; user?: string; password?: string };
+  };
+  platforms: Record<Platform, PlatformSettings>;
+  /** Source of "now"; tests move it to check time-based rules. */
+  clock: () => Date;
+}
+
+const flag = z
+  .enum(['true', 'false', '1', '0', 'on', 'off', 'yes', 'no'])
+  .transform((v) => v === 'true' || v === '1' || v === 'on' || v === 'yes');
+const int = (min: number, max: number) => z.coerce.number().int().min(min).max(max);
+const optionalText = z
+  .string()
+  .optional()
+  .transform((v) => (v === undefined || v.trim() === '' ? undefined : v.trim()));
+const version = z.string().regex(/^\d+(\.\d+)*$/, 'a version such as 1.0.6');
+
+const envSchema = z
+  .object({
+    NODE_ENV: z.string().optional(),
+    HOST: z.string().min(1).default('127.0.0.1'),
+    PORT: int(0, 65535).default(8100),
+    DATABASE_URL: z.string().min(1).default('data/gatherly.db'),
+    DEMO_WORLD: flag.default(true),
+    CORS_ORIGINS: z
+      .string()
+      .default('')
+      .transform((v) =>
+        v
+          .split(',')
+          .map((s) => s.trim())
+          .filter((s) => s !== ''),
+      )
+      .pipe(z.array(z.url())),
+    PUBLIC_BASE_URL: z
+      .url()
+      .refine((v) => v.endsWith('/'), 'must end in "/"')
+      .optional(),
+    WEB_DIST: z.string().min(1).default('dist'),
+    PUBLIC_DIR: z.string().min(1).default('public'),
+    PICTURES_DIR: z.string().min(1).default('data/pictures'),
+    PICTURE_MAX_BYTES: int(1024, 50 * 1024 * 1024).default(2 * 1024 * 1024),
+    BODY_LIMIT_BYTES: int(1024, 100 * 1024 * 1024).default(6 * 1024 * 1024),
+    DEFAULT_COUNTRY: z
+      .string()
+      .regex(/^[A-Za-z]{2}$/, 'a two-letter country code')
+      .default('US'),
+    LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+    DEV_ENDPOINTS: flag.default(false),
+    SCRYPT_LOG2_N: int(4, 20).default(17),
+    HASH_CONCURRENCY: int(1, 16).default(2),
+    HASH_QUEUE_LIMIT: int(1, 10_000).default(64),
+    LOGIN_MAX_FAILURES_PER_HOUR: int(1, 100).default(100),
+    LOGIN_BACKOFF_AFTER: int(1, 100).default(5),
+    LOGIN_BACKOFF_SECONDS: int(0, 3600).default(30),
+    CONTACTS_MAX_ENTRIES: int(1, 100_000).default(10_000),
+    CONTACTS_NEW_NUMBERS_PER_DAY: int(1, 10_000_000).default(20_000),
+    RESET_TOKEN_MINUTES: int(1, 7 * 24 * 60).default(60),
+    FACEBOOK_DEV_LOGIN: flag.default(false),
+    FACEBOOK_APP_ID: optionalText,
+    FACEBOOK_APP_SECRET: optionalText,
+    PUSH_DELIVERY: z.enum(['outbox', 'onesignal']).default('outbox'),
+    ONESIGNAL_APP_ID: optionalText,
+    ONESIGNAL_REST_API_KEY: optionalText,
+    MAIL_DELIVERY: z.enum(['outbox', 'smtp']).default('outbox'),
+    MAIL_OUTBOX: z.string().min(1).default('data/mail-outbox.jsonl'),
+    MAIL_FROM: z.string().min(3).default('Gatherly <no-reply@gatherly.invalid>'),
+    SMTP_HOST: optionalText,
+    SMTP_PORT: int(1, 65535).default(587),
+    SMTP_SECURE: flag.default(false),
+    SMTP_USER: optionalText,
+    SMTP_PASSWORD: optionalText,
+    MIN_VERSION_IOS: version.optional(),
+    MIN_VERSION_AOS: version.optional(),
+    MIN_VERSION_WOS: version.optional(),
+    STORE_APP_ID_IOS: z.string().default(''),
+    STORE_APP_ID_AOS: z.string().default(''),
+    STORE_APP_ID_WOS: z.string().default(''),
+    STORE_LINK_IOS: z.string().default(''),
+    STORE_LINK_AOS: z.string().default(''),
+    STORE_LINK_WOS: z.string().default(''),
+  })
+  .superRefine((env, ctx) => {
+    const need = (when: boolean, key: string, value: unknown, why: string) => {
+      if (when && value === undefined)
+        ctx.addIssue({ code: 'custom', path: [key], message: `required ${why}` });
+    };
+    need(
+      env.PUSH_DELIVERY === 'onesignal',
+      'ONESIGNAL_APP_ID',
+      env.ONESIGNAL_APP_ID,
+      'when PUSH_DELIVERY is onesignal',
+    );
+    need(
+      env.PUSH_DELIVERY === 'onesignal',
+      'ONESIGNAL_REST_API_KEY',
+      env.ONESIGNAL_REST_API_KEY,
+      'when PUSH_DELIVERY is onesignal',
+    );
+    need(env.MAIL_DELIVERY === 'smtp', 'SMTP_HOST', env.SMTP_HOST, 'when MAIL_DELIVERY is smtp');
+    need(
+      env.FACEBOOK_APP_ID !== undefined,
+      'FACEBOOK_APP_SECRET',
+      env.FACEBOOK_APP_SECRET,
+      'with FACEBOOK_APP_ID',
+    );
+    // Cheap hashing is for test runs only; a production service keeps the full cost.
+    if (env.SCRYPT_LOG2_N < 17 && env.NODE_ENV !== 'test') {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['SCRYPT_LOG2_N'],
+        message: 'values below 17 need NODE_ENV=test',
+      });
+    }
+  });
+
+export class SettingsError extends Error {}
+
+/** Reads the settings from the environment; a malformed one throws a SettingsError naming it. */
+export function configFromEnv(env: Record<string, string | undefined>): ServiceConfig {
+  // Empty values count as unset, as in most .env files.
+  const cleaned = Object.fromEntries(Object.entries(env).filter(([, v]) => v !== undefined && v !== ''));
+  const parsed = envSchema.safeParse(cleaned);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((i) => `${i.path.join('.') || 'settings'}: ${i.message}`);
+    throw new SettingsError(`Malformed setting${lines.length > 1 ? 's' : ''}:\n  ${lines.join('\n  ')}`);
+  }
+  const e = parsed.data;
+  const publicHost = e.HOST === '0.0.0.0' || e.HOST === '::' ? '127.0.0.1' : e.HOST;
+  return {
+    host: e.HOST,
+    port: e.PORT,
+    databaseUrl: e.DATABASE_URL,
+    demoWorld: e.DEMO_WORLD,
+    corsOrigins: e.CORS_ORIGINS,
+    publicBaseUrl: e.PUBLIC_BASE_URL ?? `http://${publicHost}:${e.PORT}/`,
+    webDist: e.WEB_DIST,
+    publicDir: e.PUBLIC_DIR,
+    picturesDir: e.PICTURES_DIR,
+    pictureMaxBytes: e.PICTURE_MAX_BYTES,
+    bodyLimitBytes: e.BODY_LIMIT_BYTES,
+    defaultCountry: e.DEFAULT_COUNTRY.toUpperCase(),
+    logLevel: e.LOG_LEVEL,
+    devEndpoints: e.DEV_ENDPOINTS,
+    scrypt: { log2N: e.SCRYPT_LOG2_N, r: 8, p: 1 },
+    hashConcurrency: e.HASH_CONCURRENCY,
+    hashQueueLimit: e.HASH_QUEUE_LIMIT,
+    login: {
+      maxFailuresPerHour: e.LOGIN_MAX_FAILURES_PER_HOUR,
+      backoffAfter: e.LOGIN_BACKOFF_AFTER,
+      backoffSeconds: e.LOGIN_BACKOFF_SECONDS,
+    },
+    contacts: { maxEntries: e.CONTACTS_MAX_ENTRIES, newNumbersPerDay: e.CONTACTS_NEW_NUMBERS_PER_DAY },
+    resetTokenMinutes: e.RESET_TOKEN_MINUTES,
+    facebook: { devLogin: e.FACEBOOK_DEV_LOGIN, appId: e.FACEBOOK_APP_ID, appSecret: e.FACEBOOK_APP_SECRET },
+    push: { delivery: e.PUSH_DELIVERY, appId: e.ONESIGNAL_APP_ID, restApiKey: e.ONESIGNAL_REST_API_KEY },
+    mail: {
+      delivery: e.MAIL_DELIVERY,
+      outboxFile: e.MAIL_OUTBOX,
+      from: e.MAIL_FROM,
+      smtp:
+        e.SMTP_HOST === undefined
+          ? undefined
+          : {
+              host: e.SMTP_HOST,
+              port: e.SMTP_PORT,
+              secure: e.SMTP_SECURE,
+              user: e.SMTP_USER,
+              password: e.SMTP_PASSWORD,
+            },
+    },
+    platforms: {
+      IOS: { minVersion: e.MIN_VERSION_IOS, storeAppId: e.STORE_APP_ID_IOS, storeLink: e.STORE_LINK_IOS },
+      AOS: { minVersion: e.MIN_VERSION_AOS, storeAppId: e.STORE_APP_ID_AOS, storeLink: e.STORE_LINK_AOS },
+      WOS: { minVersion: e.MIN_VERSION_WOS, storeAppId: e.STORE_APP_ID_WOS, storeLink: e.STORE_LINK_WOS },
+    },
+    clock: () => new Date(),
+  };
+}
+
+/** The settings with their defaults, changed by `overrides`; what tests and the browser tests start from. */
+export function defaultConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
+  return { ...configFromEnv({ NODE_ENV: 'test' }), ...overrides };
+}

@@ -1,0 +1,130 @@
+import type { CountryCode } from 'libphonenumber-js';
+import { toE164 } from '../domain/phone';
+import { DEFAULT_PROFILE_PICTURE } from '../domain/pictures';
+import { Refusal } from '../http/envelope';
+import type { Db } from '../storage/db';
+
+export interface AddressBookEntry {
+  name: string;
+  phn: string;
+}
+
+/** One address-book entry as the service answers it: `phone` exactly as sent, so the app finds its row. */
+export interface ContactRecord {
+  id: number;
+  name: string;
+  phone: string;
+  img_path: string;
+  isApp: 0 | 1;
+}
+
+export const QUOTA_REFUSED =
+  'You have looked up too many new phone numbers today. Please try again tomorrow.';
+
+const DAY_MS = 86_400_000;
+const CHUNK = 500;
+
+function chunks<T>(items: T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += CHUNK) out.push(items.slice(i, i + CHUNK));
+  return out;
+}
+
+/**
+ * Matches address-book entries with registered users by their E.164 numbers. Nothing of an entry
+ * that matches no user is stored. What is kept is which users this account has matched: those may
+ * be invited, and looking them up again is free. Every other number counts against a daily quota,
+ * so that nobody can walk the number space to find out who uses the app.
+ */
+export async function matchContacts(
+  db: Db,
+  owner: { id: number; phone_e164: string | null },
+  region: CountryCode,
+  entries: AddressBookEntry[],
+  quota: { perDay: number; now: Date },
+): Promise<ContactRecord[]> {
+  const numbers = entries.map((e) => (e.phn.trim() === '' ? null : toE164(e.phn, region)));
+  const distinct = [...new Set(numbers.filter((n): n is string => n !== null && n !== owner.phone_e164))];
+
+  const users = new Map<string, { id: number; img: string }>();
+  for (const part of chunks(distinct)) {
+    const rows = await db
+      .selectFrom('users')
+      .select(['id', 'phone_e164', 'profile_pic_path'])
+      .where('phone_e164', 'in', part)
+      .execute();
+    for (const r of rows)
+      if (r.phone_e164 && r.id !== owner.id) users.set(r.phone_e164, { id: r.id, img: r.profile_pic_path });
+  }
+  const matchedIds = [...new Set([...users.values()].map((u) => u.id))];
+  const known = new Set<number>();
+  for (const part of chunks(matchedIds)) {
+    const rows = await db
+      .selectFrom('known_contacts')
+      .select('contact_user_id')
+      .where('owner_id', '=', owner.id)
+      .where('contact_user_id', 'in', part)
+      .execute();
+    for (const r of rows) known.add(r.contact_user_id);
+  }
+  const cost = distinct.filter((n) => {
+    const user = users.get(n);
+    return !user || !known.has(user.id);
+  }).length;
+
+  await spendQuota(db, owner.id, cost, quota);
+
+  const fresh = matchedIds.filter((id) => !known.has(id));
+  for (const part of chunks(fresh)) {
+    await db
+      .insertInto('known_contacts')
+      .values(part.map((contact_user_id) => ({ owner_id: owner.id, contact_user_id })))
+      .onConflict((oc) => oc.columns(['owner_id', 'contact_user_id']).doNothing())
+      .execute();
+  }
+
+  const records: ContactRecord[] = [];
+  entries.forEach((entry, i) => {
+    if (entry.phn.trim() === '') return;
+    const n = numbers[i];
+    const user = n === null ? undefined : users.get(n);
+    records.push(
+      user
+        ? { id: user.id, name: entry.name, phone: entry.phn, img_path: user.img, isApp: 1 }
+        : { id: 0, name: entry.name, phone: entry.phn, img_path: DEFAULT_PROFILE_PICTURE, isApp: 0 },
+    );
+  });
+  return records;
+}
+
+async function spendQuota(
+  db: Db,
+  userId: number,
+  cost: number,
+  quota: { perDay: number; now: Date },
+): Promise<void> {
+  if (cost === 0) return;
+  const now = quota.now;
+  await db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom('contact_quota')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    const fresh = !row || now.getTime() - Date.parse(row.window_start) >= DAY_MS;
+    const used = fresh ? 0 : row.used;
+    if (used + cost > quota.perDay) throw new Refusal(QUOTA_REFUSED, []);
+    if (!row) {
+      await trx
+        .insertInto('contact_quota')
+        .values({ user_id: userId, window_start: now.toISOString(), used: cost })
+        .execute();
+    } else {
+      await trx
+        .updateTable('contact_quota')
+        .set({ window_start: fresh ? now.toISOString() : row.window_start, used: used + cost })
+        .where('user_id', '=', userId)
+        .execute();
+    }
+  });
+}

@@ -1,0 +1,56 @@
+import { z } from 'zod';
+import { Refusal } from '../http/envelope';
+import { jsonId } from '../http/fields';
+import type { Db } from '../storage/db';
+
+export const recipientList = z
+  .array(z.object({ r_type: z.enum(['GRP', 'ONE']), recvr_id: jsonId }).loose())
+  .max(5000);
+export type RecipientEntry = z.output<typeof recipientList>[number];
+
+export const NOT_A_CONTACT = 'You can invite only people from your contacts who use Gatherly.';
+export const NOT_YOUR_GROUP = 'One of the chosen groups was not found.';
+
+/**
+ * The users a recipient list names: "GRP" entries stand for the members of one of the inviter's own
+ * groups, "ONE" entries for one user the inviter has matched from their address book. The inviter
+ * is never their own invitee. A group or user the inviter may not reach refuses the whole list.
+ */
+export async function expandRecipients(
+  db: Db,
+  inviterId: number,
+  entries: RecipientEntry[],
+): Promise<number[]> {
+  const groupIds = [...new Set(entries.filter((e) => e.r_type === 'GRP').map((e) => e.recvr_id))];
+  const userIds = [...new Set(entries.filter((e) => e.r_type === 'ONE').map((e) => e.recvr_id))];
+  const invitees = new Set<number>();
+
+  if (groupIds.length > 0) {
+    const owned = await db
+      .selectFrom('user_groups')
+      .select('id')
+      .where('owner_id', '=', inviterId)
+      .where('id', 'in', groupIds)
+      .execute();
+    if (owned.length !== groupIds.length) throw new Refusal(NOT_YOUR_GROUP);
+    const members = await db
+      .selectFrom('group_members')
+      .select('user_id')
+      .where('group_id', 'in', groupIds)
+      .execute();
+    for (const m of members) invitees.add(m.user_id);
+  }
+  const singles = userIds.filter((id) => id !== inviterId);
+  if (singles.length > 0) {
+    const known = await db
+      .selectFrom('known_contacts')
+      .select('contact_user_id')
+      .where('owner_id', '=', inviterId)
+      .where('contact_user_id', 'in', singles)
+      .execute();
+    if (known.length !== singles.length) throw new Refusal(NOT_A_CONTACT);
+    for (const k of known) invitees.add(k.contact_user_id);
+  }
+  invitees.delete(inviterId);
+  return [...invitees].sort((a, b) => a - b);
+}

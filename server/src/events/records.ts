@@ -1,0 +1,110 @@
+import type { Selectable } from 'kysely';
+import { dayKey, displayDate } from '../domain/dates';
+import type { RepeatCode } from '../domain/recurrence';
+import type { Db } from '../storage/db';
+import { INVITE_ACCEPTED, type EventsTable } from '../storage/schema';
+
+export type EventRow = Selectable<EventsTable>;
+/** An event as one user sees it: their invitation status is null for their own events. */
+export type EventView = EventRow & { status: number | null };
+
+/** One event as the app receives it, in every event list. */
+export interface EventRecord {
+  id: number;
+  name: string;
+  /** Display texts for the cards. */
+  start_date: string;
+  start_time: string;
+  /** Year-month-day without leading zeros (2019-3-5). */
+  startDate: string;
+  endDate: string;
+  startTime: string;
+  endTime: string;
+  location: string;
+  description: string;
+  duration: string;
+  isRepeat: RepeatCode;
+  isShift: boolean;
+  isOwner: boolean;
+  isAccept: boolean;
+  /** User ids of everyone the event invites. */
+  invitemembr: number[];
+  owner_id: number;
+  owner_name: string;
+}
+
+export interface Shown {
+  /** The dates the record carries as startDate/endDate (YYYY-MM-DD). */
+  startDate: string;
+  endDate: string;
+  /** The day the card names (the occurrence being listed). */
+  shownDate: string;
+}
+
+export async function invitedIds(db: Db, eventIds: number[]): Promise<Map<number, number[]>> {
+  const byEvent = new Map<number, number[]>();
+  if (eventIds.length === 0) return byEvent;
+  const rows = await db
+    .selectFrom('invitations')
+    .select(['event_id', 'user_id'])
+    .where('event_id', 'in', eventIds)
+    .orderBy('user_id')
+    .execute();
+  for (const r of rows) byEvent.set(r.event_id, [...(byEvent.get(r.event_id) ?? []), r.user_id]);
+  return byEvent;
+}
+
+export async function ownerNames(db: Db, ownerIds: number[]): Promise<Map<number, string>> {
+  if (ownerIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'name'])
+    .where('id', 'in', [...new Set(ownerIds)])
+    .execute();
+  return new Map(rows.map((r) => [r.id, r.name]));
+}
+
+export function toRecord(
+  view: EventView,
+  userId: number,
+  shown: Shown,
+  invited: number[],
+  ownerName: string,
+): EventRecord {
+  return {
+    id: view.id,
+    name: view.name,
+    start_date: displayDate(shown.shownDate),
+    start_time: view.start_time === '' ? 'All day' : view.start_time,
+    startDate: dayKey(shown.startDate),
+    endDate: dayKey(shown.endDate),
+    startTime: view.start_time,
+    endTime: view.end_time,
+    location: view.location,
+    description: view.description,
+    duration: view.duration,
+    isRepeat: view.repeat as RepeatCode,
+    isShift: view.is_shift === 1,
+    isOwner: view.owner_id === userId,
+    isAccept: view.status === INVITE_ACCEPTED,
+    invitemembr: invited,
+    owner_id: view.owner_id,
+    owner_name: ownerName,
+  };
+}
+
+/** Builds the records of a list in one pass of look-ups. */
+export async function toRecords(
+  db: Db,
+  userId: number,
+  items: Array<{ view: EventView; shown: Shown }>,
+): Promise<EventRecord[]> {
+  const invited = await invitedIds(db, [...new Set(items.map((i) => i.view.id))]);
+  const names = await ownerNames(
+    db,
+    items.map((i) => i.view.owner_id),
+  );
+  return items.map(({ view, shown }) =>
+    toRecord(view, userId, shown, invited.get(view.id) ?? [], names.get(view.owner_id) ?? ''),
+  );
+}

@@ -1,0 +1,48 @@
+import { z } from 'zod';
+
+// Field forms of the wire encoding: every field arrives as text. Numbers are decimal, booleans are
+// "true"/"false", lists and records are JSON text, absent fields are left out.
+
+export const text = z.string();
+
+/** A decimal whole number within the safe range. */
+export const whole = z
+  .string()
+  .regex(/^-?\d{1,15}$/)
+  .transform(Number);
+
+export const bool = z.enum(['true', 'false']).transform((v) => v === 'true');
+
+/** A JSON text that must match `schema` once parsed. */
+export function json<T extends z.ZodType>(schema: T) {
+  return z
+    .string()
+    .transform((raw, ctx) => {
+      try {
+        return JSON.parse(raw) as unknown;
+      } catch {
+        ctx.addIssue({ code: 'custom', message: 'not JSON' });
+        return z.NEVER;
+      }
+    })
+    .pipe(schema);
+}
+
+/** Ids inside JSON records: the app may write them as numbers or as decimal texts. */
+export const jsonId = z.union([
+  z.number().int(),
+  z
+    .string()
+    .regex(/^-?\d{1,15}$/)
+    .transform(Number),
+]);
+
+export const session = { user_id: whole, access_key: text.min(1).max(200) };
+
+/** The message for the first problem of a failed parse, naming the field. */
+export function fieldProblem(error: z.ZodError): string {
+  const issue = error.issues[0];
+  const field = String(issue?.path[0] ?? 'request');
+  if (issue?.code === 'invalid_type' && issue.input === undefined) return `The field ${field} is missing.`;
+  return `The field ${field} is not valid.`;
+}

@@ -1,0 +1,22 @@
+import type { Logger } from 'pino';
+import type { ServiceConfig } from './config';
+import type { PasswordHasher } from './domain/passwords';
+import type { PictureStore } from './domain/pictures';
+import type { FacebookVerifier } from './ports/facebook';
+import type { Mailer } from './ports/mailer';
+import type { PushSender } from './ports/push';
+import type { Db, Engine } from './storage/db';
+
+/** Everything a route needs, built once per service process (see app.ts). */
+export interface Services {
+  config: ServiceConfig;
+  db: Db;
+  engine: Engine;
+  log: Logger;
+  hasher: PasswordHasher;
+  pictures: PictureStore;
+  push: PushSender;
+  mailer: Mailer;
+  facebook: FacebookVerifier;
+  now: () => Date;
+}

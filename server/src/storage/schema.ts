@@ -1,0 +1,138 @@
+import type { Generated } from 'kysely';
+
+/** Timestamps are ISO 8601 UTC texts; they sort as they compare. Flags are 0/1 on both engines. */
+export interface UsersTable {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  /** Trimmed, lower-case address: the unique sign-in key. Null for a Facebook account without one. */
+  email_key: string | null;
+  /** The phone number as the user wrote it. */
+  phone: string;
+  /** The same number in E.164, built with the user's country; what contact matching compares. */
+  phone_e164: string | null;
+  /** Lower-case ISO 3166 code of the country chosen at registration ("" when unknown). */
+  country: string;
+  password_hash: string | null;
+  fb_id: string | null;
+  profile_pic_path: string;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the access key; the key itself is never stored. */
+  key_hash: string;
+  device_id: string;
+  device_name: string;
+  created_at: string;
+}
+
+export interface PushDevicesTable {
+  user_id: number;
+  device_id: string;
+  token_key: string;
+  push_user_id: string;
+  updated_at: string;
+}
+
+export interface EventsTable {
+  id: Generated<number>;
+  owner_id: number;
+  name: string;
+  description: string;
+  location: string;
+  /** YYYY-MM-DD */
+  start_date: string;
+  /** YYYY-MM-DD */
+  end_date: string;
+  /** "HH:mm" or "" */
+  start_time: string;
+  /** "HH:mm" or "" */
+  end_time: string;
+  duration: string;
+  /** "", "DLY", "WKLY", "MNTHLY" or "YRLY" */
+  repeat: string;
+  is_shift: number;
+  created_at: string;
+}
+
+export const INVITE_PENDING = 0;
+export const INVITE_ACCEPTED = 1;
+export const INVITE_DECLINED = 2;
+
+export interface InvitationsTable {
+  event_id: number;
+  user_id: number;
+  status: number;
+  created_at: string;
+}
+
+export interface UserGroupsTable {
+  id: Generated<number>;
+  owner_id: number;
+  name: string;
+  img_path: string;
+  created_at: string;
+}
+
+export interface GroupMembersTable {
+  group_id: number;
+  user_id: number;
+}
+
+/** Users that an account has matched through its address book; they may be invited and cost no quota. */
+export interface KnownContactsTable {
+  owner_id: number;
+  contact_user_id: number;
+}
+
+/** How many not-yet-known numbers an account has looked up in the current day window. */
+export interface ContactQuotaTable {
+  user_id: number;
+  window_start: string;
+  used: number;
+}
+
+export interface LoginThrottleTable {
+  /** SHA-256 of the address key, so that typed unknown addresses are not kept as text. */
+  key_hash: string;
+  window_start: string;
+  window_failures: number;
+  streak: number;
+  last_failure_at: string;
+}
+
+export interface ResetTokensTable {
+  token_hash: string;
+  user_id: number;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
+}
+
+export interface PushOutboxTable {
+  id: Generated<number>;
+  user_id: number;
+  heading: string;
+  message: string;
+  /** JSON text of the notification's additional data. */
+  data: string;
+  created_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  push_devices: PushDevicesTable;
+  events: EventsTable;
+  invitations: InvitationsTable;
+  user_groups: UserGroupsTable;
+  group_members: GroupMembersTable;
+  known_contacts: KnownContactsTable;
+  contact_quota: ContactQuotaTable;
+  login_throttle: LoginThrottleTable;
+  reset_tokens: ResetTokensTable;
+  push_outbox: PushOutboxTable;
+}

@@ -26,7 +26,7 @@ async function failure(promise: Promise<unknown>, what: string): Promise<SqliteE
     await promise;
   } catch (error) {
     if (!(error instanceof SqliteError) || typeof error.code !== 'number' || error.message === '') {
-      throw new Error(`${what}: rejected with something other than a SqliteError: ${String(error)}`);
+      throw new Error(`${what}: rejected with something other than a SqliteError`, { cause: error });
     }
     return error;
   }

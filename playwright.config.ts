@@ -20,7 +20,7 @@ function chromiumPath(): string {
       // try the next name
     }
   }
-  throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH.');
+  throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.");
 }
 
 export default defineConfig({
@@ -36,7 +36,14 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
     trace: 'off',
   },
@@ -51,10 +58,12 @@ export default defineConfig({
       HOST: '127.0.0.1',
       PORT: port,
       DATABASE_URL: join(dataDir, 'gatherly.db'),
-      DATA_DIR: dataDir,
+      PICTURES_DIR: join(dataDir, 'pictures'),
+      MAIL_OUTBOX: join(dataDir, 'mail-outbox.jsonl'),
       DEMO_WORLD: 'on',
-      FACEBOOK_DEV_VERIFIER: 'on',
-      NODE_ENV: 'test',
+      FACEBOOK_DEV_LOGIN: 'on',
+      DEV_ENDPOINTS: 'on',
+      LOG_LEVEL: 'warn',
     },
   },
 });

@@ -22,7 +22,7 @@ import {
   WebPlatform,
   WebSplash,
 } from './platform/web/device';
-import { DialogHost } from './platform/web/dialogs';
+import { IonicDialogs } from './platform/web/dialogs';
 import { DevFacebookStandIn, NoFacebook } from './platform/web/facebook';
 import { FetchHttp } from './platform/web/http';
 import { unavailableServices } from './platform/web/not-yet';
@@ -36,7 +36,7 @@ setupIonicReact({ mode: 'md' });
 const mount = document.getElementById('root');
 if (!mount) throw new Error('index.html has no #root element');
 
-function webAdapters(settings: AppSettings, dialogs: DialogHost): PlatformAdapters {
+function webAdapters(settings: AppSettings): PlatformAdapters {
   const debug = new ConsoleDebugLog();
   return {
     store: new LocalStorageStore(),
@@ -52,7 +52,7 @@ function webAdapters(settings: AppSettings, dialogs: DialogHost): PlatformAdapte
     debug,
     push: new WebPushClient(),
     facebook: settings.DEV_FACEBOOK_STANDIN ? new DevFacebookStandIn() : new NoFacebook(debug),
-    dialogs,
+    dialogs: new IonicDialogs(debug),
     canvas: new WebCanvas(),
     sqlite: { open: () => Promise.reject(new Error('the local contact store is not built yet')) },
     addressBook: { find: () => Promise.resolve([]) },
@@ -62,9 +62,8 @@ function webAdapters(settings: AppSettings, dialogs: DialogHost): PlatformAdapte
 
 try {
   const settings = readSettings(import.meta.env, window.location.origin);
-  const dialogs = new DialogHost();
-  const app = new AppServices(webAdapters(settings, dialogs), settings);
-  createRoot(mount).render(<AppShell app={app} dialogs={dialogs} />);
+  const app = new AppServices(webAdapters(settings), settings);
+  createRoot(mount).render(<AppShell app={app} />);
   void app.root.start();
 } catch (error) {
   if (!(error instanceof SettingsError)) throw error;

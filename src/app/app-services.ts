@@ -36,15 +36,16 @@ export class AppServices {
   ) {
     const { http, store, dialogs, canvas, sqlite, debug, addressBook, clock } = platform;
     this.nav = new NavStack(this.topics);
+    this.alerts = new AlertService({ dialogs, canvas });
     this.sql = new SqlService({ sqlite, passphrase: settings.DB_PASSPHRASE, debug });
     this.login = new LoginService({ http, store, API_BASE_URL: settings.API_BASE_URL });
     this.events = new EventService({ http, login: this.login });
     this.groups = new CreateGroupService({ http, login: this.login });
-    this.alerts = new AlertService({ dialogs, canvas });
     this.contactSync = new ContactSync({
       topics: this.topics,
       login: this.login,
       groups: this.groups,
+      alerts: this.alerts,
       sql: this.sql,
       addressBook,
       clock,

@@ -1,29 +1,20 @@
 import { IonApp } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { Suspense, useMemo } from 'react';
-import type { DialogHost } from '../../platform/web/dialogs';
 import type { AppServices } from '../app-services';
 import type { StackEntry } from '../navigation';
 import { footerFor } from '../screen-factory';
-import { DialogLayer } from './DialogLayer';
 import type { ScreenFrame } from './frame';
 import { fallbackView, screenViews } from './screen-views';
 
 /** The app frame: every screen of the stack stays mounted as it was left; only the top one shows. */
-export const AppShell = observer(function AppShell({
-  app,
-  dialogs,
-}: {
-  app: AppServices;
-  dialogs: DialogHost;
-}) {
+export const AppShell = observer(function AppShell({ app }: { app: AppServices }) {
   const top = app.nav.top;
   return (
     <IonApp>
       {app.nav.stack.map((entry) => (
         <ScreenHost key={entry.key} entry={entry} app={app} visible={entry === top} />
       ))}
-      <DialogLayer host={dialogs} />
     </IonApp>
   );
 });

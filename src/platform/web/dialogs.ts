@@ -1,50 +1,66 @@
-import { makeAutoObservable } from 'mobx';
-import type { ActionSheetRequest, AlertRequest, Dialogs, LoadingHandle, LoadingRequest } from '../ports';
+import { actionSheetController, alertController, loadingController } from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import type {
+  ActionSheetRequest,
+  AlertRequest,
+  DebugLog,
+  DialogButton,
+  Dialogs,
+  LoadingHandle,
+  LoadingRequest,
+} from '../ports';
 
-export interface OpenAlert extends AlertRequest {
-  key: number;
-}
-export interface OpenSheet extends ActionSheetRequest {
-  key: number;
-}
-export interface OpenLoading extends LoadingRequest {
-  key: number;
-}
+// Ionic's overlay controllers put each overlay straight under the app, outside React's tree, so
+// an overlay that closes never disturbs the screens that React draws.
+defineAlert();
+defineLoading();
+defineActionSheet();
 
-/** The overlays that are open; the dialog layer of the view draws them with Ionic's overlays. */
-export class DialogHost implements Dialogs {
-  alerts: OpenAlert[] = [];
-  sheets: OpenSheet[] = [];
-  loadings: OpenLoading[] = [];
-  private nextKey = 1;
+const toIonic = (buttons: DialogButton[]) =>
+  buttons.map((b) => ({ text: b.text, role: b.role, handler: () => void b.handler?.() }));
 
-  constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
-  }
+export class IonicDialogs implements Dialogs {
+  constructor(private readonly debug: DebugLog) {}
 
   alert(request: AlertRequest): void {
-    this.alerts.push({ ...request, key: this.nextKey++ });
+    void alertController
+      .create({
+        header: request.title || undefined,
+        subHeader: request.subTitle,
+        buttons: toIonic(request.buttons),
+      })
+      .then((alert) => alert.present())
+      .catch((error: unknown) => this.debug.log('alert could not be shown', error));
   }
 
   showLoading(request: LoadingRequest): LoadingHandle {
-    const key = this.nextKey++;
-    this.loadings.push({ ...request, key });
-    return { dismiss: () => this.closeLoading(key) };
+    let dismissed = false;
+    const created = loadingController.create({
+      message: request.text,
+      spinner: request.spinner,
+      backdropDismiss: false,
+    });
+    void created
+      .then(async (loading) => {
+        if (!dismissed) await loading.present();
+        // A request that answered while the overlay was still being made closes it at once.
+        if (dismissed) await loading.dismiss();
+      })
+      .catch((error: unknown) => this.debug.log('loading indicator could not be shown', error));
+    return {
+      dismiss: () => {
+        dismissed = true;
+        void created.then((loading) => loading.dismiss()).catch(() => undefined);
+      },
+    };
   }
 
   actionSheet(request: ActionSheetRequest): void {
-    this.sheets.push({ ...request, key: this.nextKey++ });
-  }
-
-  closeAlert(key: number): void {
-    this.alerts = this.alerts.filter((a) => a.key !== key);
-  }
-
-  closeSheet(key: number): void {
-    this.sheets = this.sheets.filter((s) => s.key !== key);
-  }
-
-  private closeLoading(key: number): void {
-    this.loadings = this.loadings.filter((l) => l.key !== key);
+    void actionSheetController
+      .create({ header: request.title, buttons: toIonic(request.buttons) })
+      .then((sheet) => sheet.present())
+      .catch((error: unknown) => this.debug.log('action sheet could not be shown', error));
   }
 }

@@ -43,8 +43,9 @@ export function publicRoute<S extends Shape>(
     method: methods,
     url: `/api/${path}`,
     handler: async (request) => {
-      const parsed = schema.safeParse(formOf(request));
-      if (!parsed.success) return refuse(fieldProblem(parsed.error));
+      const form = formOf(request);
+      const parsed = schema.safeParse(form);
+      if (!parsed.success) return refuse(fieldProblem(parsed.error, form));
       return answer(() => handler(parsed.data, request));
     },
   });
@@ -78,11 +79,11 @@ export function signedInRoute<S extends Shape>(
     const form = formOf(request);
     // The session is checked first, so that a stranger learns nothing about the other fields.
     const credentials = z.object(session).safeParse(form);
-    if (!credentials.success) return refuse(fieldProblem(credentials.error));
+    if (!credentials.success) return refuse(fieldProblem(credentials.error, form));
     const user = await userForSession(services, credentials.data.user_id, credentials.data.access_key);
     if (!user) return refuse(SESSION_REFUSED);
     const parsed = schema.safeParse(form);
-    if (!parsed.success) return refuse(fieldProblem(parsed.error));
+    if (!parsed.success) return refuse(fieldProblem(parsed.error, form));
     return answer(() => handler(parsed.data as Input<S & typeof session>, user));
   });
 }

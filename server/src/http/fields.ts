@@ -39,10 +39,9 @@ export const jsonId = z.union([
 
 export const session = { user_id: whole, access_key: text.min(1).max(200) };
 
-/** The message for the first problem of a failed parse, naming the field. */
-export function fieldProblem(error: z.ZodError): string {
-  const issue = error.issues[0];
-  const field = String(issue?.path[0] ?? 'request');
-  if (issue?.code === 'invalid_type' && issue.input === undefined) return `The field ${field} is missing.`;
+/** The message for the first problem of a failed parse of `form`, naming the field. */
+export function fieldProblem(error: z.ZodError, form: Record<string, string>): string {
+  const field = String(error.issues[0]?.path[0] ?? 'request');
+  if (!Object.prototype.hasOwnProperty.call(form, field)) return `The field ${field} is missing.`;
   return `The field ${field} is not valid.`;
 }

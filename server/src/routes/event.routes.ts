@@ -127,12 +127,18 @@ export function eventRoutes(app: FastifyInstance, services: Services): void {
         repeat: repeat as RepeatCode,
         is_shift: input.isShift ? 1 : 0,
       };
+      // Ownership comes before the recipients, so an invitee learns nothing from the list's check.
+      const existing = input.ev_id === -1 ? undefined : await visibleEvent(input.ev_id, user.id);
+      if (input.ev_id !== -1) {
+        if (!existing) return refuse(EVENT_NOT_FOUND);
+        if (existing.owner_id !== user.id) return refuse(OWNER_ONLY);
+      }
       const invitees = await expandRecipients(db, user.id, input.reciver ?? []);
       const now = services.now().toISOString();
 
       let eventId = input.ev_id;
       let added: number[];
-      if (eventId === -1) {
+      if (!existing) {
         const created = await db.transaction().execute(async (trx) => {
           const row = await trx
             .insertInto('events')
@@ -157,9 +163,7 @@ export function eventRoutes(app: FastifyInstance, services: Services): void {
         eventId = created;
         added = invitees;
       } else {
-        const event = await visibleEvent(eventId, user.id);
-        if (!event) return refuse(EVENT_NOT_FOUND);
-        if (event.owner_id !== user.id) return refuse(OWNER_ONLY);
+        const event = existing;
         // An edit only adds invitees: a partial list from the app must not uninvite anyone.
         added = await db.transaction().execute(async (trx) => {
           await trx.updateTable('events').set(fields).where('id', '=', event.id).execute();

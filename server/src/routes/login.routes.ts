@@ -111,13 +111,11 @@ export function loginRoutes(app: FastifyInstance, services: Services): void {
         .insertInto('push_devices')
         .values(row)
         .onConflict((oc) =>
-          oc
-            .columns(['user_id', 'device_id'])
-            .doUpdateSet({
-              token_key: row.token_key,
-              push_user_id: row.push_user_id,
-              updated_at: row.updated_at,
-            }),
+          oc.columns(['user_id', 'device_id']).doUpdateSet({
+            token_key: row.token_key,
+            push_user_id: row.push_user_id,
+            updated_at: row.updated_at,
+          }),
         )
         .execute();
       return ok('', 'Device registered.');

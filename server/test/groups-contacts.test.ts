@@ -1,0 +1,250 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { GroupRecord } from '../src/routes/create-group.routes';
+import type { ContactRecord } from '../src/contacts/matching';
+import {
+  engines,
+  PNG_DATA_URL,
+  startTestService,
+  type FieldValue,
+  type Person,
+  type Session,
+  type TestService,
+} from './helpers';
+
+type User = Session & { person: Person };
+
+describe.each(engines)('groups on $engine', (engine) => {
+  let svc: TestService;
+  let owner: User;
+  let ann: User;
+  let bob: User;
+  let stranger: User;
+
+  const groups = async (who: User) => {
+    const answer = await svc.as(who, 'getgroupdetaillistbyuserid');
+    expect(answer.body.type).toBe('TRUE');
+    return answer.body.value as GroupRecord[];
+  };
+  const save = (who: User, groupData: Record<string, unknown>, memberList: unknown[]) =>
+    svc.as(who, 'creategroup', { groupData, img_path: '', memberList });
+  // What the group editor sends: the whole local contact list, non-users included.
+  const contact = (u: User | undefined, selected?: boolean) => ({
+    _id: 1,
+    id: u ? u.id : 0,
+    name: u ? u.name : 'Not on the app',
+    phone: u ? u.person.phone : '555 0000',
+    img_path: 'assets/images/profile_default.png',
+    isApp: u ? 1 : 0,
+    ...(selected === undefined ? {} : { selected }),
+  });
+
+  beforeAll(async () => {
+    svc = await startTestService(engine);
+    [owner, ann, bob, stranger] = [
+      await svc.signUp(),
+      await svc.signUp(),
+      await svc.signUp(),
+      await svc.signUp(),
+    ];
+    await svc.knows(owner, ann, bob);
+  });
+  afterAll(() => svc.close());
+
+  it('creates a group from the ticked entries that are matched users, with the default picture', async () => {
+    const answer = await save(owner, { img_path: 'assets/images/group_default.jpg', name: 'Climbers' }, [
+      contact(ann, true),
+      contact(bob, false),
+      contact(undefined, true),
+      contact(stranger, true),
+      { ...contact(owner, true) },
+    ]);
+    expect(answer.body.type).toBe('TRUE');
+    const record = answer.body.value as GroupRecord;
+    expect(record).toMatchObject({
+      name: 'Climbers',
+      img_path: 'assets/images/group_default.jpg',
+      memberList: [ann.id],
+    });
+    expect((await groups(owner)).find((g) => g.id === record.id)).toEqual(record);
+  });
+
+  it('updates name, picture and members; an entry without a tick keeps its membership', async () => {
+    const created = (await save(owner, { name: 'Before' }, [contact(ann, true), contact(bob, true)])).body
+      .value as GroupRecord;
+    expect(created.memberList).toEqual([ann.id, bob.id].sort((a, b) => a - b));
+
+    const updated = await save(owner, { ...created, name: 'After', img_path: PNG_DATA_URL }, [
+      contact(ann), // not tapped: stays a member
+      contact(bob, false), // unticked: leaves
+    ]);
+    expect(updated.body.type).toBe('TRUE');
+    const record = updated.body.value as GroupRecord;
+    expect(record).toMatchObject({ id: created.id, name: 'After', memberList: [ann.id] });
+    expect(record.img_path).toMatch(/^pictures\/[0-9a-f]{32}\.png$/);
+    const picture = await fetch(svc.url + record.img_path);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    expect(
+      Buffer.from(await picture.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
+
+    // Saving again without a new picture keeps it; a path sent by the app is never taken over.
+    const kept = await save(owner, { ...record, img_path: '../../etc/passwd' }, []);
+    expect((kept.body.value as GroupRecord).img_path).toBe(record.img_path);
+  });
+
+  it.each([
+    ['no name', { img_path: 'assets/images/group_default.jpg' }, /name/],
+    [
+      'a picture that is not an image',
+      { name: 'X', img_path: 'data:image/png;base64,SGVsbG8gd29ybGQ=' },
+      /PNG or JPEG/,
+    ],
+  ])('refuses a group with %s', async (_what, groupData, message) => {
+    const before = (await groups(owner)).length;
+    const answer = await save(owner, groupData, []);
+    expect(answer.body).toMatchObject({ type: 'FALSE', message: expect.stringMatching(message) });
+    expect(await groups(owner)).toHaveLength(before);
+  });
+
+  it('refuses a picture larger than the bound', async () => {
+    const big = `data:image/png;base64,${Buffer.concat([Buffer.from(PNG_DATA_URL.split(',')[1], 'base64'), Buffer.alloc(3 * 1024 * 1024)]).toString('base64')}`;
+    const answer = await save(owner, { name: 'Big', img_path: big }, []);
+    expect(answer.body).toMatchObject({ type: 'FALSE', message: expect.stringMatching(/too large/) });
+  });
+
+  it("never lists, changes or deletes another user's group", async () => {
+    const mine = (await save(owner, { name: 'Private' }, [contact(ann, true)])).body.value as GroupRecord;
+    expect((await groups(stranger)).map((g) => g.id)).not.toContain(mine.id);
+    const takeover = await save(stranger, { id: mine.id, name: 'Taken' }, []);
+    expect(takeover.body).toMatchObject({ type: 'FALSE', message: 'This group was not found.' });
+    const removal = await svc.as(stranger, 'deletegroup', { group_id: mine.id });
+    expect(removal.body).toMatchObject({ type: 'FALSE', message: 'This group was not found.' });
+    expect((await groups(owner)).find((g) => g.id === mine.id)).toMatchObject({
+      name: 'Private',
+      memberList: [ann.id],
+    });
+
+    expect((await svc.as(owner, 'deletegroup', { group_id: mine.id })).body.type).toBe('TRUE');
+    expect((await groups(owner)).map((g) => g.id)).not.toContain(mine.id);
+    expect(
+      await svc.db.selectFrom('group_members').selectAll().where('group_id', '=', mine.id).execute(),
+    ).toEqual([]);
+  });
+});
+
+describe.each(engines)('contact matching on $engine', (engine) => {
+  let svc: TestService;
+  let me: User;
+  let toronto: User;
+  let berlin: User;
+  let london: User;
+
+  const match = async (who: User, contact_number: FieldValue) => {
+    const answer = await svc.as(who, 'getusercontactlist', { contact_number });
+    return answer;
+  };
+
+  beforeAll(async () => {
+    svc = await startTestService(engine, { contacts: { maxEntries: 50, newNumbersPerDay: 12 } });
+    me = await svc.signUp({ phone: '416 555 1000', country: 'ca' });
+    toronto = await svc.signUp({ phone: '(416) 555-2000', country: 'ca' });
+    berlin = await svc.signUp({ phone: '030 1234567', country: 'de' });
+    london = await svc.signUp({ phone: '020 7946 0018', country: 'gb' });
+  });
+  afterAll(() => svc.close());
+
+  it('matches numbers written in national and international forms, answering each entry as sent', async () => {
+    const book = [
+      { name: 'T national', phn: '416-555-2000' },
+      { name: 'T with trunk', phn: '1 (416) 555 2000' },
+      { name: 'T international', phn: '+14165552000' },
+      { name: 'B international', phn: '+49 30 1234567' },
+      { name: 'B via exit code', phn: '011 49 30 1234567' },
+      { name: 'L', phn: '+44 20 7946 0018' },
+      { name: 'B national (wrong country)', phn: '030 1234567' },
+      { name: 'Me', phn: '+1 416 555 1000' },
+      { name: 'Nobody', phn: '416 555 9999' },
+      { name: 'Garbage', phn: 'call me' },
+      { name: 'No number', phn: '' },
+    ];
+    const answer = await match(me, book);
+    expect(answer.body.type).toBe('TRUE');
+    const rows = answer.body.value as ContactRecord[];
+    expect(rows.map((r) => [r.name, r.phone, r.id, r.isApp])).toEqual([
+      ['T national', '416-555-2000', toronto.id, 1],
+      ['T with trunk', '1 (416) 555 2000', toronto.id, 1],
+      ['T international', '+14165552000', toronto.id, 1],
+      ['B international', '+49 30 1234567', berlin.id, 1],
+      ['B via exit code', '011 49 30 1234567', berlin.id, 1],
+      ['L', '+44 20 7946 0018', london.id, 1],
+      ['B national (wrong country)', '030 1234567', 0, 0],
+      ['Me', '+1 416 555 1000', 0, 0],
+      ['Nobody', '416 555 9999', 0, 0],
+      ['Garbage', 'call me', 0, 0],
+    ]);
+    expect(rows.every((r) => typeof r.img_path === 'string' && r.img_path !== '')).toBe(true);
+  });
+
+  it('reads national numbers in the country of the one asking', async () => {
+    const rows = (
+      await match(berlin, [
+        { name: 'B', phn: '(416) 555-2000' },
+        { name: 'L', phn: '0049 30 1234567' },
+      ])
+    ).body.value as ContactRecord[];
+    // Berlin's "(416) 555-2000" is a German national form, not Toronto; its own number is never a match.
+    expect(rows.map((r) => r.id)).toEqual([0, 0]);
+  });
+
+  it('stores nothing of entries that match no user', async () => {
+    await match(me, [{ name: 'Secret Person', phn: '+1 416 555 7777' }]);
+    for (const table of ['users', 'known_contacts', 'contact_quota', 'sessions'] as const) {
+      const dump = JSON.stringify(await svc.db.selectFrom(table).selectAll().execute());
+      expect(dump).not.toContain('Secret Person');
+      expect(dump).not.toContain('5557777');
+    }
+  });
+
+  it('bounds the request size and the daily quota of new numbers; known matches stay free', async () => {
+    const tooMany = Array.from({ length: 51 }, (_, i) => ({
+      name: `n${i}`,
+      phn: `416555${String(3000 + i)}`,
+    }));
+    const refused = await match(toronto, tooMany);
+    expect(refused.body).toMatchObject({
+      type: 'FALSE',
+      message: 'Too many contacts in one request (at most 50).',
+    });
+
+    // Toronto has a quota of 12 new numbers a day.
+    expect((await match(toronto, [{ name: 'me', phn: me.person.phone }])).body.type).toBe('TRUE'); // 1 used
+    const strangers = Array.from({ length: 11 }, (_, i) => ({
+      name: `s${i}`,
+      phn: `416555${String(4000 + i)}`,
+    }));
+    expect((await match(toronto, strangers)).body.type).toBe('TRUE'); // 12 used
+    const over = await match(toronto, [{ name: 'one more', phn: '416 555 4999' }]);
+    expect(over.body).toMatchObject({
+      type: 'FALSE',
+      message: expect.stringMatching(/too many new phone numbers/),
+    });
+    // A number matched before costs nothing, in any form.
+    const again = await match(toronto, [{ name: 'me again', phn: '+1 416-555-1000' }]);
+    expect(again.body.type).toBe('TRUE');
+    expect((again.body.value as ContactRecord[])[0].id).toBe(me.id);
+    svc.clock.advance(24 * 3_600_000);
+    expect((await match(toronto, [{ name: 'one more', phn: '416 555 4999' }])).body.type).toBe('TRUE');
+  });
+
+  it.each([
+    ['not JSON', '[{"name":'],
+    ['not a list', { name: 'x', phn: '1' }],
+    ['entries that are not records', ['416 555 1234']],
+  ])('refuses a contact_number that is %s', async (_what, value) => {
+    const answer = await match(me, value);
+    expect(answer.body).toMatchObject({ type: 'FALSE', message: 'The field contact_number is not valid.' });
+  });
+});

@@ -1,8 +1,10 @@
 import type { TopicPublisher, TopicSubscriber } from '../app/topics';
-import type { AddressBook, Clock, DebugLog } from '../platform/ports';
+import type { AddressBook, Clock, DebugLog, SqlValue } from '../platform/ports';
+import type { AlertService } from './alert.service';
 import type { CreateGroupService } from './create-group.service';
 import type { LoginService } from './login.service';
-import type { SqlService } from './sql.service';
+import type { ContactRecord, SessionRecord } from './records';
+import { CONTACT_TABLE, type SqlService } from './sql.service';
 
 export interface ContactSyncDeps {
   topics: TopicSubscriber & TopicPublisher;
@@ -10,24 +12,152 @@ export interface ContactSyncDeps {
   groups: CreateGroupService;
   sql: SqlService;
   addressBook: AddressBook;
+  alerts: AlertService;
   clock: Clock;
   debug: DebugLog;
 }
 
+/** How many contacts are stored together; a piece's statements are all a run has waiting. */
+export const PIECE_SIZE = 200;
+
+const LOOK_UP = 'WHERE phone = ?';
+const UPDATE =
+  `UPDATE ${CONTACT_TABLE} SET id = ?, name = ?, phone = ?, img_path = ?, isApp = ? ` +
+  'WHERE phone = ? AND isApp = 1';
+const INSERT = `INSERT INTO ${CONTACT_TABLE} (id, name, phone, img_path, isApp) VALUES (?, ?, ?, ?, ?)`;
+
+/** A field of the service's answer as a bound value; anything that is not a value goes as JSON text. */
+function bindable(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return JSON.stringify(value);
+}
+
+function columns(record: ContactRecord): SqlValue[] {
+  return [record.id, record.name, record.phone, record.img_path, record.isApp].map(bindable);
+}
+
+/** One synchronisation: its own session record, list sent for matching and pieces. */
+export class ContactSyncRun {
+  curentUserData: SessionRecord | undefined;
+  allContactNumaer: Array<{ name: string; phn: string }> = [];
+  chunk: ContactRecord[][] = [];
+
+  constructor(
+    private readonly deps: ContactSyncDeps,
+    /** False once a newer run has replaced this one: it then starts nothing more. */
+    private readonly isCurrent: () => boolean,
+    private readonly finished: () => void,
+  ) {}
+
+  async start(): Promise<void> {
+    const { sql, login, addressBook, groups, alerts, debug } = this.deps;
+    // Not waited for: the store runs it before any later statement.
+    void sql.DeleteDataFromTable(CONTACT_TABLE);
+    this.curentUserData = login.GetCureentUserData();
+    this.allContactNumaer = [];
+    this.chunk = [];
+    const session = this.curentUserData;
+    if (!session) return this.end('no session record: nothing to match');
+
+    let entries;
+    try {
+      entries = await addressBook.find();
+    } catch (error) {
+      return this.end('address book not read', error);
+    }
+    if (!this.isCurrent()) return this.finished();
+    for (const entry of entries) {
+      if (entry.phoneNumbers.length === 0) continue;
+      this.allContactNumaer.push({ name: entry.displayName ?? '', phn: entry.phoneNumbers[0] });
+    }
+
+    const result = await groups.getContactList({
+      user_id: session.id,
+      access_key: session.access_key,
+      contact_number: this.allContactNumaer,
+    });
+    if (!this.isCurrent()) return this.finished();
+    if (result.kind === 'failure')
+      return this.end('contact matching failed', result.status, result.statusText);
+    if (result.response.type !== 'TRUE') {
+      alerts.alertMe('', result.response.message);
+      return this.end('contact matching refused');
+    }
+    const value = result.response.value;
+    if (!Array.isArray(value)) debug.log('contact matching answered without a list');
+    const records = (Array.isArray(value) ? value : []).filter(
+      (record): record is ContactRecord => record !== null && typeof record === 'object',
+    );
+    for (let start = 0; start < records.length; start += PIECE_SIZE) {
+      this.chunk.push(records.slice(start, start + PIECE_SIZE));
+    }
+    this.insertContact(0, this.chunk);
+  }
+
+  /** Stores piece k; when all of its writes have completed, goes on with the next. */
+  insertContact(k: number, chunk: ContactRecord[][]): void {
+    if (!this.isCurrent()) return this.finished();
+    const piece = chunk[k];
+    if (!piece) {
+      this.deps.topics.publish('call:newmethod');
+      return this.finished();
+    }
+    const { sql } = this.deps;
+    let written = 0;
+    const counted = () => {
+      written += 1;
+      if (written === piece.length) this.insertContact(k + 1, chunk);
+    };
+    // Every look-up of the piece starts before any of its writes.
+    for (const record of piece) {
+      void sql.getRows(LOOK_UP, [bindable(record.phone)], 'ROW').then((found) => {
+        if (!this.isCurrent()) return counted();
+        const write =
+          found.ok && found.rows.length > 0
+            ? sql.insertUpdateRecord(UPDATE, [...columns(record), bindable(record.phone)])
+            : sql.insertUpdateRecord(INSERT, columns(record));
+        // A failed write counts like a successful one.
+        void write.then(counted);
+      });
+    }
+  }
+
+  private end(...why: unknown[]): void {
+    this.deps.debug.log('contact synchronisation ended:', ...why);
+    this.finished();
+  }
+}
+
 /**
  * Matches the phone's address book against the service and keeps the matched contacts in the
- * local table. It answers "contact:refresh" for the whole run.
+ * local table. It answers "contact:refresh" for the whole run of the app.
+ *
+ * A run asked for while another is under way replaces it: the new run empties the table at once,
+ * and the old one starts no statement after that moment (its statements already started reach the
+ * database before the emptying), ignores a late answer and does not publish. So the table ends up
+ * holding exactly the newest run's contacts, and a run stuck on an answer that never comes never
+ * holds up a refresh.
  */
 export class ContactSync {
-  runs = 0;
+  /** The run under way, if any. */
+  current: ContactSyncRun | undefined;
 
   constructor(private readonly deps: ContactSyncDeps) {
     deps.topics.subscribe('contact:refresh', () => this.GetContactList());
   }
 
-  /** Starts one synchronisation run. Matching is not built yet: a run only counts itself. */
+  /** Starts a run and returns at once. */
   GetContactList(): void {
-    this.runs += 1;
-    this.deps.debug.log('contact synchronisation requested');
+    const run: ContactSyncRun = new ContactSyncRun(
+      this.deps,
+      () => this.current === run,
+      () => {
+        if (this.current === run) this.current = undefined;
+      },
+    );
+    this.current = run;
+    void run.start();
   }
 }

@@ -1,10 +1,119 @@
-import type { DebugLog, SqlitePort } from '../platform/ports';
+import type { DebugLog, SqliteDatabase, SqlitePort, SqlValue } from '../platform/ports';
+import { SqliteError } from '../platform/ports';
+import type { ContactRecord } from './records';
 
-// Placeholder until the local contact store lands: it opens nothing and keeps no rows.
+export const DB_NAME = 'data.kavmoapp';
+export const DB_LOCATION = 'default';
+export const CONTACT_TABLE = 'contact_details';
+
+const CREATE_TABLE =
+  `CREATE TABLE IF NOT EXISTS ${CONTACT_TABLE} (` +
+  '_id INTEGER PRIMARY KEY AUTOINCREMENT, id INTEGER, name varchar(255), phone varchar(16), ' +
+  'img_path varchar(500), isApp TINYINT)';
+
+export type RowsMode = 'ALL' | 'ROW';
+/** A look-up's completion: its own rows, or false when the statement failed. */
+export type RowsResult = { ok: true; rows: ContactRecord[] } | { ok: false; rows: [] };
+/** A write's completion: true, or the database's error. */
+export type WriteResult = true | SqliteError;
+
+function asSqliteError(error: unknown): SqliteError {
+  if (error instanceof SqliteError) return error;
+  return new SqliteError(error instanceof Error ? error.message : String(error), 1);
+}
+
+/** A table name written as an SQL identifier, so that no text can reach beyond the name. */
+function identifier(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+/**
+ * The local contact table: the only part of the app that touches the database. Each operation
+ * completes once and never rejects. Statements reach the database in the order in which the
+ * operations were started; each caller takes its rows from its own completion, since the shared
+ * lists follow whichever look-up completed last.
+ */
 export class SqlService {
-  constructor(private readonly deps: { sqlite: SqlitePort; passphrase: string; debug: DebugLog }) {}
+  /** The rows of the latest successful look-up when it was in mode "ALL"; empty otherwise. */
+  contactListArr: ContactRecord[] = [];
+  /** The rows of the latest successful look-up when it was in mode "ROW"; empty otherwise. */
+  singleContact: ContactRecord[] = [];
+  /** The handle that the latest successful opening gave. */
+  dbObject: SqliteDatabase | undefined;
 
-  createDb(): Promise<boolean> {
-    return Promise.resolve(false);
+  private opening: Promise<SqliteDatabase> | undefined;
+
+  constructor(private readonly deps: { sqlite: SqlitePort; passphrase: string; debug: DebugLog }) {
+    void this.createDb();
+  }
+
+  /** Creates the contact table when it is missing; false when opening or creating failed. */
+  async createDb(): Promise<boolean> {
+    const outcome = await this.write(CREATE_TABLE, []);
+    if (outcome !== true) this.deps.debug.log('contact table not created', outcome.message);
+    return outcome === true;
+  }
+
+  /** Reads `contact_details` under the caller's condition, order and limit (with placeholders). */
+  async getRows(clause: string, values: SqlValue[], mode: RowsMode): Promise<RowsResult> {
+    const sql = `SELECT * FROM ${CONTACT_TABLE}${clause === '' ? '' : ` ${clause}`}`;
+    let rows: ContactRecord[];
+    try {
+      rows = (await this.statement((db) => db.query(sql, values))) as ContactRecord[];
+    } catch (error) {
+      this.deps.debug.log('contact look-up failed', asSqliteError(error).message);
+      return { ok: false, rows: [] };
+    }
+    this.contactListArr = mode === 'ALL' ? [...rows] : [];
+    this.singleContact = mode === 'ROW' ? [...rows] : [];
+    return { ok: true, rows };
+  }
+
+  /** Runs one insert or update on `contact_details`. */
+  insertUpdateRecord(sql: string, values: SqlValue[]): Promise<WriteResult> {
+    return this.write(sql, values);
+  }
+
+  /** Deletes every row of the table; the table and its `_id` numbering stay. */
+  DeleteDataFromTable(tableName: string): Promise<WriteResult> {
+    return this.write(`DELETE FROM ${identifier(tableName)}`, []);
+  }
+
+  private async write(sql: string, values: SqlValue[]): Promise<WriteResult> {
+    try {
+      await this.statement((db) => db.run(sql, values));
+      return true;
+    } catch (error) {
+      return asSqliteError(error);
+    }
+  }
+
+  /**
+   * Every statement goes through the one opening, chained in start order: callbacks on one
+   * promise run in the order they were attached, so statements reach the database as started
+   * even while the opening is still under way.
+   */
+  private statement<T>(run: (db: SqliteDatabase) => Promise<T>): Promise<T> {
+    return this.open().then(run);
+  }
+
+  private open(): Promise<SqliteDatabase> {
+    if (!this.opening) {
+      const opening = this.deps.sqlite.open({
+        name: DB_NAME,
+        location: DB_LOCATION,
+        key: this.deps.passphrase,
+      });
+      this.opening = opening;
+      opening.then(
+        (db) => (this.dbObject = db),
+        (error: unknown) => {
+          // Forget the failure, so that a later operation tries again.
+          if (this.opening === opening) this.opening = undefined;
+          this.deps.debug.log('database not opened', asSqliteError(error).message);
+        },
+      );
+    }
+    return this.opening;
   }
 }

@@ -42,35 +42,36 @@ export interface BuiltServer {
   close(): Promise<void>;
 }
 
-function makeLogger(config: ServiceConfig): Logger {
-  return pino({
-    level: config.logLevel,
-    serializers: {
-      req: (req: { method?: string; url?: string; ip?: string }) => ({
-        method: req.method,
-        // The query is left out: a reset link carries its token there.
-        url: (req.url ?? '').split('?')[0],
-        remoteAddress: req.ip,
-      }),
-      res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
-      err: pino.stdSerializers.err,
-    },
-    // Secrets and pictures never reach the log, whatever object carries them.
-    redact: {
-      paths: [
-        'req.headers.authorization',
-        'req.headers.cookie',
-        '*.password',
-        '*.access_key',
-        '*.fb_access_token',
-        '*.token',
-        '*.token_key',
-        '*.profile_pic_path',
-        '*.img_path',
-      ],
-      censor: '[hidden]',
-    },
-  });
+// Secrets and pictures never reach the log, whatever object carries them; addresses are logged
+// without their query (a reset link carries its token there). Applied to any logger handed in too.
+const LOG_SAFETY = {
+  serializers: {
+    req: (req: { method?: string; url?: string; ip?: string }) => ({
+      method: req.method,
+      url: (req.url ?? '').split('?')[0],
+      remoteAddress: req.ip,
+    }),
+    res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
+    err: pino.stdSerializers.err,
+  },
+  redact: {
+    paths: [
+      'req.headers.authorization',
+      'req.headers.cookie',
+      '*.password',
+      '*.access_key',
+      '*.fb_access_token',
+      '*.token',
+      '*.token_key',
+      '*.profile_pic_path',
+      '*.img_path',
+    ],
+    censor: '[hidden]',
+  },
+};
+
+function makeLogger(config: ServiceConfig, given?: Logger): Logger {
+  return (given ?? pino({ level: config.logLevel })).child({}, LOG_SAFETY);
 }
 
 function pickPorts(config: ServiceConfig, services: Omit<Services, 'push' | 'mailer' | 'facebook'>) {
@@ -93,7 +94,7 @@ function pickPorts(config: ServiceConfig, services: Omit<Services, 'push' | 'mai
 
 /** Builds the service on its database (migrated, and seeded when the settings ask) without listening. */
 export async function buildServer(config: ServiceConfig, options: BuildOptions = {}): Promise<BuiltServer> {
-  const log = options.logger ?? makeLogger(config);
+  const log = makeLogger(config, options.logger);
   const storage = await openStorage(config.databaseUrl, config.databaseSchema);
   const base = {
     config,

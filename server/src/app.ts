@@ -37,7 +37,7 @@ export interface BuiltServer {
   app: FastifyInstance;
   services: Services;
   storage: Storage;
-  /** The demo sign-ins when this start seeded the demo world, else empty. */
+  /** The demo world's sign-ins when the demo world is on (seeded now or before), else empty. */
   demo: DemoSignIn[];
   close(): Promise<void>;
 }

@@ -1,8 +1,11 @@
+import { existsSync } from 'node:fs';
 import { configFromEnv, SettingsError } from './config';
 import { startServer } from './app';
 
 // `npm run serve`: the service alone, with its settings from the environment (see .env.example).
 async function main(): Promise<void> {
+  // A local .env fills in what the environment leaves unset.
+  if (existsSync('.env')) process.loadEnvFile('.env');
   let config;
   try {
     config = configFromEnv(process.env);
@@ -16,7 +19,7 @@ async function main(): Promise<void> {
   const server = await startServer(config);
   const lines = [`Gatherly service listening on ${server.url}`];
   if (server.demo.length > 0) {
-    lines.push('Demo world created. Sign in with:');
+    lines.push('Demo sign-ins (password as set up by the demo world):');
     for (const d of server.demo) lines.push(`  ${d.email}  /  ${d.password}   (${d.name}, ${d.phone})`);
   }
   console.log(lines.join('\n'));

@@ -24,12 +24,26 @@ type Key = (typeof PEOPLE)[number]['key'];
 /**
  * A small lively world for a first start: four people who know each other, two groups, and events
  * around today (own ones, accepted and pending invitations, a weekly and a yearly one, a shift),
- * so that a newcomer sees a filled calendar. Only an empty database is seeded.
+ * so that a newcomer sees a filled calendar. Only an empty database is seeded; the answer names the
+ * demo sign-ins either way (those whose accounts are still there).
  */
 export async function seedDemoWorld(services: Services): Promise<DemoSignIn[]> {
   const { db } = services;
   const any = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
-  if (any) return [];
+  if (any) {
+    // Seeded before (or a real database): name the demo accounts that are still there.
+    const still = await db
+      .selectFrom('users')
+      .select('email_key')
+      .where(
+        'email_key',
+        'in',
+        PEOPLE.map((p) => p.email),
+      )
+      .execute();
+    const present = new Set(still.map((u) => u.email_key));
+    return PEOPLE.filter((p) => present.has(p.email)).map((p) => signIn(p));
+  }
 
   const now = services.now();
   const created_at = now.toISOString();
@@ -177,5 +191,12 @@ export async function seedDemoWorld(services: Services): Promise<DemoSignIn[]> {
     await db.insertInto('invitations').values(invitations).execute();
   }
 
-  return PEOPLE.map((p) => ({ name: p.name, email: p.email, password: DEMO_PASSWORD, phone: p.phone }));
+  return PEOPLE.map((p) => signIn(p));
 }
+
+const signIn = (p: (typeof PEOPLE)[number]): DemoSignIn => ({
+  name: p.name,
+  email: p.email,
+  password: DEMO_PASSWORD,
+  phone: p.phone,
+});

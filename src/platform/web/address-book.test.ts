@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { FakeKeyValueStore } from '../fake/storage';
+import { ADDRESS_BOOK_KEY, WebAddressBook } from './address-book';
+import { DEMO_ADDRESS_BOOK } from './demo-address-book';
+
+const VCF = 'BEGIN:VCARD\r\nVERSION:3.0\r\nFN:Ann\r\nTEL:+1 555 0001\r\nTEL:+1 555 0002\r\nEND:VCARD\r\n';
+
+function book(fallback?: typeof DEMO_ADDRESS_BOOK) {
+  const store = new FakeKeyValueStore();
+  const lines: unknown[][] = [];
+  return {
+    store,
+    lines,
+    book: new WebAddressBook({ store, debug: { log: (...parts) => lines.push(parts) }, fallback }),
+  };
+}
+
+describe('WebAddressBook', () => {
+  it('reads an empty book until something is handed over, or the demo book in development', async () => {
+    expect(await book().book.find()).toEqual([]);
+    expect(await book(DEMO_ADDRESS_BOOK).book.find()).toEqual(DEMO_ADDRESS_BOOK);
+  });
+
+  it('keeps an imported file on the device, so that a later visit reads it, until forgotten', async () => {
+    const first = book(DEMO_ADDRESS_BOOK);
+    expect(await first.book.importVCard(VCF)).toEqual({
+      entries: [{ displayName: 'Ann', phoneNumbers: ['+1 555 0001', '+1 555 0002'] }],
+      skipped: 0,
+    });
+
+    const later = new WebAddressBook({
+      store: first.store,
+      debug: { log: () => undefined },
+      fallback: DEMO_ADDRESS_BOOK,
+    });
+    expect(await later.find()).toEqual([
+      { displayName: 'Ann', phoneNumbers: ['+1 555 0001', '+1 555 0002'] },
+    ]);
+    later.forget();
+    expect(await later.find()).toEqual(DEMO_ADDRESS_BOOK);
+  });
+
+  it('ignores a damaged copy and still serves an import when the store is full', async () => {
+    const { store, book: addressBook, lines } = book();
+    store.setItem(ADDRESS_BOOK_KEY, '{"not": "a list"');
+    expect(await addressBook.find()).toEqual([]);
+    store.setItem = () => {
+      throw new Error('QuotaExceededError');
+    };
+    await addressBook.importVCard(VCF);
+    expect((await addressBook.find()).map((entry) => entry.displayName)).toEqual(['Ann']);
+    expect(lines.length).toBe(2);
+  });
+});

@@ -43,7 +43,7 @@ export async function matchContacts(
   entries: AddressBookEntry[],
   quota: { perDay: number; now: Date },
 ): Promise<ContactRecord[]> {
-  const numbers = entries.map((e) => (e.phn.trim() === '' ? null : toE164(e.phn, region)));
+  const numbers = await normaliseAll(entries, region);
   const distinct = [...new Set(numbers.filter((n): n is string => n !== null && n !== owner.phone_e164))];
 
   const users = new Map<string, { id: number; img: string }>();
@@ -95,6 +95,20 @@ export async function matchContacts(
     );
   });
   return records;
+}
+
+/**
+ * Reading a number costs some 25 µs; a 5,000-entry book would hold the event loop for over 100 ms.
+ * It is read in slices with a pause between them, so that other requests are answered meanwhile.
+ */
+async function normaliseAll(entries: AddressBookEntry[], region: CountryCode): Promise<Array<string | null>> {
+  const out: Array<string | null> = [];
+  for (let i = 0; i < entries.length; i += 1) {
+    if (i > 0 && i % 250 === 0) await new Promise((resolve) => setImmediate(resolve));
+    const phn = entries[i].phn;
+    out.push(phn.trim() === '' ? null : toE164(phn, region));
+  }
+  return out;
 }
 
 async function spendQuota(

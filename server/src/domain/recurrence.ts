@@ -64,8 +64,8 @@ function firstCandidate(s: Schedule, from: number): number {
   }
 }
 
-/** Every occurrence that shares at least one day with the period, in order. */
-export function occurrencesIn(s: Schedule, period: Period): Occurrence[] {
+/** Every occurrence (at most `limit`) that shares at least one day with the period, in order. */
+export function occurrencesIn(s: Schedule, period: Period, limit = Infinity): Occurrence[] {
   if (s.repeat === '') {
     const only = occurrence(s, 0);
     return only.first <= period.last && only.last >= period.first ? [only] : [];
@@ -73,14 +73,14 @@ export function occurrencesIn(s: Schedule, period: Period): Occurrence[] {
   const found: Occurrence[] = [];
   for (let k = firstCandidate(s, period.first); ; k += 1) {
     const o = occurrence(s, k);
-    if (o.first > period.last) break;
+    if (o.first > period.last || found.length >= limit) break;
     if (o.last >= period.first) found.push(o);
   }
   return found;
 }
 
 export function firstOccurrenceIn(s: Schedule, period: Period): Occurrence | undefined {
-  return occurrencesIn(s, period)[0];
+  return occurrencesIn(s, period, 1)[0];
 }
 
 /** An event that has no occurrence left on or after `day`. Repeating events never end. */

@@ -75,10 +75,11 @@ export function signedInRoute<S extends Shape>(
   handler: (input: Input<S & typeof session>, user: User) => Promise<Envelope>,
 ): void {
   const schema = z.object({ ...session, ...shape });
+  const credentialsSchema = z.object(session);
   app.post(`/api/${path}`, async (request) => {
     const form = formOf(request);
     // The session is checked first, so that a stranger learns nothing about the other fields.
-    const credentials = z.object(session).safeParse(form);
+    const credentials = credentialsSchema.safeParse(form);
     if (!credentials.success) return refuse(fieldProblem(credentials.error, form));
     const user = await userForSession(services, credentials.data.user_id, credentials.data.access_key);
     if (!user) return refuse(SESSION_REFUSED);

@@ -1,0 +1,99 @@
+import pino from 'pino';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BusyError, Semaphore } from '../src/domain/semaphore';
+import { DevFacebookVerifier, GraphFacebookVerifier } from '../src/ports/facebook';
+import { OneSignalPush } from '../src/ports/push';
+import { engines, startTestService, type TestService } from './helpers';
+
+const silent = pino({ level: 'silent' });
+
+/** A fetch stand-in that records each call and answers with the given JSON. */
+function recordingFetch(answer: unknown, status = 200) {
+  const calls: Array<{ url: string; init?: RequestInit }> = [];
+  const impl = (async (url: string | URL | Request, init?: RequestInit) => {
+    calls.push({ url: String(url), init });
+    return new Response(JSON.stringify(answer), { status, headers: { 'Content-Type': 'application/json' } });
+  }) as typeof fetch;
+  return { calls, impl };
+}
+
+describe('hashing semaphore', () => {
+  it('runs at most `limit` jobs at once, queues a bounded number, and turns the rest away', async () => {
+    const gate = new Semaphore(2, 3);
+    let running = 0;
+    let most = 0;
+    const releases: Array<() => void> = [];
+    const job = () =>
+      gate.run(async () => {
+        running += 1;
+        most = Math.max(most, running);
+        await new Promise<void>((resolve) => releases.push(resolve));
+        running -= 1;
+      });
+    const jobs = Array.from({ length: 5 }, job);
+    await expect(job()).rejects.toBeInstanceOf(BusyError);
+    while (releases.length > 0 || running > 0) {
+      await new Promise((r) => setImmediate(r));
+      releases.shift()?.();
+    }
+    await Promise.all(jobs);
+    expect(most).toBe(2);
+  });
+});
+
+describe('Facebook verifiers', () => {
+  it('the development verifier accepts exactly "dev-facebook:<fb_id>"', async () => {
+    const dev = new DevFacebookVerifier();
+    expect(await dev.userIdFor('dev-facebook:1234')).toBe('1234');
+    expect(await dev.userIdFor('dev-facebook:')).toBeNull();
+    expect(await dev.userIdFor('facebook:1234')).toBeNull();
+  });
+
+  it.each([
+    [{ data: { is_valid: true, app_id: 'app-1', user_id: '42' } }, 200, '42'],
+    [{ data: { is_valid: true, app_id: 'other-app', user_id: '42' } }, 200, null],
+    [{ data: { is_valid: false, app_id: 'app-1', user_id: '42' } }, 200, null],
+    [{ error: { message: 'bad' } }, 400, null],
+  ])('the Graph API verifier reads %o (status %i) as %s', async (answer, status, expected) => {
+    const fake = recordingFetch(answer, status);
+    const graph = new GraphFacebookVerifier({ appId: 'app-1', appSecret: 's3cret' }, silent, fake.impl);
+    expect(await graph.userIdFor('user-token')).toBe(expected);
+    const url = new URL(fake.calls[0].url);
+    expect(url.pathname).toBe('/debug_token');
+    expect(url.searchParams.get('input_token')).toBe('user-token');
+    expect(url.searchParams.get('access_token')).toBe('app-1|s3cret');
+  });
+});
+
+describe.each(engines)('OneSignal delivery on $engine', (engine) => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await startTestService(engine);
+  });
+  afterAll(() => svc.close());
+
+  it('sends one notification to the push ids that the invitees registered', async () => {
+    const ann = await svc.signUp();
+    const bob = await svc.signUp();
+    await svc.as(ann, 'fcmuserregister', { token_key: 't', onesingle_user_id: 'sub-ann', device_id: 'd' });
+    const fake = recordingFetch({ id: 'n1' });
+    const push = new OneSignalPush(svc.db, silent, { appId: 'os-app', restApiKey: 'rest-key' }, fake.impl);
+    await push.send([ann.id, bob.id], {
+      heading: 'New invitation',
+      message: 'Hi',
+      data: { type: 'INVITE', event_id: 7 },
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(fake.calls).toHaveLength(1);
+    const { url, init } = fake.calls[0];
+    expect(url).toBe('https://api.onesignal.com/notifications');
+    expect((init?.headers as Record<string, string>).Authorization).toBe('Key rest-key');
+    expect(JSON.parse(String(init?.body))).toEqual({
+      app_id: 'os-app',
+      include_subscription_ids: ['sub-ann'],
+      headings: { en: 'New invitation' },
+      contents: { en: 'Hi' },
+      data: { type: 'INVITE', event_id: 7 },
+    });
+  });
+});

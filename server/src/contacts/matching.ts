@@ -22,6 +22,8 @@ export const QUOTA_REFUSED =
   'You have looked up too many new phone numbers today. Please try again tomorrow.';
 
 const DAY_MS = 86_400_000;
+/** Already canonical: matched by equality with the stored numbers, which are canonical too. */
+const E164 = /^\+[1-9]\d{6,14}$/;
 const CHUNK = 500;
 
 function chunks<T>(items: T[]): T[][] {
@@ -99,14 +101,26 @@ export async function matchContacts(
 
 /**
  * Reading a number costs some 25 µs; a 5,000-entry book would hold the event loop for over 100 ms.
- * It is read in slices with a pause between them, so that other requests are answered meanwhile.
+ * Each distinct text is read once, numbers already written in E.164 need no reading, and the rest
+ * is read in slices with a pause between them, so that other requests are answered meanwhile.
  */
 async function normaliseAll(entries: AddressBookEntry[], region: CountryCode): Promise<Array<string | null>> {
+  const read = new Map<string, string | null>();
+  let parsed = 0;
   const out: Array<string | null> = [];
-  for (let i = 0; i < entries.length; i += 1) {
-    if (i > 0 && i % 250 === 0) await new Promise((resolve) => setImmediate(resolve));
-    const phn = entries[i].phn;
-    out.push(phn.trim() === '' ? null : toE164(phn, region));
+  for (const { phn } of entries) {
+    let e164 = read.get(phn);
+    if (e164 === undefined) {
+      if (phn.trim() === '') e164 = null;
+      else if (E164.test(phn)) e164 = phn;
+      else {
+        parsed += 1;
+        if (parsed % 250 === 0) await new Promise((resolve) => setImmediate(resolve));
+        e164 = toE164(phn, region);
+      }
+      read.set(phn, e164);
+    }
+    out.push(e164);
   }
   return out;
 }

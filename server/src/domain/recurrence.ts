@@ -16,14 +16,24 @@ export interface Occurrence {
   last: number;
 }
 
+/** A schedule read once into day numbers, for the many occurrences a listing looks at. */
+interface Plan {
+  s: Schedule;
+  start: number;
+  length: number;
+}
+
+const planOf = (s: Schedule): Plan => {
+  const start = toDayNumber(s.startDate);
+  return { s, start, length: toDayNumber(s.endDate) - start };
+};
+
 /**
  * Occurrence k of a schedule. A repeating event goes on without end; a monthly or yearly one
  * whose day is missing in a month (the 31st, 29 February) falls on that month's last day, and
  * every occurrence lasts as many days as the first.
  */
-function occurrence(s: Schedule, k: number): Occurrence {
-  const start = toDayNumber(s.startDate);
-  const length = toDayNumber(s.endDate) - start;
+function occurrence({ s, start, length }: Plan, k: number): Occurrence {
   let first: number;
   switch (s.repeat) {
     case 'DLY':
@@ -33,10 +43,10 @@ function occurrence(s: Schedule, k: number): Occurrence {
       first = start + 7 * k;
       break;
     case 'MNTHLY':
-      first = toDayNumber(addMonths(s.startDate, k));
+      first = k === 0 ? start : toDayNumber(addMonths(s.startDate, k));
       break;
     case 'YRLY':
-      first = toDayNumber(addMonths(s.startDate, 12 * k));
+      first = k === 0 ? start : toDayNumber(addMonths(s.startDate, 12 * k));
       break;
     default:
       first = start;
@@ -45,9 +55,7 @@ function occurrence(s: Schedule, k: number): Occurrence {
 }
 
 /** The index of the first occurrence that may reach into a span starting on `from`. */
-function firstCandidate(s: Schedule, from: number): number {
-  const start = toDayNumber(s.startDate);
-  const length = toDayNumber(s.endDate) - start;
+function firstCandidate({ s, start, length }: Plan, from: number): number {
   const gap = from - length - start;
   if (gap <= 0) return 0;
   switch (s.repeat) {
@@ -66,13 +74,14 @@ function firstCandidate(s: Schedule, from: number): number {
 
 /** Every occurrence (at most `limit`) that shares at least one day with the period, in order. */
 export function occurrencesIn(s: Schedule, period: Period, limit = Infinity): Occurrence[] {
+  const plan = planOf(s);
   if (s.repeat === '') {
-    const only = occurrence(s, 0);
+    const only = occurrence(plan, 0);
     return only.first <= period.last && only.last >= period.first ? [only] : [];
   }
   const found: Occurrence[] = [];
-  for (let k = firstCandidate(s, period.first); ; k += 1) {
-    const o = occurrence(s, k);
+  for (let k = firstCandidate(plan, period.first); ; k += 1) {
+    const o = occurrence(plan, k);
     if (o.first > period.last || found.length >= limit) break;
     if (o.last >= period.first) found.push(o);
   }

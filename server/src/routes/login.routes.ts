@@ -47,9 +47,10 @@ export function loginRoutes(app: FastifyInstance, services: Services): void {
       const key = emailKey(address);
       if (!(await throttle.allows(key))) return refuse(LOGIN_THROTTLED);
       const user = await userByEmail(services, address);
-      const matches = user?.password_hash
-        ? await services.hasher.verify(password, user.password_hash)
-        : (await services.hasher.verifyNothing(password), false);
+      let matches = false;
+      if (user?.password_hash) matches = await services.hasher.verify(password, user.password_hash);
+      // An unknown address (or a Facebook-only account) costs the same work as a wrong password.
+      else await services.hasher.verifyNothing(password);
       if (!user || !matches) {
         await throttle.failed(key);
         return refuse(LOGIN_REFUSED);

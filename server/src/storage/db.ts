@@ -40,7 +40,7 @@ export async function openStorage(databaseUrl: string, schema?: string): Promise
     file.pragma('journal_mode = WAL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
   }
   try {
     await migrateToLatest(db as Kysely<unknown>, engine, engine === 'postgres' ? schema : undefined);
@@ -49,6 +49,29 @@ export async function openStorage(databaseUrl: string, schema?: string): Promise
     throw error;
   }
   return { db, engine, close: () => db.destroy() };
+}
+
+/**
+ * Kysely prepares every query anew; the same few query texts come back on every request, so their
+ * prepared statements are kept (the least recently used are dropped past a bound). Statements run
+ * to completion synchronously, so one is never in use twice at a time.
+ */
+function withStatementCache(file: BetterSqlite3.Database, limit = 500) {
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => file.close(),
+    prepare(text: string) {
+      let statement = cache.get(text);
+      if (statement) {
+        cache.delete(text);
+      } else {
+        statement = file.prepare(text);
+        if (cache.size >= limit) cache.delete(cache.keys().next().value as string);
+      }
+      cache.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 /** A write refused by a unique index, on either engine. */

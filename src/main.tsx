@@ -13,6 +13,7 @@ import { readSettings, SettingsError, type AppSettings } from './app/settings';
 import { AppShell } from './app/views/AppShell';
 import { WebCanvas } from './platform/web/canvas';
 import { BrowserClock } from './platform/web/clock';
+import { WebDatePicker } from './platform/web/date-picker';
 import {
   ConsoleDebugLog,
   WebAppStore,
@@ -25,8 +26,10 @@ import {
 import { IonicDialogs } from './platform/web/dialogs';
 import { DevFacebookStandIn, NoFacebook } from './platform/web/facebook';
 import { FetchHttp } from './platform/web/http';
+import { WebNavigationLauncher } from './platform/web/navigation-launcher';
 import { unavailableServices } from './platform/web/not-yet';
 import { WebPushClient } from './platform/web/push';
+import { WebSharing } from './platform/web/sharing';
 import { LocalStorageStore } from './platform/web/storage';
 
 // Answers of the service take effect after an await; the models assign state there directly.
@@ -57,6 +60,9 @@ function webAdapters(settings: AppSettings): PlatformAdapters {
     sqlite: { open: () => Promise.reject(new Error('the local contact store is not built yet')) },
     addressBook: { find: () => Promise.resolve([]) },
     ...unavailableServices(debug),
+    datePicker: new WebDatePicker(),
+    sharing: new WebSharing(),
+    navigationLauncher: new WebNavigationLauncher(),
   };
 }
 

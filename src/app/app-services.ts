@@ -5,6 +5,7 @@ import { EditProfileService } from '../services/edit-profile.service';
 import { EventService } from '../services/event.service';
 import { LoginService } from '../services/login.service';
 import { RegisterService } from '../services/register.service';
+import { ShareService } from '../services/share.service';
 import { SqlService } from '../services/sql.service';
 import { AppRoot } from './app-root';
 import { NavStack } from './navigation';
@@ -26,6 +27,7 @@ export class AppServices {
   readonly groups: CreateGroupService;
   readonly sql: SqlService;
   readonly contactSync: ContactSync;
+  readonly share: ShareService;
   readonly root: AppRoot;
   private registerService: RegisterService | undefined;
   private editProfileService: EditProfileService | undefined;
@@ -40,6 +42,13 @@ export class AppServices {
     this.sql = new SqlService({ sqlite, passphrase: settings.DB_PASSPHRASE, debug });
     this.login = new LoginService({ http, store, API_BASE_URL: settings.API_BASE_URL });
     this.events = new EventService({ http, login: this.login });
+    this.share = new ShareService({
+      sharing: platform.sharing,
+      navigationLauncher: platform.navigationLauncher,
+      dialogs,
+      login: this.login,
+      debug,
+    });
     this.groups = new CreateGroupService({ http, login: this.login });
     this.contactSync = new ContactSync({
       topics: this.topics,

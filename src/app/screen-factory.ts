@@ -1,3 +1,4 @@
+import { CalendarPage } from '../pages/calendar/calendar.page';
 import { LoginPage } from '../pages/login/login.page';
 import type { AppServices } from './app-services';
 import { FooterBar, type FooterEntry } from './footer';
@@ -26,6 +27,18 @@ export function createScreenFactory(app: AppServices): ScreenFactory {
           facebook: platform.facebook,
           push: platform.push,
           contactSync: app.contactSync,
+          nav,
+        });
+      case 'calendar':
+        return new CalendarPage({
+          events: app.events,
+          login: app.login,
+          alerts: app.alerts,
+          dialogs: platform.dialogs,
+          share: app.share,
+          datePicker: platform.datePicker,
+          clock: platform.clock,
+          debug: platform.debug,
           nav,
         });
       default:

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 import { LoginView } from '../../pages/login/login.view';
 import type { ScreenId } from '../screens';
 import type { ScreenViewProps } from './frame';
@@ -13,6 +13,9 @@ type AnyScreenView = ComponentType<ScreenViewProps<any>>;
  */
 export const screenViews: Partial<Record<ScreenId, AnyScreenView>> = {
   login: LoginView,
+  calendar: lazy(() =>
+    import('../../pages/calendar/calendar.view').then((m) => ({ default: m.CalendarView })),
+  ),
 };
 
 export const fallbackView: AnyScreenView = PlaceholderView;

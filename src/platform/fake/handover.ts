@@ -1,14 +1,19 @@
 import type { DatePicker, NavigationLauncher, SocialSharing } from '../ports';
 
+/** A date picker that stays open until the test picks a date, dismisses it or makes it fail. */
 export class FakeDatePicker implements DatePicker {
   readonly asked: Array<{ date: Date; mode: 'date' }> = [];
-  private waiters: Array<(date: Date | null) => void> = [];
+  private waiters: Array<{ resolve: (date: Date | null) => void; reject: (error: unknown) => void }> = [];
   pickDate(options: { date: Date; mode: 'date' }): Promise<Date | null> {
     this.asked.push(options);
-    return new Promise((resolve) => this.waiters.push(resolve));
+    return new Promise((resolve, reject) => this.waiters.push({ resolve, reject }));
   }
+  /** Picks the date, or dismisses the picker with null. */
   give(date: Date | null): void {
-    this.waiters.shift()?.(date);
+    this.waiters.shift()?.resolve(date);
+  }
+  fail(error: unknown): void {
+    this.waiters.shift()?.reject(error);
   }
 }
 
@@ -20,13 +25,20 @@ export class FakeSharing implements SocialSharing {
     url: string | null;
   }> = [];
   fail = false;
-  shareViaFacebook(message: string, image: string | null, url: string | null): Promise<void> {
-    this.shared.push({ via: 'facebook', message, image, url });
-    return this.fail ? Promise.reject(new Error('not available')) : Promise.resolve();
+  shareViaFacebook(message: string, image: string | null, url: string | null): Promise<string> {
+    return this.record('facebook', message, image, url);
   }
-  shareViaWhatsApp(message: string, image: string | null, url: string | null): Promise<void> {
-    this.shared.push({ via: 'whatsapp', message, image, url });
-    return this.fail ? Promise.reject(new Error('not available')) : Promise.resolve();
+  shareViaWhatsApp(message: string, image: string | null, url: string | null): Promise<string> {
+    return this.record('whatsapp', message, image, url);
+  }
+  private record(
+    via: 'facebook' | 'whatsapp',
+    message: string,
+    image: string | null,
+    url: string | null,
+  ): Promise<string> {
+    this.shared.push({ via, message, image, url });
+    return this.fail ? Promise.reject(new Error('not available')) : Promise.resolve(`shared via ${via}`);
   }
 }
 

@@ -1,15 +1,22 @@
-/** A native date picker: resolves the picked date, or null when dismissed. */
+/**
+ * A native date picker in date-only mode, opened on the given date: resolves the picked date, or
+ * null when the user dismisses it; rejects when the picker itself fails.
+ */
 export interface DatePicker {
   pickDate(options: { date: Date; mode: 'date' }): Promise<Date | null>;
 }
 
-/** Hands a message over to another app; rejects when it cannot. */
+/**
+ * Hands a message, an optional picture and an optional link over to another app. Resolves with a
+ * short account of the hand-over (for the debug log); rejects when it cannot (app missing,
+ * cancelled, blocked).
+ */
 export interface SocialSharing {
-  shareViaFacebook(message: string, image: string | null, url: string | null): Promise<void>;
-  shareViaWhatsApp(message: string, image: string | null, url: string | null): Promise<void>;
+  shareViaFacebook(message: string, image: string | null, url: string | null): Promise<string>;
+  shareViaWhatsApp(message: string, image: string | null, url: string | null): Promise<string>;
 }
 
-/** Opens the phone's navigation app towards a destination; rejects when it cannot. */
+/** Opens the phone's navigation app towards a destination from where the phone is; rejects when it cannot. */
 export interface NavigationLauncher {
   navigate(destination: string): Promise<void>;
 }

@@ -1,4 +1,4 @@
-import type { Camera, Cropper, DatePicker, DebugLog, NavigationLauncher, SocialSharing } from '../ports';
+import type { Camera, Cropper, DebugLog } from '../ports';
 
 /**
  * Platform services whose web adapters arrive with the screens that use them. Until then each
@@ -7,23 +7,13 @@ import type { Camera, Cropper, DatePicker, DebugLog, NavigationLauncher, SocialS
 export function unavailableServices(debug: DebugLog): {
   camera: Camera;
   cropper: Cropper;
-  datePicker: DatePicker;
-  sharing: SocialSharing;
-  navigationLauncher: NavigationLauncher;
 } {
   const none = (what: string) => {
     debug.log(`${what} is not available in the web build yet`);
     return Promise.resolve(null);
   };
-  const refuse = (what: string) => {
-    debug.log(`${what} is not available in the web build yet`);
-    return Promise.reject(new Error(`${what} unavailable`));
-  };
   return {
     camera: { getPicture: () => none('camera') },
     cropper: { crop: () => none('cropper') },
-    datePicker: { pickDate: () => none('date picker') },
-    sharing: { shareViaFacebook: () => refuse('sharing'), shareViaWhatsApp: () => refuse('sharing') },
-    navigationLauncher: { navigate: () => refuse('navigation') },
   };
 }

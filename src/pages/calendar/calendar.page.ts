@@ -1,0 +1,312 @@
+import { computed, makeAutoObservable, observableRef } from 'mobx';
+import { FooterBar } from '../../app/footer';
+import type { Navigator } from '../../app/navigation';
+import { Screens } from '../../app/screens';
+import type { Clock, DatePicker, DebugLog, Dialogs } from '../../platform/ports';
+import type { AlertService } from '../../services/alert.service';
+import type { EventService } from '../../services/event.service';
+import type { LoginService } from '../../services/login.service';
+import type { EventRecord, Id, SessionRecord } from '../../services/records';
+import { reportFailure } from '../../services/report-failure';
+import type { ServiceResult } from '../../services/service-client';
+import { monthMarkers, type MonthMarkers } from './day-markers';
+import { dayKey, lastDayOfMonthAway, MONTH_NAMES, monthDays, sameMonth } from './month-grid';
+
+export const NOT_APPLICABLE = 'NA';
+export const REFRESH_CLOSE_MS = 2000;
+export const DECLINE_TITLE = 'Confirm Delete';
+export const DECLINE_MESSAGE = 'Are you sure want to delete this event?';
+export const PICKER_ERROR = 'Error occurred while getting date: ';
+
+/** What the invitation list is asked for: "NA", the shown month as a date value, or a day key. */
+export type StartValue = typeof NOT_APPLICABLE | Date | string;
+
+/** The pull-to-refresh control, closed by the screen once the refresh period is over. */
+export interface Refresher {
+  complete(): void;
+}
+
+export interface CalendarPageDeps {
+  events: EventService;
+  login: LoginService;
+  alerts: AlertService;
+  /** The decline confirmation is an alert of its own, with its own title and buttons. */
+  dialogs: Dialogs;
+  share: { navigateMe(location?: string | null): Promise<void> };
+  datePicker: DatePicker;
+  clock: Clock;
+  debug: DebugLog;
+  nav: Navigator;
+}
+
+/**
+ * The home screen: the month grid with its day markers, the invitation list under it with accept
+ * and decline, and the user's my-event list from which the markers come.
+ */
+export class CalendarPage {
+  // The month grid.
+  date: Date;
+  monthNames: readonly string[] = MONTH_NAMES;
+  currentMonth = '';
+  currentYear = 0;
+  currentDate = 999;
+  daysInLastMonth: number[] = [];
+  daysInThisMonth: number[] = [];
+  daysInNextMonth: number[] = [];
+  selectedDay: number | '' = '';
+  /** The shown month, from 0; the markers are worked out for it. */
+  shownMonth = 0;
+
+  // The lists; records are kept as the service sent them.
+  eventList: EventRecord[] = [];
+  myList: EventRecord[] = [];
+  curentUserData: SessionRecord | undefined;
+
+  readonly footer: FooterBar;
+  /** Numbers of the latest request of each list: only its answer is applied. */
+  private eventListAsked = 0;
+  private myListAsked = 0;
+
+  constructor(private readonly deps: CalendarPageDeps) {
+    this.curentUserData = deps.login.GetCureentUserData();
+    this.date = deps.clock.now();
+    this.footer = new FooterBar(deps.nav, 'calendar');
+    makeAutoObservable<CalendarPage, 'deps' | 'eventListAsked' | 'myListAsked'>(
+      this,
+      {
+        deps: false,
+        footer: false,
+        eventListAsked: false,
+        myListAsked: false,
+        eventList: observableRef,
+        myList: observableRef,
+        date: observableRef,
+        // Worked out once per drawn month and my-event list, not once per cell.
+        markers: computed({ keepAlive: true }),
+      },
+      { autoBind: true },
+    );
+  }
+
+  /** Creation: the my-event list, without a month since none is shown yet. */
+  created(): void {
+    if (!this.curentUserData) {
+      // Without a session no request can succeed: signing in again is the way on.
+      this.deps.nav.setRoot(Screens.login);
+      return;
+    }
+    void this.GetMyEvent(false);
+  }
+
+  /** Each time the screen shows, first and after a screen above it is popped: today's month. */
+  entered(): void {
+    if (!this.curentUserData) return;
+    this.date = this.deps.clock.now();
+    this.monthNames = MONTH_NAMES;
+    this.getDaysOfMonth(NOT_APPLICABLE);
+  }
+
+  // ---- The month grid ----
+
+  /** Asks for the invitation list for the start value, then rebuilds the grid for `date`. */
+  getDaysOfMonth(start: StartValue): void {
+    void this.getAllEvents(start);
+    const year = this.date.getFullYear();
+    const month = this.date.getMonth();
+    const today = this.deps.clock.now();
+    this.currentMonth = this.monthNames[month];
+    this.currentYear = year;
+    this.shownMonth = month;
+    this.currentDate = sameMonth(this.date, today) ? today.getDate() : 999;
+    const days = monthDays(year, month);
+    this.daysInLastMonth = days.daysInLastMonth;
+    this.daysInThisMonth = days.daysInThisMonth;
+    this.daysInNextMonth = days.daysInNextMonth;
+  }
+
+  goToLastMonth(): void {
+    this.moveMonth(-1);
+  }
+
+  goToNextMonth(): void {
+    this.moveMonth(1);
+  }
+
+  private moveMonth(offset: number): void {
+    this.date = lastDayOfMonthAway(this.date, offset);
+    this.getDaysOfMonth(sameMonth(this.date, this.deps.clock.now()) ? NOT_APPLICABLE : this.date);
+    void this.GetMyEvent();
+  }
+
+  /** A day of the shown month: its ring, and that day's invitations. */
+  selectDate(day: number): void {
+    if (!this.daysInThisMonth.includes(day)) return;
+    this.selectedDay = day;
+    this.getDaysOfMonth(dayKey(this.date.getFullYear(), this.date.getMonth(), day));
+  }
+
+  /** The date picker opens on today; a picked date shows its month. */
+  async showCalendar(): Promise<void> {
+    const { datePicker, clock, debug } = this.deps;
+    let picked: Date | null;
+    try {
+      picked = await datePicker.pickDate({ date: clock.now(), mode: 'date' });
+    } catch (error) {
+      debug.log(PICKER_ERROR + describe(error));
+      return;
+    }
+    if (picked === null) {
+      debug.log(PICKER_ERROR + 'cancelled');
+      return;
+    }
+    this.showPicked(picked);
+  }
+
+  private showPicked(picked: Date): void {
+    this.date = new Date(picked.getTime());
+    this.getDaysOfMonth(NOT_APPLICABLE);
+  }
+
+  get markers(): MonthMarkers {
+    return monthMarkers(this.myList, this.currentYear, this.shownMonth, this.daysInThisMonth.length);
+  }
+
+  /** The day of the shown month carries a dot. */
+  checkEvent(day: number): boolean {
+    return this.markers.has(day);
+  }
+
+  /** The day's dot takes the shift colour. */
+  GetEventClassName(day: number): boolean {
+    return this.markers.get(day) === 'shift';
+  }
+
+  // ---- The lists ----
+
+  private signedIn(): { user_id: Id; access_key: string } {
+    const user = this.curentUserData;
+    return { user_id: user?.id ?? '', access_key: user?.access_key ?? '' };
+  }
+
+  private async getAllEvents(start: StartValue): Promise<void> {
+    const asked = ++this.eventListAsked;
+    const result = await this.deps.events.getAllEvents({
+      ...this.signedIn(),
+      start_date: start instanceof Date ? new Date(start.getTime()) : start,
+      isSelf: false,
+    });
+    this.takeEventList(asked, result);
+  }
+
+  private takeEventList(asked: number, result: ServiceResult<EventRecord[]>): void {
+    // An answer to an earlier request is dropped, failure or not: a newer one is on its way.
+    if (asked !== this.eventListAsked) return;
+    if (result.kind === 'failure') return reportFailure(this.deps.alerts, result);
+    const { type, message, value } = result.response;
+    if (type !== 'TRUE') return this.deps.alerts.alertMe('', message);
+    this.eventList = Array.isArray(value) ? value : [];
+  }
+
+  /** The my-event list, for the shown month unless the screen is still being created. */
+  async GetMyEvent(forShownMonth = true): Promise<void> {
+    const asked = ++this.myListAsked;
+    const result = await this.deps.events.getMyEventList({
+      ...this.signedIn(),
+      ...(forShownMonth ? { start_date: new Date(this.date.getTime()) } : {}),
+    });
+    this.takeMyList(asked, result);
+  }
+
+  private takeMyList(asked: number, result: ServiceResult<EventRecord[]>): void {
+    if (asked !== this.myListAsked) return;
+    if (result.kind === 'failure') return reportFailure(this.deps.alerts, result);
+    const { value } = result.response;
+    this.myList = Array.isArray(value) ? value : [];
+  }
+
+  /** Accepts the invitation of a card; the card goes once the service agrees. */
+  async acceptEvent(eventId: Id, status: 1 = 1, _index?: number): Promise<void> {
+    if (!(await this.answerInvitation(eventId, status))) return;
+    this.removeCard(eventId);
+    void this.GetMyEvent();
+    this.getDaysOfMonth(NOT_APPLICABLE);
+  }
+
+  /** Asks first; "Ok" declines the invitation, "Cancel" leaves everything as it was. */
+  declineEvent(eventId: Id, status: 0 = 0, _index?: number): void {
+    this.deps.dialogs.alert({
+      title: DECLINE_TITLE,
+      subTitle: DECLINE_MESSAGE,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Ok', handler: () => void this.confirmDecline(eventId, status) },
+      ],
+    });
+  }
+
+  private async confirmDecline(eventId: Id, status: 0): Promise<void> {
+    if (!(await this.answerInvitation(eventId, status))) return;
+    this.removeCard(eventId);
+    this.getDaysOfMonth(NOT_APPLICABLE);
+  }
+
+  /** True when the service took the answer; a refusal shows nothing, a failure its alert. */
+  private async answerInvitation(eventId: Id, status: 0 | 1): Promise<boolean> {
+    const { alerts, events } = this.deps;
+    alerts.loadMe();
+    const result = await events.exceptDeclineEvent({
+      ...this.signedIn(),
+      event_id: eventId,
+      accept_status: status,
+    });
+    if (result.kind === 'failure') {
+      reportFailure(alerts, result);
+      return false;
+    }
+    alerts.loadingCancel();
+    return result.response.type === 'TRUE';
+  }
+
+  /** By the event's id: the list may have been replaced while the answer was on its way. */
+  private removeCard(eventId: Id): void {
+    this.eventList = this.eventList.filter((record) => String(record.id) !== String(eventId));
+  }
+
+  /** Pull-to-refresh: no ring, the shown month asked again, and the control closes after 2 s. */
+  doRefresh(refresher: Refresher): void {
+    this.selectedDay = '';
+    this.getDaysOfMonth(NOT_APPLICABLE);
+    void this.GetMyEvent();
+    this.deps.clock.setTimeout(() => refresher.complete(), REFRESH_CLOSE_MS);
+  }
+
+  // ---- Moving on ----
+
+  navigateMe(location?: string | null): void {
+    void this.deps.share.navigateMe(location);
+  }
+
+  editEvent(record: EventRecord): void {
+    this.deps.nav.push(Screens.eventEditor, { eventData: record });
+  }
+
+  showGrouplist(): void {
+    this.deps.nav.push(Screens.groupList);
+  }
+
+  myEvents(): void {
+    this.footer.tap('my event');
+  }
+
+  addEvent(): void {
+    this.footer.tap('create event');
+  }
+
+  openEditProfile(): void {
+    this.footer.tap('edit profile');
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,43 @@
+import { IonButton, IonContent, IonList, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { arrowDown } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { FooterTabs } from '../../app/views/FooterTabs';
+import type { ScreenViewProps } from '../../app/views/frame';
+import { TitleBar } from '../../app/views/TitleBar';
+import type { CalendarPage } from './calendar.page';
+import { EventCard } from './event-card.view';
+import { MonthGrid } from './month-grid.view';
+import './calendar.css';
+
+const EventList = observer(function EventList({ page }: { page: CalendarPage }) {
+  if (page.eventList.length === 0) return <p className="no-events">No Event Found</p>;
+  return (
+    <IonList lines="none" className="event-list" aria-label="Events">
+      {page.eventList.map((record, index) => (
+        <EventCard key={String(record.id)} page={page} record={record} index={index} />
+      ))}
+    </IonList>
+  );
+});
+
+/** The home screen: the month grid over the invitation list, pulled down to refresh. */
+export const CalendarView = observer(function CalendarView({ page, frame }: ScreenViewProps<CalendarPage>) {
+  const groups = (
+    <IonButton aria-label="Groups" onClick={page.showGrouplist}>
+      <img className="calendar-groups" src="assets/images/group.svg" alt="" />
+    </IonButton>
+  );
+  return (
+    <IonPage>
+      <TitleBar title="Calendar" frame={frame} end={groups} />
+      <IonContent className="calendar-content">
+        <IonRefresher slot="fixed" onIonRefresh={(event) => page.doRefresh(event.detail)}>
+          <IonRefresherContent pullingIcon={arrowDown} refreshingSpinner="circles" />
+        </IonRefresher>
+        <MonthGrid page={page} />
+        <EventList page={page} />
+      </IonContent>
+      {frame.footer && <FooterTabs bar={frame.footer} />}
+    </IonPage>
+  );
+});

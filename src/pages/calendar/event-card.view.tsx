@@ -1,0 +1,82 @@
+import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { checkmarkCircle, create, navigate, trash } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
+import type { EventRecord } from '../../services/records';
+import type { CalendarPage } from './calendar.page';
+import { flagSet } from './day-markers';
+
+/**
+ * One invitation: when, what and where on the left, the edit or accept control on the right, and
+ * the red decline button uncovered by sliding the card.
+ */
+export const EventCard = observer(function EventCard({
+  page,
+  record,
+  index,
+}: {
+  page: CalendarPage;
+  record: EventRecord;
+  index: number;
+}) {
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const own = flagSet(record.isOwner);
+  const accepted = flagSet(record.isAccept);
+  const decline = () => {
+    void sliding.current?.close();
+    page.declineEvent(record.id, 0, index);
+  };
+  return (
+    <IonItemSliding ref={sliding} className="event-slider">
+      <IonItemOptions side="start">
+        <IonItemOption color="danger" className="event-decline" aria-label="Decline" onClick={decline}>
+          <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+        </IonItemOption>
+      </IonItemOptions>
+      <IonItem lines="none" className="event-item">
+        <article
+          className={flagSet(record.isShift) ? 'event-card event-card--shift' : 'event-card'}
+          aria-label={record.name}
+        >
+          <div className="event-card-text">
+            <p className="event-card-date">{record.start_date}</p>
+            <p className="event-card-title">
+              {record.start_time} {record.name}
+            </p>
+            <button
+              type="button"
+              className="event-card-place"
+              aria-label={`Directions to ${record.location ?? ''}`}
+              onClick={() => page.navigateMe(record.location)}
+            >
+              <IonIcon icon={navigate} aria-hidden="true" />
+              <span>{record.location}</span>
+            </button>
+          </div>
+          <div className="event-card-controls">
+            {own && (
+              <button
+                type="button"
+                className="event-card-edit"
+                aria-label="Edit event"
+                onClick={() => page.editEvent(record)}
+              >
+                <IonIcon icon={create} aria-hidden="true" />
+              </button>
+            )}
+            {!own && !accepted && (
+              <button
+                type="button"
+                className="event-card-accept"
+                aria-label="Accept"
+                onClick={() => void page.acceptEvent(record.id, 1, index)}
+              >
+                <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+              </button>
+            )}
+          </div>
+        </article>
+      </IonItem>
+    </IonItemSliding>
+  );
+});

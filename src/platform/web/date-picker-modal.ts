@@ -1,0 +1,32 @@
+// The picker's modal, loaded on first use so that the date control's code stays out of the first
+// bundle. It goes through Ionic's overlay controller, straight under the app like the alerts.
+import { modalController } from '@ionic/core/components';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import './date-picker-modal.css';
+
+defineModal();
+defineDatetime();
+
+/**
+ * Shows a date-only wheel control set to `value` ("YYYY-MM-DD"). Resolves the day confirmed with
+ * "Done", or null when the picker is cancelled or dismissed (backdrop, back key).
+ */
+export async function presentDatePicker(value: string): Promise<string | null> {
+  const datetime = document.createElement('ion-datetime');
+  datetime.presentation = 'date';
+  datetime.preferWheel = true;
+  datetime.showDefaultButtons = true;
+  datetime.value = value;
+  datetime.setAttribute('aria-label', 'Pick a date');
+  let picked: string | null = null;
+  // With its own buttons the control reports a value only on "Done", then closes the modal.
+  datetime.addEventListener('ionChange', (event) => {
+    const chosen = (event as CustomEvent<{ value?: unknown }>).detail.value;
+    picked = typeof chosen === 'string' ? chosen : null;
+  });
+  const modal = await modalController.create({ component: datetime, cssClass: 'date-picker-modal' });
+  await modal.present();
+  await modal.onDidDismiss();
+  return picked;
+}

@@ -100,7 +100,7 @@ async function main(): Promise<void> {
     logLevel: 'silent',
     scrypt: { log2N: 10, r: 8, p: 1 },
     // The quota would stop a repeated 5,000-entry sync within the day; the bench measures the matching.
-    contacts: { maxEntries: 10_000, newNumbersPerDay: 1_000_000_000 },
+    contacts: { maxEntries: 10_000, newNumbersPerDay: 1_000_000_000, workers: 4 },
   });
   const bare = await bareServer();
   try {

@@ -3,6 +3,7 @@ import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
 import pino, { type Logger } from 'pino';
 import { defaultConfig, type ServiceConfig } from './config';
+import { PhoneReader } from './contacts/phone-reader';
 import { PasswordHasher } from './domain/passwords';
 import { PictureStore } from './domain/pictures';
 import { refuse } from './http/envelope';
@@ -74,7 +75,7 @@ function makeLogger(config: ServiceConfig, given?: Logger): Logger {
   return (given ?? pino({ level: config.logLevel })).child({}, LOG_SAFETY);
 }
 
-function pickPorts(config: ServiceConfig, services: Omit<Services, 'push' | 'mailer' | 'facebook'>) {
+function pickPorts(config: ServiceConfig, services: Pick<Services, 'db' | 'log' | 'now'>) {
   const { db, log, now } = services;
   const push: PushSender =
     config.push.delivery === 'onesignal' && config.push.appId && config.push.restApiKey
@@ -103,6 +104,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     log,
     hasher: new PasswordHasher(config.scrypt, config.hashConcurrency, config.hashQueueLimit),
     pictures: new PictureStore(config.picturesDir, config.pictureMaxBytes),
+    phones: new PhoneReader(config.contacts.workers),
     now: config.clock,
   };
   const services: Services = { ...base, ...pickPorts(config, base), ...options.ports };
@@ -154,6 +156,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     demo,
     async close() {
       await app.close();
+      await services.phones.close();
       await storage.close();
     },
   };

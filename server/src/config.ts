@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { z } from 'zod';
 
 /** Platform codes that the app sends for the version check and the store link. */
@@ -38,7 +39,8 @@ export interface ServiceConfig {
   hashConcurrency: number;
   hashQueueLimit: number;
   login: { maxFailuresPerHour: number; backoffAfter: number; backoffSeconds: number };
-  contacts: { maxEntries: number; newNumbersPerDay: number };
+  /** `workers`: threads that read large address books (0: read on the main thread). */
+  contacts: { maxEntries: number; newNumbersPerDay: number; workers: number };
   resetTokenMinutes: number;
   facebook: { devLogin: boolean; appId?: string; appSecret?: string };
   push: { delivery: 'outbox' | 'onesignal'; appId?: string; restApiKey?: string };
@@ -103,6 +105,7 @@ const envSchema = z
     LOGIN_BACKOFF_SECONDS: int(0, 3600).default(30),
     CONTACTS_MAX_ENTRIES: int(1, 100_000).default(10_000),
     CONTACTS_NEW_NUMBERS_PER_DAY: int(1, 10_000_000).default(20_000),
+    CONTACTS_WORKERS: int(0, 32).default(Math.min(4, Math.max(1, availableParallelism() - 1))),
     RESET_TOKEN_MINUTES: int(1, 7 * 24 * 60).default(60),
     FACEBOOK_DEV_LOGIN: flag.default(false),
     FACEBOOK_APP_ID: optionalText,
@@ -198,7 +201,11 @@ export function configFromEnv(env: Record<string, string | undefined>): ServiceC
       backoffAfter: e.LOGIN_BACKOFF_AFTER,
       backoffSeconds: e.LOGIN_BACKOFF_SECONDS,
     },
-    contacts: { maxEntries: e.CONTACTS_MAX_ENTRIES, newNumbersPerDay: e.CONTACTS_NEW_NUMBERS_PER_DAY },
+    contacts: {
+      maxEntries: e.CONTACTS_MAX_ENTRIES,
+      newNumbersPerDay: e.CONTACTS_NEW_NUMBERS_PER_DAY,
+      workers: e.CONTACTS_WORKERS,
+    },
     resetTokenMinutes: e.RESET_TOKEN_MINUTES,
     facebook: { devLogin: e.FACEBOOK_DEV_LOGIN, appId: e.FACEBOOK_APP_ID, appSecret: e.FACEBOOK_APP_SECRET },
     push: { delivery: e.PUSH_DELIVERY, appId: e.ONESIGNAL_APP_ID, restApiKey: e.ONESIGNAL_REST_API_KEY },

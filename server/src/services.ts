@@ -1,5 +1,6 @@
 import type { Logger } from 'pino';
 import type { ServiceConfig } from './config';
+import type { PhoneReader } from './contacts/phone-reader';
 import type { PasswordHasher } from './domain/passwords';
 import type { PictureStore } from './domain/pictures';
 import type { FacebookVerifier } from './ports/facebook';
@@ -15,6 +16,7 @@ export interface Services {
   log: Logger;
   hasher: PasswordHasher;
   pictures: PictureStore;
+  phones: PhoneReader;
   push: PushSender;
   mailer: Mailer;
   facebook: FacebookVerifier;

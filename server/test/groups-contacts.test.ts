@@ -148,7 +148,7 @@ describe.each(engines)('contact matching on $engine', (engine) => {
   };
 
   beforeAll(async () => {
-    svc = await startTestService(engine, { contacts: { maxEntries: 50, newNumbersPerDay: 12 } });
+    svc = await startTestService(engine, { contacts: { maxEntries: 50, newNumbersPerDay: 12, workers: 2 } });
     me = await svc.signUp({ phone: '416 555 1000', country: 'ca' });
     toronto = await svc.signUp({ phone: '(416) 555-2000', country: 'ca' });
     berlin = await svc.signUp({ phone: '030 1234567', country: 'de' });
@@ -246,5 +246,37 @@ describe.each(engines)('contact matching on $engine', (engine) => {
   ])('refuses a contact_number that is %s', async (_what, value) => {
     const answer = await match(me, value);
     expect(answer.body).toMatchObject({ type: 'FALSE', message: 'The field contact_number is not valid.' });
+  });
+});
+
+describe('a large address book', () => {
+  it('is matched in full, in order, through the worker threads', async () => {
+    const svc = await startTestService(engines[0], {
+      contacts: { maxEntries: 10_000, newNumbersPerDay: 100_000, workers: 2 },
+    });
+    try {
+      const me = await svc.signUp();
+      const friend = await svc.signUp({ phone: '647 555 0042' });
+      const book = Array.from({ length: 3000 }, (_, i) => ({
+        name: `c${i}`,
+        phn: `+1 905 555 ${String(i).padStart(4, '0')}`,
+      }));
+      book[1234] = { name: 'Friend', phn: '(647) 555-0042' };
+      const answer = await svc.as(me, 'getusercontactlist', { contact_number: book });
+      const rows = answer.body.value as ContactRecord[];
+      expect(rows).toHaveLength(3000);
+      expect(rows.map((r) => r.phone)).toEqual(book.map((b) => b.phn));
+      expect(rows.filter((r) => r.isApp === 1)).toEqual([
+        {
+          id: friend.id,
+          name: 'Friend',
+          phone: '(647) 555-0042',
+          img_path: friend.profile_pic_path,
+          isApp: 1,
+        },
+      ]);
+    } finally {
+      await svc.close();
+    }
   });
 });

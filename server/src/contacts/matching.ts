@@ -1,8 +1,8 @@
 import type { CountryCode } from 'libphonenumber-js';
-import { toE164 } from '../domain/phone';
 import { DEFAULT_PROFILE_PICTURE } from '../domain/pictures';
 import { Refusal } from '../http/envelope';
 import type { Db } from '../storage/db';
+import type { PhoneReader } from './phone-reader';
 
 export interface AddressBookEntry {
   name: string;
@@ -44,8 +44,9 @@ export async function matchContacts(
   region: CountryCode,
   entries: AddressBookEntry[],
   quota: { perDay: number; now: Date },
+  reader: PhoneReader,
 ): Promise<ContactRecord[]> {
-  const numbers = await normaliseAll(entries, region);
+  const numbers = await normaliseAll(entries, region, reader);
   const distinct = [...new Set(numbers.filter((n): n is string => n !== null && n !== owner.phone_e164))];
 
   const users = new Map<string, { id: number; img: string }>();
@@ -100,29 +101,28 @@ export async function matchContacts(
 }
 
 /**
- * Reading a number costs some 25 µs; a 5,000-entry book would hold the event loop for over 100 ms.
- * Each distinct text is read once, numbers already written in E.164 need no reading, and the rest
- * is read in slices with a pause between them, so that other requests are answered meanwhile.
+ * Each distinct text is read once; numbers already written in E.164 need no reading, and the rest
+ * go to the reader in one batch.
  */
-async function normaliseAll(entries: AddressBookEntry[], region: CountryCode): Promise<Array<string | null>> {
-  const read = new Map<string, string | null>();
-  let parsed = 0;
-  const out: Array<string | null> = [];
+async function normaliseAll(
+  entries: AddressBookEntry[],
+  region: CountryCode,
+  reader: PhoneReader,
+): Promise<Array<string | null>> {
+  const known = new Map<string, string | null>();
+  const toRead: string[] = [];
   for (const { phn } of entries) {
-    let e164 = read.get(phn);
-    if (e164 === undefined) {
-      if (phn.trim() === '') e164 = null;
-      else if (E164.test(phn)) e164 = phn;
-      else {
-        parsed += 1;
-        if (parsed % 250 === 0) await new Promise((resolve) => setImmediate(resolve));
-        e164 = toE164(phn, region);
-      }
-      read.set(phn, e164);
+    if (known.has(phn)) continue;
+    if (phn.trim() === '') known.set(phn, null);
+    else if (E164.test(phn)) known.set(phn, phn);
+    else {
+      known.set(phn, null);
+      toRead.push(phn);
     }
-    out.push(e164);
   }
-  return out;
+  const read = await reader.read(toRead, region);
+  toRead.forEach((phn, i) => known.set(phn, read[i]));
+  return entries.map((e) => known.get(e.phn) ?? null);
 }
 
 async function spendQuota(

@@ -187,10 +187,17 @@ export function createGroupRoutes(app: FastifyInstance, services: Services): voi
         entries.push({ name: String(parsed.data.name ?? ''), phn: String(parsed.data.phn ?? '') });
       }
       const region = regionOf(user.country) ?? regionOf(services.config.defaultCountry) ?? 'US';
-      const records = await matchContacts(db, user, region, entries, {
-        perDay: services.config.contacts.newNumbersPerDay,
-        now: services.now(),
-      });
+      const records = await matchContacts(
+        db,
+        user,
+        region,
+        entries,
+        {
+          perDay: services.config.contacts.newNumbersPerDay,
+          now: services.now(),
+        },
+        services.phones,
+      );
       return ok(records);
     },
   );

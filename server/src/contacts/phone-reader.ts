@@ -1,0 +1,88 @@
+import { Worker } from 'node:worker_threads';
+import type { CountryCode } from 'libphonenumber-js';
+import { toE164 } from '../domain/phone';
+
+/** Below this many numbers, handing them to a worker costs more than it saves. */
+const POOL_THRESHOLD = 800;
+
+interface Pending {
+  resolve: (result: Array<string | null>) => void;
+  reject: (error: Error) => void;
+}
+
+/**
+ * Reads batches of phone numbers into E.164. Reading costs some 25 µs a number, so a large address
+ * book is split over a few worker threads: the work runs in parallel and the event loop stays free
+ * for other requests. Small batches, and every batch when the pool is off (size 0) or has failed,
+ * are read on the main thread in slices with pauses between them.
+ */
+export class PhoneReader {
+  private workers: Worker[] = [];
+  private readonly pending = new Map<number, Pending>();
+  private seq = 0;
+  private broken = false;
+
+  constructor(private readonly size: number) {}
+
+  async read(numbers: string[], region: CountryCode): Promise<Array<string | null>> {
+    if (this.size === 0 || this.broken || numbers.length < POOL_THRESHOLD) return readInline(numbers, region);
+    try {
+      const workers = this.pool();
+      const slice = Math.ceil(numbers.length / workers.length);
+      const parts = await Promise.all(
+        workers.map((worker, i) => this.ask(worker, numbers.slice(i * slice, (i + 1) * slice), region)),
+      );
+      return parts.flat();
+    } catch {
+      this.broken = true;
+      return readInline(numbers, region);
+    }
+  }
+
+  async close(): Promise<void> {
+    const workers = this.workers;
+    this.workers = [];
+    await Promise.all(workers.map((w) => w.terminate()));
+  }
+
+  private pool(): Worker[] {
+    if (this.workers.length === 0) {
+      for (let i = 0; i < this.size; i += 1) {
+        const worker = new Worker(new URL('./phone-worker.mjs', import.meta.url));
+        worker.unref();
+        worker.on('message', ({ id, result }: { id: number; result: Array<string | null> }) => {
+          this.pending.get(id)?.resolve(result);
+          this.pending.delete(id);
+        });
+        worker.on('error', (error) => this.fail(error));
+        worker.on('exit', () => this.fail(new Error('phone worker stopped')));
+        this.workers.push(worker);
+      }
+    }
+    return this.workers;
+  }
+
+  private ask(worker: Worker, numbers: string[], region: CountryCode): Promise<Array<string | null>> {
+    if (numbers.length === 0) return Promise.resolve([]);
+    const id = (this.seq += 1);
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage({ id, numbers, region });
+    });
+  }
+
+  private fail(error: Error): void {
+    this.broken = true;
+    for (const p of this.pending.values()) p.reject(error);
+    this.pending.clear();
+  }
+}
+
+async function readInline(numbers: string[], region: CountryCode): Promise<Array<string | null>> {
+  const out: Array<string | null> = [];
+  for (let i = 0; i < numbers.length; i += 1) {
+    if (i > 0 && i % 250 === 0) await new Promise((resolve) => setImmediate(resolve));
+    out.push(toE164(numbers[i], region));
+  }
+  return out;
+}

@@ -1,0 +1,41 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { PhoneReader } from '../src/contacts/phone-reader';
+import { toE164 } from '../src/domain/phone';
+
+describe('reading large address books on worker threads', () => {
+  const pooled = new PhoneReader(3);
+  afterAll(() => pooled.close());
+
+  const forms = (i: number) => {
+    const n = String(1000 + (i % 9000));
+    return [
+      `(416) 555-${n}`,
+      `+1 647 555 ${n}`,
+      `011 44 20 7946 ${n}`,
+      `0049 30 123${n}`,
+      `030 123${n}`,
+      `555 ${n}`,
+      'call me',
+      '',
+      `1-800-FLOWERS`,
+      `416 555 ${n} ext. 12`,
+    ][i % 10];
+  };
+  const book = Array.from({ length: 2000 }, (_, i) => forms(i));
+
+  it.each(['CA', 'DE', 'GB'] as const)(
+    'reads every number as the main thread does, in order (%s)',
+    async (region) => {
+      const expected = book.map((n) => toE164(n, region));
+      expect(expected.filter((e) => e !== null).length).toBeGreaterThan(500);
+      expect(await pooled.read(book, region)).toEqual(expected);
+    },
+  );
+
+  it('reads on the main thread when the pool is off', async () => {
+    const inline = new PhoneReader(0);
+    expect(await inline.read(book.slice(0, 900), 'CA')).toEqual(
+      book.slice(0, 900).map((n) => toE164(n, 'CA')),
+    );
+  });
+});

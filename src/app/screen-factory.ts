@@ -1,5 +1,9 @@
 import { CalendarPage } from '../pages/calendar/calendar.page';
 import { LoginPage } from '../pages/login/login.page';
+import { ForgotPasswordPage } from '../pages/password-recovery/password-recovery.page';
+import { EditProfilePage } from '../pages/profile/profile.page';
+import { RegisterPage } from '../pages/registration/registration.page';
+import { PictureService } from '../services/picture.service';
 import type { AppServices } from './app-services';
 import { FooterBar, type FooterEntry } from './footer';
 import type { PageModel, ScreenFactory } from './navigation';
@@ -16,9 +20,41 @@ export const FOOTER_OF: Partial<Record<ScreenId, FooterEntry>> = {
 
 /** Builds each screen's model from the app-wide services and the screen's own context. */
 export function createScreenFactory(app: AppServices): ScreenFactory {
+  // One picture pipeline for the whole run, made when a screen first needs it.
+  let pictures: PictureService | undefined;
+  const picturePipeline = () =>
+    (pictures ??= new PictureService({
+      camera: app.platform.camera,
+      cropper: app.platform.cropper,
+      converter: app.alerts,
+      debug: app.platform.debug,
+    }));
   return (screen, { nav }): PageModel => {
     const { platform } = app;
     switch (screen) {
+      case 'registration':
+        return new RegisterPage({
+          register: app.register,
+          alerts: app.alerts,
+          device: platform.device,
+          sim: platform.sim,
+          browser: platform.inAppBrowser,
+          privacyPolicyUrl: app.settings.PRIVACY_POLICY_URL,
+          nav,
+        });
+      case 'password-recovery':
+        // It needs no lifecycle step, so it shares no member with PageModel.
+        return new ForgotPasswordPage({ login: app.login, alerts: app.alerts, nav }) as PageModel;
+      case 'profile':
+        return new EditProfilePage({
+          login: app.login,
+          alerts: app.alerts,
+          profile: app.editProfile,
+          pictures: picturePipeline(),
+          dialogs: platform.dialogs,
+          contactStore: app.sql,
+          nav,
+        });
       case 'login':
         return new LoginPage({
           login: app.login,

@@ -191,14 +191,17 @@ describe('ContactSync: a run', () => {
     },
   );
 
-  it('never has more than 200 statements waiting in the store, however long the answer', async () => {
+  it('never has more than 200 statements waiting in the store, however long the answer and however early', async () => {
     const w = world();
+    await w.sql.createDb();
+    // The answer arrives while the emptying has not yet reported back.
+    w.sqlite.holdCompletions = true;
     w.sync.GetContactList();
-    await w.answered({
-      type: 'TRUE',
-      message: '',
-      value: Array.from({ length: 1234 }, (_, i) => contact(i)),
-    });
+    await w.answered({ type: 'TRUE', message: '', value: Array.from({ length: 1234 }, (_, i) => contact(i)) });
+    await w.sqlite.whenHeld(1);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    w.sqlite.holdCompletions = false;
+    w.sqlite.release();
     await w.idle();
     expect(w.waiting.peak).toBeLessThanOrEqual(200);
     expect((await w.rows()).length).toBe(1234);
@@ -379,7 +382,9 @@ describe('ContactSync: runs and the refresh topic', () => {
         message: '',
         value: Array.from({ length: 450 }, (_, i) => contact(i, { name: `old ${i}` })),
       });
-      await w.sqlite.whenHeld(1 + 200); // the emptying and the first piece's look-ups have run
+      await w.sqlite.whenHeld(1); // the emptying has run
+      w.sqlite.release();
+      await w.sqlite.whenHeld(200); // the first piece's look-ups have run
       if (writesFirst) {
         w.sqlite.release();
         await w.sqlite.whenHeld(writesFirst); // the first piece's writes have run too

@@ -53,8 +53,9 @@ export class ContactSyncRun {
 
   async start(): Promise<void> {
     const { sql, login, addressBook, groups, alerts, debug } = this.deps;
-    // Not waited for: the store runs it before any later statement.
-    void sql.DeleteDataFromTable(CONTACT_TABLE);
+    // Not waited for: the store runs it before any later statement. Storing waits for it only
+    // so that the emptying and a whole piece are never waiting together (200 at most).
+    const emptied = sql.DeleteDataFromTable(CONTACT_TABLE);
     this.curentUserData = login.GetCureentUserData();
     this.allContactNumaer = [];
     this.chunk = [];
@@ -93,6 +94,8 @@ export class ContactSyncRun {
     for (let start = 0; start < records.length; start += PIECE_SIZE) {
       this.chunk.push(records.slice(start, start + PIECE_SIZE));
     }
+    await emptied;
+    if (!this.isCurrent()) return this.finished();
     this.insertContact(0, this.chunk);
   }
 

@@ -11,6 +11,10 @@ const CREATE_TABLE =
   '_id INTEGER PRIMARY KEY AUTOINCREMENT, id INTEGER, name varchar(255), phone varchar(16), ' +
   'img_path varchar(500), isApp TINYINT)';
 
+// The synchronisation finds rows by phone once per contact; without an index each look-up reads
+// the whole table, which makes storing n contacts cost n² row reads.
+const CREATE_PHONE_INDEX = `CREATE INDEX IF NOT EXISTS ${CONTACT_TABLE}_phone ON ${CONTACT_TABLE} (phone)`;
+
 export type RowsMode = 'ALL' | 'ROW';
 /** A look-up's completion: its own rows, or false when the statement failed. */
 export type RowsResult = { ok: true; rows: ContactRecord[] } | { ok: false; rows: [] };
@@ -47,11 +51,13 @@ export class SqlService {
     void this.createDb();
   }
 
-  /** Creates the contact table when it is missing; false when opening or creating failed. */
+  /** Creates the contact table (and its phone index) when missing; false when that failed. */
   async createDb(): Promise<boolean> {
-    const outcome = await this.write(CREATE_TABLE, []);
-    if (outcome !== true) this.deps.debug.log('contact table not created', outcome.message);
-    return outcome === true;
+    const [table, index] = await Promise.all([this.write(CREATE_TABLE, []), this.write(CREATE_PHONE_INDEX, [])]);
+    for (const outcome of [table, index]) {
+      if (outcome !== true) this.deps.debug.log('contact table not created', outcome.message);
+    }
+    return table === true && index === true;
   }
 
   /** Reads `contact_details` under the caller's condition, order and limit (with placeholders). */

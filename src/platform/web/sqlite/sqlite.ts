@@ -1,4 +1,4 @@
-// The web SQLite port: the page side of the SQLite worker.
+// The web SQLite port: the page side of the SQLite workers.
 import type { DebugLog } from '../../ports';
 import {
   SqliteError,
@@ -13,16 +13,52 @@ type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R
 
 const SQLITE_ERROR = 1;
 
-export class WebSqlitePort implements SqlitePort {
-  private worker: Worker | undefined;
+/** One worker and the requests waiting for its replies. */
+class WorkerLink {
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve(reply: WorkerReply): void }>();
+  private readonly pending = new Map<number, (reply: WorkerReply) => void>();
+
+  constructor(
+    private readonly worker: Worker,
+    onFailure: (message: string) => void,
+  ) {
+    worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => {
+      const resolve = this.pending.get(event.data.id);
+      this.pending.delete(event.data.id);
+      resolve?.(event.data);
+    });
+    worker.addEventListener('error', (event) => {
+      // A worker that cannot start fails everything that waits on it.
+      event.preventDefault();
+      const message = event.message || 'SQLite worker failed';
+      onFailure(message);
+      worker.terminate();
+      for (const [id, resolve] of this.pending) resolve({ id, ok: false, code: SQLITE_ERROR, message });
+      this.pending.clear();
+    });
+  }
+
+  call(request: Request): Promise<WorkerReply> {
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.pending.set(id, resolve);
+      this.worker.postMessage({ ...request, id } as WorkerRequest);
+    });
+  }
+}
+
+/**
+ * Each database gets a worker of its own: the cipher layer over the OPFS file system mixes up
+ * the keys of two database files opened in one SQLite instance, so that the second one cannot be
+ * read again after a reload. The app keeps one database, so this costs it nothing.
+ */
+export class WebSqlitePort implements SqlitePort {
   private readonly opened = new Map<string, { key: string; database: Promise<SqliteDatabase> }>();
 
   constructor(
     private readonly deps: {
       debug?: DebugLog;
-      /** Starts the worker; tests and benchmarks may start it from elsewhere. */
+      /** Starts a worker; a test page may start it from elsewhere. */
       createWorker?: () => Worker;
     } = {},
   ) {}
@@ -34,59 +70,35 @@ export class WebSqlitePort implements SqlitePort {
         ? known.database
         : Promise.reject(new SqliteError('file is not a database', 26));
     }
-    const database = this.call({ kind: 'open', name, location, key }).then((reply) => {
+    const link = new WorkerLink(this.startWorker(), (message) => {
+      this.deps.debug?.log('SQLite worker failed', message);
+      // The next opening starts anew.
+      if (this.opened.get(name)?.database === database) this.opened.delete(name);
+    });
+    const database = link.call({ kind: 'open', name, location, key }).then((reply) => {
       if (!reply.ok) throw new SqliteError(reply.message, reply.code);
       if (reply.kind !== 'opened') throw new SqliteError('unexpected reply', SQLITE_ERROR);
       if (!reply.persistent)
         this.deps.debug?.log(`${name} is kept in memory only: this browser offers no private file system`);
       const handle = reply.handle;
       return new GroupingDatabase(async (statements) => {
-        const ran = await this.call({ kind: 'batch', handle, statements });
+        const ran = await link.call({ kind: 'batch', handle, statements });
         if (!ran.ok) throw new SqliteError(ran.message, ran.code);
         if (ran.kind !== 'ran') throw new SqliteError('unexpected reply', SQLITE_ERROR);
         return ran.outcomes;
       });
     });
     this.opened.set(name, { key, database });
-    database.catch(() => this.opened.delete(name));
+    database.catch(() => {
+      if (this.opened.get(name)?.database === database) this.opened.delete(name);
+    });
     return database;
   }
 
-  private call(request: Request): Promise<WorkerReply> {
-    const id = this.nextId++;
-    return new Promise((resolve) => {
-      this.pending.set(id, { resolve });
-      this.start().postMessage({ ...request, id } as WorkerRequest);
-    });
-  }
-
-  private start(): Worker {
-    if (this.worker) return this.worker;
-    const worker =
+  private startWorker(): Worker {
+    return (
       this.deps.createWorker?.() ??
-      new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
-    worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => {
-      const waiting = this.pending.get(event.data.id);
-      this.pending.delete(event.data.id);
-      waiting?.resolve(event.data);
-    });
-    worker.addEventListener('error', (event) => {
-      // A worker that cannot start fails everything that waits on it; the next opening starts anew.
-      event.preventDefault();
-      this.deps.debug?.log('SQLite worker failed', event.message);
-      this.worker = undefined;
-      this.opened.clear();
-      worker.terminate();
-      for (const [id, waiting] of this.pending)
-        waiting.resolve({
-          id,
-          ok: false,
-          code: SQLITE_ERROR,
-          message: event.message || 'SQLite worker failed',
-        });
-      this.pending.clear();
-    });
-    this.worker = worker;
-    return worker;
+      new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' })
+    );
   }
 }

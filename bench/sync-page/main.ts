@@ -1,0 +1,84 @@
+// The browser half of the contact store bench: the web SQLite port (worker, OPFS, cipher build).
+import { sqliteContract } from '../../src/platform/web/sqlite/sqlite-contract';
+import { WebSqlitePort } from '../../src/platform/web/sqlite/sqlite';
+import { runScenario } from '../sync-scenario';
+
+const MARKER = 'Persisted Marker Name';
+const KEY = 'bench-passphrase-18';
+// Two files, so that a mix-up between databases of one page would show after the reload.
+const FILES = ['persist-1.db', 'persist-2.db'];
+const query = new URLSearchParams(location.search);
+
+async function persistWrite(): Promise<unknown> {
+  const port = new WebSqlitePort();
+  for (const [index, name] of FILES.entries()) {
+    const db = await port.open({ name, location: 'default', key: KEY });
+    await db.run('CREATE TABLE IF NOT EXISTS t (name TEXT)');
+    await Promise.all(
+      Array.from({ length: 50 * (index + 1) }, () => db.run('INSERT INTO t VALUES (?)', [MARKER])),
+    );
+  }
+  return { written: true };
+}
+
+async function persistRead(): Promise<unknown> {
+  const port = new WebSqlitePort();
+  const found: Record<string, unknown> = {};
+  for (const name of FILES) {
+    const rows = await (
+      await port.open({ name, location: 'default', key: KEY })
+    ).query('SELECT count(*) AS c FROM t');
+    const file = await (await (await navigator.storage.getDirectory()).getFileHandle(name)).getFile();
+    const bytes = new TextDecoder('latin1').decode(await file.arrayBuffer());
+    found[name] = {
+      rows: rows[0].c,
+      plainHeader: bytes.includes('SQLite format 3'),
+      plainText: bytes.includes(MARKER),
+    };
+  }
+  found.wrongKey = await new WebSqlitePort()
+    .open({ name: FILES[0], location: 'default', key: 'not-the-passphrase' })
+    .then(
+      () => 'opened',
+      (error: Error) => `refused: ${error.message}`,
+    );
+  return found;
+}
+
+async function contract(): Promise<unknown> {
+  const port = new WebSqlitePort();
+  const results: Array<{ name: string; error?: string }> = [];
+  for (const contractCase of sqliteContract) {
+    try {
+      await contractCase.run(port);
+      results.push({ name: contractCase.name });
+    } catch (error) {
+      results.push({
+        name: contractCase.name,
+        error: error instanceof Error ? error.message : String(error),
+      });
+    }
+  }
+  return results;
+}
+
+const jobs: Record<string, () => Promise<unknown>> = {
+  bench: () =>
+    runScenario(new WebSqlitePort(), Number(query.get('count') ?? 10_000), query.get('tag') ?? 'web'),
+  contract,
+  'persist-write': persistWrite,
+  'persist-read': persistRead,
+};
+const mode = query.get('mode') ?? '';
+const job = jobs[mode] ?? (() => Promise.reject(new Error(`unknown mode ${mode}`)));
+const out = document.getElementById('out');
+job().then(
+  (result) => {
+    (window as unknown as { benchResult: unknown }).benchResult = { ok: true, result };
+    if (out) out.textContent = JSON.stringify(result, null, 2);
+  },
+  (error: unknown) => {
+    (window as unknown as { benchResult: unknown }).benchResult = { ok: false, error: String(error) };
+    if (out) out.textContent = String(error);
+  },
+);

@@ -5,14 +5,45 @@ import globals from 'globals';
 
 // The core (app models, services, filters, page models) imports no view framework and no
 // platform adapter; only the composition root (src/main.tsx) picks adapters.
-const viewFrameworks = ['react', 'react-dom', 'react-dom/*', 'mobx-react-lite', '@ionic/*', '@capacitor/*', 'ionicons', 'ionicons/*'];
-const adapters = ['**/platform/web/*', '**/platform/web', '**/platform/native/*', '**/platform/fake/*', '**/platform/fake'];
-const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'location', 'indexedDB'].map(
-  (name) => ({ name, message: 'The core reaches the platform through a port (src/platform/ports).' }),
-);
+const viewFrameworks = [
+  'react',
+  'react-dom',
+  'react-dom/*',
+  'mobx-react-lite',
+  '@ionic/*',
+  '@capacitor/*',
+  'ionicons',
+  'ionicons/*',
+];
+const adapters = [
+  '**/platform/web/*',
+  '**/platform/web',
+  '**/platform/native/*',
+  '**/platform/fake/*',
+  '**/platform/fake',
+];
+const browserGlobals = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'navigator',
+  'location',
+  'indexedDB',
+].map((name) => ({ name, message: 'The core reaches the platform through a port (src/platform/ports).' }));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'public/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'data/**',
+      'test-results/**',
+      'playwright-report/**',
+      'public/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -28,7 +59,14 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
   },
   {
-    files: ['src/app/**/*.ts', 'src/services/**/*.ts', 'src/filters/**/*.ts', 'src/pages/**/*.ts', 'src/platform/ports.ts', 'src/platform/ports/**/*.ts'],
+    files: [
+      'src/app/**/*.ts',
+      'src/services/**/*.ts',
+      'src/filters/**/*.ts',
+      'src/pages/**/*.ts',
+      'src/platform/ports.ts',
+      'src/platform/ports/**/*.ts',
+    ],
     ignores: ['**/*.test.ts', 'src/app/views/**'],
     rules: {
       'no-restricted-imports': [
@@ -49,7 +87,9 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/platform/fake/*', '**/platform/fake'], message: 'Fakes are for tests.' }] },
+        {
+          patterns: [{ group: ['**/platform/fake/*', '**/platform/fake'], message: 'Fakes are for tests.' }],
+        },
       ],
     },
   },

@@ -23,7 +23,9 @@ function stale() {
   if (!existsSync(builtIndex) || !existsSync(marker)) return true;
   if (readFileSync(marker, 'utf8').trim() !== flavour) return true;
   const built = statSync(builtIndex).mtimeMs;
-  return ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].some((p) => newest(join(root, p)) > built);
+  return ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].some(
+    (p) => newest(join(root, p)) > built,
+  );
 }
 
 if (ifStale && !stale()) {
@@ -36,7 +38,11 @@ if (dev) {
   env.DEV_FACEBOOK_STANDIN ??= 'on';
   env.DEV_DEMO_ADDRESS_BOOK ??= 'on';
 }
-const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, env, stdio: 'inherit' });
+const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  cwd: root,
+  env,
+  stdio: 'inherit',
+});
 if (result.status !== 0) process.exit(result.status ?? 1);
 writeFileSync(marker, flavour);
 console.log(`web build (${flavour}) written to dist/`);

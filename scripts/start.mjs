@@ -3,7 +3,10 @@
 import { spawn, spawnSync } from 'node:child_process';
 
 const root = new URL('..', import.meta.url).pathname;
-const build = spawnSync('node', ['scripts/build.mjs', '--dev', '--if-stale'], { cwd: root, stdio: 'inherit' });
+const build = spawnSync('node', ['scripts/build.mjs', '--dev', '--if-stale'], {
+  cwd: root,
+  stdio: 'inherit',
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const env = { ...process.env };

@@ -11,8 +11,11 @@ import { AppServices } from './app/app-services';
 import type { PlatformAdapters } from './app/platform-adapters';
 import { readSettings, SettingsError, type AppSettings } from './app/settings';
 import { AppShell } from './app/views/AppShell';
+import { CropLayer } from './app/views/CropLayer';
+import { FileInputCamera } from './platform/web/camera';
 import { WebCanvas } from './platform/web/canvas';
 import { BrowserClock } from './platform/web/clock';
+import { WebCropper } from './platform/web/cropper';
 import { WebDatePicker } from './platform/web/date-picker';
 import {
   ConsoleDebugLog,
@@ -27,8 +30,8 @@ import { IonicDialogs } from './platform/web/dialogs';
 import { DevFacebookStandIn, NoFacebook } from './platform/web/facebook';
 import { FetchHttp } from './platform/web/http';
 import { WebNavigationLauncher } from './platform/web/navigation-launcher';
-import { unavailableServices } from './platform/web/not-yet';
 import { WebPushClient } from './platform/web/push';
+import { BrowserLanguageSimCountry } from './platform/web/sim';
 import { WebSharing } from './platform/web/sharing';
 import { LocalStorageStore } from './platform/web/storage';
 
@@ -39,6 +42,9 @@ setupIonicReact({ mode: 'md' });
 const mount = document.getElementById('root');
 if (!mount) throw new Error('index.html has no #root element');
 
+// The crop screen is drawn beside the shell and answers the cropper's requests.
+const cropper = new WebCropper();
+
 function webAdapters(settings: AppSettings): PlatformAdapters {
   const debug = new ConsoleDebugLog();
   return {
@@ -46,7 +52,7 @@ function webAdapters(settings: AppSettings): PlatformAdapters {
     http: new FetchHttp(),
     clock: new BrowserClock(),
     device: new WebDevice(),
-    sim: { getSimCountryCode: () => Promise.resolve(null) },
+    sim: new BrowserLanguageSimCountry(),
     platform: new WebPlatform(),
     splash: new WebSplash(),
     appVersion: new WebAppVersion(__APP_VERSION__),
@@ -59,17 +65,23 @@ function webAdapters(settings: AppSettings): PlatformAdapters {
     canvas: new WebCanvas(),
     sqlite: { open: () => Promise.reject(new Error('the local contact store is not built yet')) },
     addressBook: { find: () => Promise.resolve([]) },
-    ...unavailableServices(debug),
     datePicker: new WebDatePicker(),
     sharing: new WebSharing(),
     navigationLauncher: new WebNavigationLauncher(),
+    camera: new FileInputCamera(),
+    cropper,
   };
 }
 
 try {
   const settings = readSettings(import.meta.env, window.location.origin);
   const app = new AppServices(webAdapters(settings), settings);
-  createRoot(mount).render(<AppShell app={app} />);
+  createRoot(mount).render(
+    <>
+      <AppShell app={app} />
+      <CropLayer cropper={cropper} />
+    </>,
+  );
   void app.root.start();
 } catch (error) {
   if (!(error instanceof SettingsError)) throw error;

@@ -13,6 +13,17 @@ type AnyScreenView = ComponentType<ScreenViewProps<any>>;
  */
 export const screenViews: Partial<Record<ScreenId, AnyScreenView>> = {
   login: LoginView,
+  registration: lazy(() =>
+    import('../../pages/registration/registration.view').then((m) => ({ default: m.RegistrationView })),
+  ),
+  'password-recovery': lazy(() =>
+    import('../../pages/password-recovery/password-recovery.view').then((m) => ({
+      default: m.ForgotPasswordView,
+    })),
+  ),
+  profile: lazy(() =>
+    import('../../pages/profile/profile.view').then((m) => ({ default: m.EditProfileView })),
+  ),
   calendar: lazy(() =>
     import('../../pages/calendar/calendar.view').then((m) => ({ default: m.CalendarView })),
   ),

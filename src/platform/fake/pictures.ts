@@ -1,4 +1,4 @@
-import type { Camera, Cropper, PictureCanvas, PictureSource } from '../ports';
+import type { Camera, CropRequest, Cropper, PictureCanvas, PictureRequest } from '../ports';
 
 /** Encodes by name: "file:///a.jpg" with "image/png" gives "data:image/png;base64,<name>"; unknown addresses never load. */
 export class FakeCanvas implements PictureCanvas {
@@ -9,26 +9,38 @@ export class FakeCanvas implements PictureCanvas {
   }
 }
 
-export class FakeCamera implements Camera {
-  readonly asked: PictureSource[] = [];
-  private waiters: Array<(address: string | null) => void> = [];
-  getPicture(source: PictureSource): Promise<string | null> {
-    this.asked.push(source);
-    return new Promise((resolve) => this.waiters.push(resolve));
+/** Answers each request only when the test says: an address, null (cancelled) or an error (failed). */
+class Answerable<Q> {
+  readonly asked: Q[] = [];
+  private waiters: Array<{ resolve(address: string | null): void; reject(error: Error): void }> = [];
+
+  protected ask(question: Q): Promise<string | null> {
+    this.asked.push(question);
+    return new Promise((resolve, reject) => this.waiters.push({ resolve, reject }));
   }
+
+  /** Answers the oldest waiting request. */
   give(address: string | null): void {
-    this.waiters.shift()?.(address);
+    this.waiters.shift()?.resolve(address);
+  }
+
+  fail(message = 'failed'): void {
+    this.waiters.shift()?.reject(new Error(message));
+  }
+
+  get waiting(): number {
+    return this.waiters.length;
   }
 }
 
-export class FakeCropper implements Cropper {
-  readonly asked: Array<{ address: string; width: number; height: number }> = [];
-  private waiters: Array<(address: string | null) => void> = [];
-  crop(address: string, options: { width: number; height: number }): Promise<string | null> {
-    this.asked.push({ address, ...options });
-    return new Promise((resolve) => this.waiters.push(resolve));
+export class FakeCamera extends Answerable<PictureRequest> implements Camera {
+  getPicture(request: PictureRequest): Promise<string | null> {
+    return this.ask({ ...request });
   }
-  give(address: string | null): void {
-    this.waiters.shift()?.(address);
+}
+
+export class FakeCropper extends Answerable<CropRequest & { address: string }> implements Cropper {
+  crop(address: string, request: CropRequest): Promise<string | null> {
+    return this.ask({ address, ...request });
   }
 }

@@ -6,12 +6,33 @@ export interface PictureCanvas {
 
 export type PictureSource = 'camera' | 'library';
 
-/** Camera and photo library: resolves a local picture address, or null when cancelled or failed. */
-export interface Camera {
-  getPicture(source: PictureSource): Promise<string | null>;
+/**
+ * What the app asks of the camera service. The answer is always a file reference (never the
+ * image data itself) and only pictures are offered, never videos.
+ */
+export interface PictureRequest {
+  source: PictureSource;
+  /** JPEG quality on a scale up to 100. */
+  quality: number;
 }
 
-/** The picture cropper: resolves the cropped picture's address, or null when cancelled or failed. */
+/** Camera and photo library: resolves a local picture address, or null when cancelled or failed. */
+export interface Camera {
+  getPicture(request: PictureRequest): Promise<string | null>;
+}
+
+export interface CropRequest {
+  width: number;
+  height: number;
+  /** Encoding quality on a scale up to 100. */
+  quality: number;
+}
+
+/**
+ * The picture cropper: the user chooses the part of the picture, which comes back at exactly the
+ * target size. Resolves the cropped picture's address, or null when the user cancelled; rejects
+ * when the cropper itself failed (the picture could not be read or drawn).
+ */
 export interface Cropper {
-  crop(address: string, options: { width: number; height: number }): Promise<string | null>;
+  crop(address: string, request: CropRequest): Promise<string | null>;
 }

@@ -1,0 +1,44 @@
+import { IonButton, IonContent, IonInput, IonItem, IonList, IonPage } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import type { ScreenViewProps } from '../../app/views/frame';
+import { TitleBar } from '../../app/views/TitleBar';
+import type { ForgotPasswordPage } from './password-recovery.page';
+import '../registration/accounts.css';
+
+export const ForgotPasswordView = observer(function ForgotPasswordView({
+  page,
+  frame,
+}: ScreenViewProps<ForgotPasswordPage>) {
+  return (
+    <IonPage>
+      <TitleBar title="" frame={frame} />
+      <IonContent className="ion-padding accounts-content">
+        <h1 className="accounts-heading">FORGOT PASSWORD</h1>
+        <IonList lines="full">
+          <IonItem>
+            <IonInput
+              label="Email"
+              labelPlacement="floating"
+              type="email"
+              inputmode="email"
+              autocomplete="email"
+              value={page.username}
+              onIonInput={(e) => page.setUsername(String(e.detail.value ?? ''))}
+            />
+          </IonItem>
+        </IonList>
+        <IonButton
+          expand="block"
+          className="accounts-button"
+          disabled={!page.canSend}
+          onClick={() => void page.forgotPassword()}
+        >
+          SEND EMAIL
+        </IonButton>
+        <IonButton expand="block" fill="clear" onClick={page.openLogin}>
+          REGISTER NOW
+        </IonButton>
+      </IonContent>
+    </IonPage>
+  );
+});

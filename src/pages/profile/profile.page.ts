@@ -1,0 +1,191 @@
+import { makeAutoObservable } from 'mobx';
+import type { Navigator } from '../../app/navigation';
+import { Screens } from '../../app/screens';
+import type { Dialogs, PictureSource } from '../../platform/ports';
+import type { AlertService } from '../../services/alert.service';
+import type {
+  DeleteAccountRequest,
+  EditProfileRequest,
+  EditProfileService,
+} from '../../services/edit-profile.service';
+import type { LoginService } from '../../services/login.service';
+import type { PictureService } from '../../services/picture.service';
+import type { ProfileRecord, SessionRecord } from '../../services/records';
+import { reportFailure } from '../../services/report-failure';
+import { CONTACT_TABLE } from '../../services/sql.service';
+import { phoneLengthFails } from '../registration/phone-length';
+
+export const LOGOUT_QUESTION = 'Do you want to logout?';
+export const DELETE_TITLE = 'Confirm Delete';
+
+export interface EditProfilePageDeps {
+  login: LoginService;
+  alerts: AlertService;
+  profile: EditProfileService;
+  pictures: Pick<PictureService, 'takePicture'>;
+  dialogs: Dialogs;
+  /** The local contact store; emptying it is started and not waited for. */
+  contactStore: { DeleteDataFromTable(tableName: string): Promise<unknown> };
+  nav: Navigator;
+}
+
+/** The profile as the screen holds it: each field absent until the answer or the user fills it. */
+export type ProfileForm = Partial<ProfileRecord>;
+
+/** The signed-in user's profile and picture, with logout and account deletion. */
+export class EditProfilePage {
+  profiledata: ProfileForm = {};
+  errorMsg = false;
+  isBase64 = false;
+  curentUserData: SessionRecord | undefined;
+  apiBaseURL: string;
+
+  constructor(private readonly deps: EditProfilePageDeps) {
+    this.curentUserData = deps.login.GetCureentUserData();
+    this.apiBaseURL = deps.login.getBaseURL();
+    makeAutoObservable<EditProfilePage, 'deps'>(this, { deps: false }, { autoBind: true });
+  }
+
+  created(): void {
+    // Without a session there is nobody to show; the login screen is the way on.
+    if (!this.curentUserData) return this.deps.nav.setRoot(Screens.login);
+    void this.getUserDetails();
+  }
+
+  /** Where the picture is shown from: the inline image once a new one is chosen, else the service. */
+  get pictureAddress(): string | undefined {
+    const path = this.profiledata.profile_pic_path;
+    if (!path) return undefined;
+    return this.isBase64 ? path : this.apiBaseURL + path;
+  }
+
+  async getUserDetails(): Promise<void> {
+    const user = this.curentUserData;
+    if (!user) return;
+    const result = await this.deps.profile.GetProfileUserId({
+      user_id: user.id,
+      access_key: user.access_key,
+    });
+    if (result.kind === 'failure') return reportFailure(this.deps.alerts, result);
+    const value = result.response.value;
+    // The answer replaces every field, typed ones too. A password is never taken from it: the
+    // Password field starts empty and carries only what the user types.
+    const { password: _password, ...profile } =
+      value !== null && typeof value === 'object' ? value : ({} as ProfileForm);
+    this.profiledata = profile;
+    this.isBase64 = false;
+  }
+
+  setName(value: string): void {
+    this.profiledata.name = value;
+  }
+
+  setEmail(value: string): void {
+    this.profiledata.email_id = value;
+  }
+
+  setPassword(value: string): void {
+    this.profiledata.password = value;
+  }
+
+  setMobile(value: string): void {
+    this.profiledata.mobile_no = value;
+    this.verifyLength();
+  }
+
+  /** Runs on every change of the Mobile field; it blocks nothing. */
+  verifyLength(): void {
+    this.errorMsg = phoneLengthFails(this.profiledata.mobile_no ?? '');
+  }
+
+  async editProfile(): Promise<void> {
+    const { profile, alerts } = this.deps;
+    const user = this.curentUserData;
+    if (!user) return;
+    const data = this.profiledata;
+    alerts.loadMe();
+    // Fields the record lacks and the user never typed are left out of the body; so is an
+    // empty password, which would otherwise read as a new, empty one.
+    const request = {
+      user_id: user.id,
+      profile_pic_path: data.profile_pic_path,
+      access_key: user.access_key,
+      name: data.name,
+      mobile_no: data.mobile_no,
+      email_id: data.email_id,
+      password: data.password || undefined,
+    } as EditProfileRequest;
+    const result = await profile.editProfile(request);
+    if (result.kind === 'failure') return reportFailure(alerts, result);
+    alerts.loadingCancel();
+    alerts.alertMe('', result.response.message);
+  }
+
+  /** The camera icon: the source is chosen in an action sheet. */
+  openPictureSheet(): void {
+    this.deps.dialogs.actionSheet({
+      buttons: [
+        { text: 'Gallery', handler: () => void this.takePicture('library') },
+        { text: 'Camera', handler: () => void this.takePicture('camera') },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+  }
+
+  /** A new picture replaces the shown one; a cancelled or failed step keeps what was there. */
+  async takePicture(source: PictureSource): Promise<void> {
+    const picture = await this.deps.pictures.takePicture(source);
+    if (picture === null) return;
+    this.profiledata.profile_pic_path = picture;
+    this.isBase64 = true;
+  }
+
+  Loggedout(): void {
+    this.deps.dialogs.alert({
+      title: '',
+      subTitle: LOGOUT_QUESTION,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Ok', handler: () => this.signOut() },
+      ],
+    });
+  }
+
+  deleteAccConfirm(): void {
+    this.deps.dialogs.alert({
+      title: DELETE_TITLE,
+      subTitle: '',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Ok', handler: () => void this.deleteAccount() },
+      ],
+    });
+  }
+
+  /** After any answer, a refusal too, the user is signed out; a transport failure keeps them in. */
+  async deleteAccount(): Promise<void> {
+    const { profile, alerts } = this.deps;
+    const user = this.curentUserData;
+    if (!user) return;
+    const data = this.profiledata;
+    alerts.loadMe();
+    const request = {
+      user_id: user.id,
+      access_key: user.access_key,
+      name: data.name,
+      email_id: data.email_id,
+      password: data.password || undefined,
+    } as DeleteAccountRequest;
+    const result = await profile.deleteAccount(request);
+    if (result.kind === 'failure') return reportFailure(alerts, result);
+    alerts.loadingCancel();
+    this.signOut();
+  }
+
+  /** Session record gone, contact table emptied, the login screen alone on the stack. */
+  private signOut(): void {
+    this.deps.login.removeSession();
+    void this.deps.contactStore.DeleteDataFromTable(CONTACT_TABLE);
+    this.deps.nav.setRoot(Screens.login);
+  }
+}

@@ -1,0 +1,110 @@
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList, IonPage } from '@ionic/react';
+import { camera, personCircleOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import type { KeyboardEvent } from 'react';
+import { ScreenTitles } from '../../app/screens';
+import type { ScreenViewProps } from '../../app/views/frame';
+import { FooterTabs } from '../../app/views/FooterTabs';
+import { TitleBar } from '../../app/views/TitleBar';
+import { INVALID_NUMBER } from '../registration/phone-length';
+import type { EditProfilePage } from './profile.page';
+import '../registration/accounts.css';
+import './profile.css';
+
+export const EditProfileView = observer(function EditProfileView({
+  page,
+  frame,
+}: ScreenViewProps<EditProfilePage>) {
+  const data = page.profiledata;
+  const onEnter = (event: KeyboardEvent) => {
+    if (event.key === 'Enter') void page.editProfile();
+  };
+  return (
+    <IonPage>
+      <TitleBar title={ScreenTitles.profile} frame={frame} />
+      <IonContent className="ion-padding">
+        <div className="profile-picture">
+          <div className="profile-picture__circle">
+            {page.pictureAddress ? (
+              <img src={page.pictureAddress} alt="Profile picture" />
+            ) : (
+              <IonIcon icon={personCircleOutline} aria-hidden="true" />
+            )}
+          </div>
+          <button
+            type="button"
+            className="profile-picture__camera"
+            aria-label="Change picture"
+            onClick={page.openPictureSheet}
+          >
+            <IonIcon icon={camera} aria-hidden="true" />
+          </button>
+        </div>
+        <form onSubmit={(e) => e.preventDefault()}>
+          <IonList lines="full">
+            <IonItem>
+              <IonInput
+                label="Name"
+                labelPlacement="floating"
+                autocomplete="name"
+                value={data.name ?? ''}
+                onIonInput={(e) => page.setName(String(e.detail.value ?? ''))}
+                onKeyDown={onEnter}
+              />
+            </IonItem>
+            <IonItem>
+              <IonInput
+                label="Email"
+                labelPlacement="floating"
+                type="email"
+                inputmode="email"
+                autocomplete="email"
+                value={data.email_id ?? ''}
+                onIonInput={(e) => page.setEmail(String(e.detail.value ?? ''))}
+                onKeyDown={onEnter}
+              />
+            </IonItem>
+            <IonItem>
+              <IonInput
+                label="Mobile"
+                labelPlacement="floating"
+                type="tel"
+                inputmode="numeric"
+                autocomplete="tel-national"
+                value={data.mobile_no ?? ''}
+                onIonInput={(e) => page.setMobile(String(e.detail.value ?? ''))}
+                onKeyDown={onEnter}
+              />
+            </IonItem>
+            {page.errorMsg && (
+              <p className="field-error" role="status">
+                {INVALID_NUMBER}
+              </p>
+            )}
+            <IonItem>
+              <IonInput
+                label="Password"
+                labelPlacement="floating"
+                type="password"
+                autocomplete="new-password"
+                value={data.password ?? ''}
+                onIonInput={(e) => page.setPassword(String(e.detail.value ?? ''))}
+                onKeyDown={onEnter}
+              />
+            </IonItem>
+          </IonList>
+          <IonButton expand="block" className="accounts-button" onClick={() => void page.editProfile()}>
+            SAVE CHANGES
+          </IonButton>
+        </form>
+        <IonButton expand="block" fill="outline" className="profile-logout" onClick={page.Loggedout}>
+          LOG OUT NOW
+        </IonButton>
+        <IonButton expand="block" fill="clear" color="danger" onClick={page.deleteAccConfirm}>
+          DELETE ACCOUNT
+        </IonButton>
+      </IonContent>
+      {frame.footer && <FooterTabs bar={frame.footer} />}
+    </IonPage>
+  );
+});

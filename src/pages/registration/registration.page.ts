@@ -1,0 +1,135 @@
+import { makeAutoObservable } from 'mobx';
+import type { Navigator } from '../../app/navigation';
+import { Screens } from '../../app/screens';
+import type { DeviceInfo, InAppBrowser, SimCountry } from '../../platform/ports';
+import type { AlertService } from '../../services/alert.service';
+import type { CountryRecord } from '../../services/records';
+import type { RegisterService, RegistrationRequest } from '../../services/register.service';
+import { reportFailure } from '../../services/report-failure';
+import { phoneLengthFails } from './phone-length';
+
+export interface RegisterPageDeps {
+  register: RegisterService;
+  alerts: AlertService;
+  device: DeviceInfo;
+  sim: SimCountry;
+  browser: InAppBrowser;
+  privacyPolicyUrl: string;
+  nav: Navigator;
+}
+
+/** The form of a new account: each field stays absent until the user types into it. */
+export interface RegistrationForm {
+  name?: string;
+  email?: string;
+  phone?: string;
+  password?: string;
+}
+
+/** Opens an account at the service; signing in happens afterwards, on the login screen. */
+export class RegisterPage {
+  register: RegistrationForm = {};
+  countryCodeList: CountryRecord[] = [];
+  c_Code: string | undefined = undefined;
+  errorMsg = false;
+  acceptPolicy = true;
+  /** Once the user has picked a country, a late SIM answer no longer overrides it. */
+  private countryChosen = false;
+
+  constructor(private readonly deps: RegisterPageDeps) {
+    makeAutoObservable<RegisterPage, 'deps'>(this, { deps: false }, { autoBind: true });
+  }
+
+  created(): void {
+    // The two may finish in either order; the selected option follows whichever came last.
+    void this.GetCountryCode();
+    void this.readSimCountry();
+  }
+
+  /** The value the Code list shows as selected: none when the country is not among the options. */
+  get selectedCountry(): string | undefined {
+    const code = this.c_Code;
+    return this.countryCodeList.some((c) => c.c_code === code) ? code : undefined;
+  }
+
+  get canRegister(): boolean {
+    return !this.errorMsg;
+  }
+
+  async GetCountryCode(): Promise<void> {
+    const result = await this.deps.register.GetCountryCode();
+    if (result.kind === 'failure') return reportFailure(this.deps.alerts, result);
+    const list = result.response.value;
+    this.countryCodeList = Array.isArray(list) ? list : [];
+  }
+
+  private async readSimCountry(): Promise<void> {
+    const code = await this.deps.sim.getSimCountryCode().catch(() => null);
+    if (code && !this.countryChosen) this.c_Code = code;
+  }
+
+  chooseCountry(code: string): void {
+    this.countryChosen = true;
+    this.c_Code = code;
+  }
+
+  setName(value: string): void {
+    this.register.name = value;
+  }
+
+  setEmail(value: string): void {
+    this.register.email = value;
+  }
+
+  setPassword(value: string): void {
+    this.register.password = value;
+  }
+
+  setPhone(value: string): void {
+    this.register.phone = value;
+    this.verifyLength();
+  }
+
+  setAcceptPolicy(value: boolean): void {
+    this.acceptPolicy = value;
+  }
+
+  /** Runs on every change of the Phone field, so an untouched field shows no error. */
+  verifyLength(): void {
+    this.errorMsg = phoneLengthFails(this.register.phone ?? '');
+  }
+
+  /** The keyboard's enter key acts as "Create Account" while that button is enabled. */
+  enterKey(): Promise<void> | undefined {
+    return this.canRegister ? this.registeruser() : undefined;
+  }
+
+  async registeruser(): Promise<void> {
+    const { register, alerts, device, nav } = this.deps;
+    const form = this.register;
+    alerts.loadMe();
+    // The service decides about empty or missing fields; absent ones are left out of the body.
+    const request = {
+      name: form.name,
+      email_id: form.email,
+      password: form.password,
+      phone: form.phone,
+      device_id: device.uuid(),
+      cntry_code: this.c_Code,
+      device_name: device.model(),
+    } as RegistrationRequest;
+    const result = await register.newUserRegistation(request);
+    if (result.kind === 'failure') return reportFailure(alerts, result);
+    alerts.loadingCancel();
+    alerts.alertMe('', result.response.message);
+    if (result.response.type === 'TRUE') nav.setRoot(Screens.login);
+  }
+
+  openPrivacy(): void {
+    this.deps.browser.open(this.deps.privacyPolicyUrl);
+  }
+
+  openLogin(): void {
+    this.deps.nav.setRoot(Screens.login);
+  }
+}

@@ -3,6 +3,9 @@ import { LoginPage } from '../pages/login/login.page';
 import { ForgotPasswordPage } from '../pages/password-recovery/password-recovery.page';
 import { EditProfilePage } from '../pages/profile/profile.page';
 import { RegisterPage } from '../pages/registration/registration.page';
+import { CreateGroupPage } from '../pages/group-editor/group-editor.page';
+import { GroupListPage } from '../pages/group-list/group-list.page';
+import { ContactPickerPage } from '../pages/recipient-picker/recipient-picker.page';
 import { PictureService } from '../services/picture.service';
 import type { AppServices } from './app-services';
 import { FooterBar, type FooterEntry } from './footer';
@@ -29,7 +32,7 @@ export function createScreenFactory(app: AppServices): ScreenFactory {
       converter: app.alerts,
       debug: app.platform.debug,
     }));
-  return (screen, { nav }): PageModel => {
+  return (screen, { nav, params, topics }): PageModel => {
     const { platform } = app;
     switch (screen) {
       case 'registration':
@@ -76,6 +79,38 @@ export function createScreenFactory(app: AppServices): ScreenFactory {
           clock: platform.clock,
           debug: platform.debug,
           nav,
+        });
+      case 'recipient-picker':
+        return new ContactPickerPage({
+          groups: app.groups,
+          sql: app.sql,
+          login: app.login,
+          alerts: app.alerts,
+          share: app.share,
+          topics,
+          clock: platform.clock,
+          nav,
+          params,
+        });
+      case 'group-list':
+        return new GroupListPage({
+          groups: app.groups,
+          login: app.login,
+          alerts: app.alerts,
+          dialogs: platform.dialogs,
+          topics,
+          nav,
+        });
+      case 'group-editor':
+        return new CreateGroupPage({
+          groups: app.groups,
+          sql: app.sql,
+          login: app.login,
+          alerts: app.alerts,
+          pictures: picturePipeline(),
+          topics,
+          nav,
+          params,
         });
       default:
         return new PlaceholderPage(screen);

@@ -19,7 +19,8 @@ import { FakeDatePicker, FakeNavigationLauncher, FakeSharing } from '../platform
 import { FakeHttp } from '../platform/fake/http';
 import { FakeCamera, FakeCanvas, FakeCropper } from '../platform/fake/pictures';
 import { FakePushClient } from '../platform/fake/push';
-import type { AddressBook, SqlitePort } from '../platform/ports';
+import { FakeAddressBook } from '../platform/fake/address-book';
+import { TestSqlite } from '../platform/fake/sqlite';
 import { FakeKeyValueStore } from '../platform/fake/storage';
 import type { SessionRecord } from '../services/records';
 
@@ -44,8 +45,9 @@ export function fakeAdapters() {
     canvas: new FakeCanvas(),
     camera: new FakeCamera(),
     cropper: new FakeCropper(),
-    sqlite: { open: () => Promise.reject(new Error('no database in this test')) } as SqlitePort,
-    addressBook: { find: () => Promise.resolve([]) } as AddressBook,
+    // Real SQLite in memory, with hooks to hold and reorder completions.
+    sqlite: new TestSqlite(),
+    addressBook: new FakeAddressBook(),
     datePicker: new FakeDatePicker(),
     sharing: new FakeSharing(),
     navigationLauncher: new FakeNavigationLauncher(),

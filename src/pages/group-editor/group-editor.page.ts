@@ -1,0 +1,139 @@
+import { makeAutoObservable, toJS } from 'mobx';
+import type { NavParams, Navigator } from '../../app/navigation';
+import type { TopicPublisher } from '../../app/topics';
+import type { PictureSource } from '../../platform/ports';
+import type { AlertService } from '../../services/alert.service';
+import type { CreateGroupRequest } from '../../services/create-group.service';
+import type { ContactRecord, GroupRecord, SessionRecord } from '../../services/records';
+import { reportFailure } from '../../services/report-failure';
+import type { ServiceResult } from '../../services/service-client';
+import type { RowsMode, RowsResult } from '../../services/sql.service';
+import { hasId, idSet, pictureAt, usesApp } from '../recipient-picker/contact-rows';
+
+/** The picture of a new group until the user chooses one: a path on the service. */
+export const DEFAULT_GROUP_PICTURE = 'assets/images/group_default.jpg';
+export const EDIT_TITLE = 'Edit Group';
+export const CREATE_TITLE = 'Create Group';
+
+/** The contacts that can be members: every row with a user id at the service, in table order. */
+const MEMBER_CLAUSE = 'WHERE id > ? ORDER BY _id';
+
+/** The group as the editor holds it: a record from the service, or a new one that fills as the user types. */
+export type EditedGroup = Partial<GroupRecord> & Record<string, unknown>;
+
+export interface CreateGroupDeps {
+  groups: { CreateGroup(request: CreateGroupRequest): Promise<ServiceResult<unknown>> };
+  sql: { getRows(clause: string, values: Array<string | number>, mode: RowsMode): Promise<RowsResult> };
+  login: { GetCureentUserData(): SessionRecord | undefined; getBaseURL(): string };
+  alerts: AlertService;
+  /** The picture pipeline: picture, cropper, inline PNG image; null when cancelled or failed. */
+  pictures: { takePicture(source: PictureSource): Promise<string | null> };
+  topics: TopicPublisher;
+  nav: Navigator;
+  params: NavParams;
+}
+
+/**
+ * Creates or edits a group: its name, its picture and its members among the matched contacts
+ * who use the app. The editor works on its own copy of the group, so that the group list shows
+ * nothing of an edit until it has been saved and the list read again.
+ */
+export class CreateGroupPage {
+  group: EditedGroup;
+  contactList: ContactRecord[] = [];
+  isBase64 = false;
+  curentUserData: SessionRecord | undefined;
+  apiBaseURL: string;
+  /** Edit mode: "groupData" gave a group. */
+  readonly editing: boolean;
+
+  /** Set once the editor has left the stack: a late answer must not pop the screen below. */
+  private gone = false;
+
+  constructor(private readonly deps: CreateGroupDeps) {
+    this.curentUserData = deps.login.GetCureentUserData();
+    this.apiBaseURL = deps.login.getBaseURL();
+    const given = deps.params.get<GroupRecord | null>('groupData');
+    this.editing = given !== undefined && given !== null;
+    this.group = given ? (structuredClone(toJS(given)) as EditedGroup) : {};
+    makeAutoObservable<CreateGroupPage, 'deps' | 'gone'>(
+      this,
+      { deps: false, gone: false, editing: false },
+      { autoBind: true },
+    );
+  }
+
+  created(): void {
+    void this.GetContactList();
+  }
+
+  dropped(): void {
+    this.gone = true;
+  }
+
+  get title(): string {
+    return this.group.id === undefined || this.group.id === null ? CREATE_TITLE : EDIT_TITLE;
+  }
+
+  /** Only contacts who use the app are shown; the others are still sent with the group. */
+  get shownMembers(): ContactRecord[] {
+    return this.contactList.filter(usesApp);
+  }
+
+  /** A chosen picture is shown as it is; a path of the service at the base URL. */
+  get picture(): string {
+    return this.isBase64
+      ? String(this.group.img_path ?? '')
+      : pictureAt(this.apiBaseURL, this.group.img_path);
+  }
+
+  setName(name: string): void {
+    this.group.name = name;
+  }
+
+  async GetContactList(): Promise<void> {
+    const found = await this.deps.sql.getRows(MEMBER_CLAUSE, [0], 'ALL');
+    const rows = found.rows;
+    if (this.editing) {
+      const members = idSet(this.group.memberList);
+      for (const row of rows) if (hasId(members, row.id)) row.selected = true;
+    } else {
+      for (const row of rows) row.selected = false;
+      // A picture chosen while the contacts were still being read is kept.
+      if (!this.isBase64) this.group.img_path = DEFAULT_GROUP_PICTURE;
+    }
+    this.contactList = rows;
+  }
+
+  /** Unset counts as not picked. */
+  toggleMember(contact: ContactRecord): void {
+    contact.selected = !contact.selected;
+  }
+
+  /** The camera icon goes straight to the photo library; a cancelled choice keeps the picture. */
+  async choosePicture(): Promise<void> {
+    const inline = await this.deps.pictures.takePicture('library');
+    if (inline === null) return;
+    this.group.img_path = inline;
+    this.isBase64 = true;
+  }
+
+  /** Any answer closes the editor; a failure in transport keeps it open to save again. */
+  async addGroup(): Promise<void> {
+    const { groups, alerts, topics, nav } = this.deps;
+    const session = this.curentUserData;
+    alerts.loadMe();
+    const result = await groups.CreateGroup({
+      user_id: session?.id ?? '',
+      access_key: session?.access_key ?? '',
+      groupData: toJS(this.group),
+      img_path: '',
+      memberList: toJS(this.contactList),
+    });
+    if (result.kind === 'failure') return reportFailure(alerts, result);
+    alerts.loadingCancel();
+    alerts.alertMe('', result.response.message);
+    topics.publish('update:grouplist');
+    if (!this.gone) nav.pop();
+  }
+}

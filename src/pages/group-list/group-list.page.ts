@@ -1,0 +1,120 @@
+import { makeAutoObservable } from 'mobx';
+import type { Navigator } from '../../app/navigation';
+import { Screens } from '../../app/screens';
+import type { TopicSubscriber } from '../../app/topics';
+import { NameFilter } from '../../filters/name.filter';
+import type { Dialogs } from '../../platform/ports';
+import type { AlertService } from '../../services/alert.service';
+import type { SignedInRequest } from '../../services/edit-profile.service';
+import type { GroupRecord, Id, SessionRecord } from '../../services/records';
+import { reportFailure } from '../../services/report-failure';
+import type { ServiceResult } from '../../services/service-client';
+import { pictureAt } from '../recipient-picker/contact-rows';
+
+export const DELETE_QUESTION = 'Do you want to delete ?';
+export const NO_GROUP_FOUND = 'No Group Found';
+
+export interface GroupListDeps {
+  groups: {
+    getGroupList(request: SignedInRequest): Promise<ServiceResult<GroupRecord[]>>;
+    deleteGroup(request: SignedInRequest & { group_id: Id }): Promise<ServiceResult<unknown>>;
+  };
+  login: { GetCureentUserData(): SessionRecord | undefined; getBaseURL(): string };
+  alerts: AlertService;
+  /** The delete confirmation is an alert of its own, with its own buttons. */
+  dialogs: Dialogs;
+  topics: TopicSubscriber;
+  nav: Navigator;
+}
+
+const names = new NameFilter();
+
+/** The user's groups: listed and searched by name, opened in the group editor, deleted. */
+export class GroupListPage {
+  groplist: GroupRecord[] = [];
+  mySearchInput = '';
+  curentUserData: SessionRecord | undefined;
+  apiBaseURL: string;
+
+  /** Number of the latest list request: an older answer arriving later is not applied. */
+  private listAsked = 0;
+
+  constructor(private readonly deps: GroupListDeps) {
+    this.curentUserData = deps.login.GetCureentUserData();
+    this.apiBaseURL = deps.login.getBaseURL();
+    makeAutoObservable<GroupListPage, 'deps' | 'listAsked'>(
+      this,
+      { deps: false, listAsked: false },
+      { autoBind: true },
+    );
+  }
+
+  created(): void {
+    this.deps.topics.subscribe('update:grouplist', () => void this.showGrouplist());
+    void this.showGrouplist();
+  }
+
+  get shownGroups(): GroupRecord[] {
+    return names.transform(this.groplist, this.mySearchInput);
+  }
+
+  /** "No Group Found" speaks of the list itself: a search without matches shows nothing instead. */
+  get noGroups(): boolean {
+    return this.groplist.length === 0;
+  }
+
+  pictureOf(group: GroupRecord): string {
+    return pictureAt(this.apiBaseURL, group.img_path);
+  }
+
+  setSearch(text: string): void {
+    this.mySearchInput = text;
+  }
+
+  async showGrouplist(): Promise<void> {
+    const { groups, alerts } = this.deps;
+    const session = this.curentUserData;
+    if (!session) return;
+    const asked = ++this.listAsked;
+    const result = await groups.getGroupList({ user_id: session.id, access_key: session.access_key });
+    if (result.kind === 'failure') return reportFailure(alerts, result);
+    if (result.response.type !== 'TRUE') return alerts.alertMe('', result.response.message);
+    if (asked !== this.listAsked) return;
+    const value = result.response.value;
+    this.groplist = Array.isArray(value) ? value : [];
+  }
+
+  openModal(): void {
+    this.deps.nav.push(Screens.groupEditor);
+  }
+
+  editGroupName(group: GroupRecord): void {
+    this.deps.nav.push(Screens.groupEditor, { groupData: group });
+  }
+
+  cnfrmDeleteGroup(groupId: Id): void {
+    this.deps.dialogs.alert({
+      title: '',
+      subTitle: DELETE_QUESTION,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Ok', handler: () => void this.deleteGroup(groupId) },
+      ],
+    });
+  }
+
+  /** The row stays until the list read after the deletion arrives. */
+  async deleteGroup(groupId: Id): Promise<void> {
+    const { groups, alerts } = this.deps;
+    const session = this.curentUserData;
+    if (!session) return;
+    const result = await groups.deleteGroup({
+      user_id: session.id,
+      access_key: session.access_key,
+      group_id: groupId,
+    });
+    if (result.kind === 'failure') return reportFailure(alerts, result);
+    if (result.response.type !== 'TRUE') return alerts.alertMe('', result.response.message);
+    await this.showGrouplist();
+  }
+}

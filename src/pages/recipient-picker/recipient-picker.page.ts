@@ -1,0 +1,229 @@
+import { makeAutoObservable } from 'mobx';
+import type { NavParams, Navigator } from '../../app/navigation';
+import type { TopicPublisher, TopicSubscriber } from '../../app/topics';
+import { NameFilter } from '../../filters/name.filter';
+import { TruncateFilter } from '../../filters/truncate.filter';
+import type { Clock } from '../../platform/ports';
+import type { AlertService } from '../../services/alert.service';
+import type { SignedInRequest } from '../../services/edit-profile.service';
+import type { ContactRecord, GroupRecord, Id, RecipientEntry, SessionRecord } from '../../services/records';
+import { reportFailure } from '../../services/report-failure';
+import type { ServiceResult } from '../../services/service-client';
+import type { RowsMode, RowsResult } from '../../services/sql.service';
+import { hasId, idSet, pictureAt, usesApp } from './contact-rows';
+import { RowFeed } from './row-feed';
+
+export const PAGE_SIZE = 50;
+export const NAME_LIMIT = 20;
+export const INFINITE_DELAY_MS = 1000;
+export const REFRESH_CLOSE_MS = 2000;
+
+/** Paging and search ask for the rows by name; `_id` keeps rows of equal names in one fixed order. */
+const PAGE_CLAUSE = 'ORDER BY name, _id LIMIT ?, ?';
+const SEARCH_CLAUSE = 'WHERE name LIKE ? ORDER BY name, _id';
+
+/** The list controls that the screen closes itself: pull-to-refresh and the endless list. */
+export interface LoadingControl {
+  complete(): void;
+}
+
+export interface ContactPickerDeps {
+  groups: { getGroupList(request: SignedInRequest): Promise<ServiceResult<GroupRecord[]>> };
+  sql: { getRows(clause: string, values: Array<string | number>, mode: RowsMode): Promise<RowsResult> };
+  login: { GetCureentUserData(): SessionRecord | undefined; getBaseURL(): string };
+  alerts: AlertService;
+  share: { presentActionSheet(): void; shareOnFB(): Promise<void>; shareOnWhatsApp(): Promise<void> };
+  topics: TopicSubscriber & TopicPublisher;
+  clock: Clock;
+  nav: Navigator;
+  params: NavParams;
+}
+
+const names = new NameFilter();
+const truncate = new TruncateFilter();
+
+/**
+ * Chooses an event's recipients: any of the user's groups and any matched contact who uses the
+ * app. Contacts come from the local store a page at a time, by name, or all at once for a search;
+ * the choice goes back to the event editor on "publish:newevents".
+ */
+export class ContactPickerPage {
+  inviteMember: Id[];
+  groplist: GroupRecord[] = [];
+  contactList: ContactRecord[] = [];
+  mySearchInput = '';
+  counter = 1;
+  apiBaseURL: string;
+  curentUserData: SessionRecord | undefined;
+
+  private readonly feed = new RowFeed();
+  private readonly invited: Set<string>;
+  /** `_id`s of the rows in `contactList`: a page appended under a search skips rows it already holds. */
+  private readonly listed = new Set<unknown>();
+  /** Number of the latest group request: an older answer arriving later is not applied. */
+  private groupsAsked = 0;
+
+  constructor(private readonly deps: ContactPickerDeps) {
+    this.curentUserData = deps.login.GetCureentUserData();
+    const given = deps.params.get<Id[]>('inviteMember');
+    this.inviteMember = Array.isArray(given) ? [...given] : [];
+    this.invited = idSet(this.inviteMember);
+    this.apiBaseURL = deps.login.getBaseURL();
+    makeAutoObservable<ContactPickerPage, 'deps' | 'feed' | 'invited' | 'listed' | 'groupsAsked'>(
+      this,
+      { deps: false, feed: false, invited: false, listed: false, groupsAsked: false },
+      { autoBind: true },
+    );
+  }
+
+  created(): void {
+    this.deps.topics.subscribe('call:newmethod', () => void this.GetContactList(0));
+    void this.GetContactList(0);
+    void this.GetGroupList();
+  }
+
+  /** The contact rows shown: the loaded rows whose name contains the search text. */
+  get shownContacts(): ContactRecord[] {
+    return names.transform(this.contactList, this.mySearchInput);
+  }
+
+  /** "Done" shows while anything at all is listed. */
+  get canFinish(): boolean {
+    return this.groplist.length > 0 || this.contactList.length > 0;
+  }
+
+  displayName(contact: ContactRecord): string {
+    return truncate.transform(String(contact.name ?? ''), NAME_LIMIT);
+  }
+
+  pictureOf(record: GroupRecord | ContactRecord): string {
+    return pictureAt(this.apiBaseURL, record.img_path);
+  }
+
+  usesApp(contact: ContactRecord): boolean {
+    return usesApp(contact);
+  }
+
+  /** The check mark of a contact row. */
+  isTicked(contact: ContactRecord): boolean {
+    return contact.selected === true && usesApp(contact);
+  }
+
+  async GetGroupList(): Promise<void> {
+    const session = this.curentUserData;
+    if (!session) return;
+    const asked = ++this.groupsAsked;
+    const result = await this.deps.groups.getGroupList({
+      user_id: session.id,
+      access_key: session.access_key,
+    });
+    if (result.kind === 'failure') return reportFailure(this.deps.alerts, result);
+    if (result.response.type !== 'TRUE') return this.deps.alerts.alertMe('', result.response.message);
+    if (asked !== this.groupsAsked) return;
+    const value = result.response.value;
+    this.groplist = Array.isArray(value) ? value : [];
+  }
+
+  /**
+   * Loads one page of contacts at a row offset. Offset 0 starts the list afresh: the rows, their
+   * ticks and the endless list's count, so that the next page follows on from page 0.
+   */
+  GetContactList(offset: number): Promise<void> {
+    if (offset === 0) {
+      this.clearContacts();
+      this.counter = 1;
+    }
+    const lookUp = this.deps.sql.getRows(PAGE_CLAUSE, [offset, PAGE_SIZE], 'ALL');
+    return this.feed.feed(lookUp, (result) => {
+      for (const row of result.rows) {
+        row.selected = usesApp(row) && hasId(this.invited, row.id);
+        this.append(row);
+      }
+    });
+  }
+
+  /** Every change of the search field: the matches of a text, or page 0 again for an empty one. */
+  filterContact(text: string): Promise<void> {
+    this.mySearchInput = text;
+    if (text === '') return this.GetContactList(0);
+    this.clearContacts();
+    const lookUp = this.deps.sql.getRows(SEARCH_CLAUSE, [`${text}%`], 'ALL');
+    return this.feed.feed(lookUp, (result) => {
+      for (const row of result.rows) {
+        row.selected = false;
+        this.append(row);
+      }
+    });
+  }
+
+  /** The endless list: the next page after a second; a list started afresh meanwhile drops it. */
+  doInfinite(control: LoadingControl): void {
+    const offset = PAGE_SIZE * this.counter;
+    this.counter += 1;
+    const mark = this.feed.mark;
+    this.deps.clock.setTimeout(() => {
+      if (this.feed.isCurrent(mark)) void this.GetContactList(offset);
+      control.complete();
+    }, INFINITE_DELAY_MS);
+  }
+
+  /** Pull-to-refresh: the groups again and a new synchronisation; it closes after two seconds. */
+  doRefresh(control: LoadingControl): void {
+    void this.GetGroupList();
+    this.deps.topics.publish('contact:refresh');
+    this.deps.clock.setTimeout(() => control.complete(), REFRESH_CLOSE_MS);
+  }
+
+  toggleGroup(group: GroupRecord): void {
+    group.selected = !group.selected;
+  }
+
+  /** Contacts who do not use the app cannot be chosen; tapping their row changes nothing. */
+  toggleContact(contact: ContactRecord): void {
+    if (!usesApp(contact)) return;
+    contact.selected = !contact.selected;
+  }
+
+  /** The chosen groups in list order, then the chosen contacts of the whole loaded list. */
+  get recipients(): RecipientEntry[] {
+    const groups = this.groplist
+      .filter((group) => group.selected === true)
+      .map((group): RecipientEntry => ({ r_type: 'GRP', recvr_id: group.id }));
+    const contacts = this.contactList
+      .filter((contact) => this.isTicked(contact))
+      .map((contact): RecipientEntry => ({ r_type: 'ONE', recvr_id: contact.id }));
+    return [...groups, ...contacts];
+  }
+
+  selectionDone(): void {
+    this.deps.topics.publish('publish:newevents', this.recipients);
+    this.deps.nav.pop();
+  }
+
+  presentActionSheet(): void {
+    this.deps.share.presentActionSheet();
+  }
+
+  shareOnFB(): Promise<void> {
+    return this.deps.share.shareOnFB();
+  }
+
+  shareOnWhatsApp(): Promise<void> {
+    return this.deps.share.shareOnWhatsApp();
+  }
+
+  private clearContacts(): void {
+    this.feed.restart();
+    this.contactList = [];
+    this.listed.clear();
+  }
+
+  private append(row: ContactRecord): void {
+    const key = row._id;
+    if (key !== undefined && key !== null) {
+      if (this.listed.has(key)) return;
+      this.listed.add(key);
+    }
+    this.contactList.push(row);
+  }
+}

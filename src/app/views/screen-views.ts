@@ -27,6 +27,17 @@ export const screenViews: Partial<Record<ScreenId, AnyScreenView>> = {
   calendar: lazy(() =>
     import('../../pages/calendar/calendar.view').then((m) => ({ default: m.CalendarView })),
   ),
+  'recipient-picker': lazy(() =>
+    import('../../pages/recipient-picker/recipient-picker.view').then((m) => ({
+      default: m.ContactPickerView,
+    })),
+  ),
+  'group-list': lazy(() =>
+    import('../../pages/group-list/group-list.view').then((m) => ({ default: m.GroupListView })),
+  ),
+  'group-editor': lazy(() =>
+    import('../../pages/group-editor/group-editor.view').then((m) => ({ default: m.CreateGroupView })),
+  ),
 };
 
 export const fallbackView: AnyScreenView = PlaceholderView;

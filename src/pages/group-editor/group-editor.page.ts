@@ -42,6 +42,8 @@ export class CreateGroupPage {
   group: EditedGroup;
   contactList: ContactRecord[] = [];
   isBase64 = false;
+  /** The member look-up has completed (with rows or without). */
+  membersRead = false;
   curentUserData: SessionRecord | undefined;
   apiBaseURL: string;
   /** Edit mode: "groupData" gave a group. */
@@ -87,6 +89,10 @@ export class CreateGroupPage {
       : pictureAt(this.apiBaseURL, this.group.img_path);
   }
 
+  pictureOf(contact: ContactRecord): string {
+    return pictureAt(this.apiBaseURL, contact.img_path);
+  }
+
   setName(name: string): void {
     this.group.name = name;
   }
@@ -103,6 +109,7 @@ export class CreateGroupPage {
       if (!this.isBase64) this.group.img_path = DEFAULT_GROUP_PICTURE;
     }
     this.contactList = rows;
+    this.membersRead = true;
   }
 
   /** Unset counts as not picked. */

@@ -1,0 +1,71 @@
+import { IonContent, IonIcon, IonInput, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+import { camera, checkmark, checkmarkCircle } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import type { ScreenViewProps } from '../../app/views/frame';
+import { TitleBar } from '../../app/views/TitleBar';
+import { Avatar, CONTACT_FALLBACK, GROUP_FALLBACK } from '../recipient-picker/Avatar';
+import '../recipient-picker/recipient-picker.css';
+import type { CreateGroupPage } from './group-editor.page';
+import './group-editor.css';
+
+/** The group's picture, name and save control over the app users to pick as members. */
+export const CreateGroupView = observer(function CreateGroupView({
+  page,
+  frame,
+}: ScreenViewProps<CreateGroupPage>) {
+  return (
+    <IonPage>
+      <TitleBar title={page.title} frame={frame} />
+      <IonContent>
+        <div className="group-editor-top">
+          <div className="group-editor-picture">
+            <Avatar className="" src={page.picture} fallback={GROUP_FALLBACK} />
+            <button
+              type="button"
+              className="group-editor-camera"
+              aria-label="Choose picture"
+              onClick={() => void page.choosePicture()}
+            >
+              <IonIcon icon={camera} aria-hidden="true" />
+            </button>
+          </div>
+          <IonInput
+            className="group-editor-name"
+            placeholder="Group Name"
+            aria-label="Group Name"
+            value={String(page.group.name ?? '')}
+            onIonInput={(event) => page.setName(String(event.detail.value ?? ''))}
+          />
+          <button
+            type="button"
+            className="group-editor-save"
+            aria-label="Save group"
+            onClick={() => void page.addGroup()}
+          >
+            <IonIcon icon={checkmark} aria-hidden="true" />
+          </button>
+        </div>
+        <IonList lines="full" aria-label="Members">
+          {page.shownMembers.map((contact, index) => (
+            <IonItem
+              key={String(contact._id ?? index)}
+              button
+              detail={false}
+              aria-pressed={contact.selected === true}
+              onClick={() => page.toggleMember(contact)}
+            >
+              <Avatar src={page.pictureOf(contact)} fallback={CONTACT_FALLBACK} />
+              <IonLabel>{contact.name}</IonLabel>
+              {contact.selected && (
+                <IonIcon slot="end" className="picker-tick" icon={checkmarkCircle} aria-label="Selected" />
+              )}
+            </IonItem>
+          ))}
+        </IonList>
+        {page.membersRead && page.shownMembers.length === 0 && (
+          <p className="group-editor-empty">None of your contacts uses the app yet.</p>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+});

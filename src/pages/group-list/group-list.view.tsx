@@ -1,0 +1,57 @@
+import { IonButton, IonContent, IonIcon, IonItem, IonList, IonPage, IonSearchbar } from '@ionic/react';
+import { add, trashOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import type { ScreenViewProps } from '../../app/views/frame';
+import { TitleBar } from '../../app/views/TitleBar';
+import { Avatar, GROUP_FALLBACK } from '../recipient-picker/Avatar';
+import '../recipient-picker/recipient-picker.css';
+import { NO_GROUP_FOUND, type GroupListPage } from './group-list.page';
+import './group-list.css';
+
+/** The user's groups: a new one, a search, and per row the editor and the trash icon. */
+export const GroupListView = observer(function GroupListView({
+  page,
+  frame,
+}: ScreenViewProps<GroupListPage>) {
+  return (
+    <IonPage>
+      <TitleBar title="Group List" frame={frame} />
+      <IonContent>
+        <div className="group-list-top">
+          <button type="button" className="group-list-new" aria-label="New group" onClick={page.openModal}>
+            <IonIcon icon={add} aria-hidden="true" />
+          </button>
+          <IonSearchbar
+            placeholder="Search Group"
+            value={page.mySearchInput}
+            onIonInput={(event) => page.setSearch(String(event.detail.value ?? ''))}
+          />
+        </div>
+        <h2 className="group-list-heading">Groups</h2>
+        {page.noGroups ? (
+          <p className="group-list-empty">{NO_GROUP_FOUND}</p>
+        ) : (
+          <IonList lines="full" aria-label="Groups">
+            {page.shownGroups.map((group) => (
+              <IonItem key={String(group.id)}>
+                <button type="button" className="group-list-open" onClick={() => page.editGroupName(group)}>
+                  <Avatar src={page.pictureOf(group)} fallback={GROUP_FALLBACK} />
+                  <span>{group.name}</span>
+                </button>
+                <IonButton
+                  slot="end"
+                  fill="clear"
+                  color="danger"
+                  aria-label={`Delete ${group.name}`}
+                  onClick={() => page.cnfrmDeleteGroup(group.id)}
+                >
+                  <IonIcon slot="icon-only" icon={trashOutline} />
+                </IonButton>
+              </IonItem>
+            ))}
+          </IonList>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+});

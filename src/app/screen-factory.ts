@@ -1,4 +1,7 @@
 import { CalendarPage } from '../pages/calendar/calendar.page';
+import { CreateEventPage } from '../pages/event-editor/event-editor.page';
+import { EventInfoPage } from '../pages/event-participants/event-participants.page';
+import { MyEventPage } from '../pages/my-events/my-events.page';
 import { LoginPage } from '../pages/login/login.page';
 import { ForgotPasswordPage } from '../pages/password-recovery/password-recovery.page';
 import { EditProfilePage } from '../pages/profile/profile.page';
@@ -112,6 +115,27 @@ export function createScreenFactory(app: AppServices): ScreenFactory {
           nav,
           params,
         });
+      case 'event-editor':
+        return new CreateEventPage({
+          events: app.events,
+          login: app.login,
+          alerts: app.alerts,
+          dialogs: platform.dialogs,
+          clock: platform.clock,
+          topics,
+          nav,
+          params,
+        });
+      case 'my-events':
+        return new MyEventPage({
+          events: app.events,
+          login: app.login,
+          alerts: app.alerts,
+          share: app.share,
+          nav,
+        });
+      case 'event-participants':
+        return new EventInfoPage({ events: app.events, login: app.login, alerts: app.alerts, params });
       default:
         return new PlaceholderPage(screen);
     }

@@ -1,0 +1,324 @@
+import { makeAutoObservable, observableRef } from 'mobx';
+import { FooterBar } from '../../app/footer';
+import type { NavParams, Navigator } from '../../app/navigation';
+import { Screens } from '../../app/screens';
+import type { TopicSubscriber } from '../../app/topics';
+import type { Clock, Dialogs, TimerHandle } from '../../platform/ports';
+import type { AlertService } from '../../services/alert.service';
+import type { AddEventRequest, EventService } from '../../services/event.service';
+import type { LoginService } from '../../services/login.service';
+import type { EventRecord, Id, RecipientEntry, SessionRecord } from '../../services/records';
+import { reportFailure } from '../../services/report-failure';
+import type { ServiceResult } from '../../services/service-client';
+import {
+  changeMyDateFormat,
+  datesAndNameValid,
+  localClock,
+  localDay,
+  REPEAT_CHOICES,
+  sameDayMessage,
+  twoHoursAfter,
+  type EventForm,
+} from './event-form';
+
+export const CONTACT_LOADER_MS = 2000;
+export const DELETE_QUESTION = 'Do you want to delete ?';
+
+export interface CreateEventPageDeps {
+  events: EventService;
+  login: LoginService;
+  alerts: AlertService;
+  /** The delete confirmation and the repeat sheet. */
+  dialogs: Dialogs;
+  clock: Clock;
+  topics: TopicSubscriber;
+  nav: Navigator;
+  params: NavParams;
+}
+
+/** What "api/addevent" carries; a field left undefined is left out of the request. */
+type EventFormRequest = Omit<
+  AddEventRequest,
+  'name' | 'start_date' | 'start_time' | 'end_date' | 'end_time' | 'isShift' | 'isRepeat'
+> & {
+  name?: string;
+  start_date?: string;
+  start_time?: string;
+  end_date?: string;
+  end_time?: string;
+  isRepeat?: string;
+  isShift?: boolean;
+};
+
+/**
+ * The event editor: a new event when "eventData" is none, else the handed own event, which can
+ * also be deleted. The recipients come back from the recipient picker on "publish:newevents".
+ */
+export class CreateEventPage {
+  event: EventForm;
+  recipintArr: RecipientEntry[] = [];
+  /** Handed to the picker for its pre-selection; never changed while the screen lives. */
+  readonly inviteMember: Id[];
+  saveBtnEnable: boolean;
+  contactLoader = true;
+  curentUserData: SessionRecord | undefined;
+  readonly footer: FooterBar;
+  /** Fixed at creation by "eventData": an edit sends the record's id, a new event -1. */
+  readonly editMode: boolean;
+
+  /** Set while the picker this editor opened is on screen: only that editor takes its choice. */
+  private awaitingPicker = false;
+  private loaderTimer: TimerHandle | undefined;
+  private sending = false;
+
+  constructor(private readonly deps: CreateEventPageDeps) {
+    this.curentUserData = deps.login.GetCureentUserData();
+    this.footer = new FooterBar(deps.nav, 'create event');
+    const record = deps.params.get<EventRecord>('eventData');
+    this.editMode = isRecord(record);
+    if (isRecord(record)) {
+      this.event = {
+        ...record,
+        startDate: changeMyDateFormat(textOrNone(record.startDate)),
+        endDate: changeMyDateFormat(textOrNone(record.endDate)),
+      };
+      this.inviteMember = Array.isArray(record.invitemembr) ? [...record.invitemembr] : [];
+      this.saveBtnEnable = true;
+    } else {
+      this.event = { isRepeat: '' };
+      this.inviteMember = [];
+      this.saveBtnEnable = false;
+    }
+    makeAutoObservable<CreateEventPage, 'deps' | 'awaitingPicker' | 'loaderTimer' | 'sending'>(
+      this,
+      {
+        deps: false,
+        footer: false,
+        editMode: false,
+        inviteMember: false,
+        awaitingPicker: false,
+        loaderTimer: false,
+        sending: false,
+        recipintArr: observableRef,
+      },
+      { autoBind: true },
+    );
+  }
+
+  created(): void {
+    this.deps.topics.subscribe('publish:newevents', (recipients) => {
+      if (!this.awaitingPicker) return;
+      this.recipintArr = Array.isArray(recipients) ? [...recipients] : [];
+    });
+    this.loadContact();
+  }
+
+  /** Back from the picker (by "Done", which publishes first, or by its back control). */
+  entered(): void {
+    this.awaitingPicker = false;
+  }
+
+  dropped(): void {
+    if (this.loaderTimer) this.deps.clock.clearTimeout(this.loaderTimer);
+  }
+
+  get title(): string {
+    return this.hasId ? 'Edit Event' : 'Create Event';
+  }
+
+  /** The record has an id at the service: the title says "Edit Event" and "Delete" shows. */
+  get hasId(): boolean {
+    const { id } = this.event;
+    return id !== undefined && id !== null && id !== '';
+  }
+
+  // ---- Changes by the user; what the screen sets itself goes straight into `event` ----
+
+  setName(text: string): void {
+    this.event.name = text;
+    this.checkValidation();
+  }
+
+  setStartDate(date: string): void {
+    this.event.startDate = date;
+    this.selectMyDate();
+    this.checkValidation();
+  }
+
+  setEndDate(date: string): void {
+    this.event.endDate = date;
+    this.checkValidation();
+  }
+
+  setStartTime(time: string): void {
+    this.event.startTime = time;
+    this.selectMyTime();
+  }
+
+  setEndTime(time: string): void {
+    this.event.endTime = time;
+  }
+
+  setLocation(text: string): void {
+    this.event.location = text;
+  }
+
+  setDescription(text: string): void {
+    this.event.description = text;
+  }
+
+  setRepeat(code: string): void {
+    this.event.isRepeat = code;
+    this.checkValidation();
+  }
+
+  setShift(checked: boolean): void {
+    this.event.isShift = checked;
+  }
+
+  /** The repeat choice: its five options as an action sheet. */
+  chooseRepeat(): void {
+    this.deps.dialogs.actionSheet({
+      buttons: REPEAT_CHOICES.map(({ label, code }) => ({
+        text: label,
+        handler: () => this.setRepeat(code),
+      })),
+    });
+  }
+
+  /** Where a date control opens while it has no date: today. */
+  today(): string {
+    return localDay(this.deps.clock.now());
+  }
+
+  /** Where a time control opens while it has no time: now. */
+  now(): string {
+    return localClock(this.deps.clock.now());
+  }
+
+  // ---- The form's rules ----
+
+  selectMyDate(): void {
+    this.event.endDate = this.event.startDate;
+  }
+
+  /** The end time becomes two hours after the start; a start that is not "HH:mm" changes nothing. */
+  selectMyTime(): void {
+    const end = twoHoursAfter(this.event.startTime);
+    if (end !== undefined) this.event.endTime = end;
+  }
+
+  checkValidation(): void {
+    const { isRepeat, startDate, endDate } = this.event;
+    const message = sameDayMessage(isRepeat ?? '');
+    if (message !== undefined && startDate !== endDate) {
+      this.deps.alerts.alertMe('', message);
+      this.saveBtnEnable = false;
+      return;
+    }
+    this.saveBtnEnable = datesAndNameValid(this.event);
+  }
+
+  // ---- Saving and deleting ----
+
+  async addNewEvent(): Promise<void> {
+    if (!this.saveBtnEnable || this.sending) return;
+    const { event } = this;
+    const request: EventFormRequest = {
+      ...this.signedIn(),
+      ev_id: this.editMode ? (event.id ?? -1) : -1,
+      name: event.name,
+      start_date: event.startDate,
+      description: event.description,
+      start_time: event.startTime,
+      end_date: event.endDate,
+      end_time: event.endTime,
+      location: event.location,
+      duration: event.duration,
+      isRepeat: event.isRepeat,
+      isShift: event.isShift,
+      reciver: this.recipintArr,
+    };
+    // The wire leaves out every field that has no value, which the request type does not say yet.
+    await this.send(() => this.deps.events.addEvent(request as AddEventRequest));
+  }
+
+  /** Asks first; only "Ok" deletes. */
+  deleteEventCnf(): void {
+    this.deps.dialogs.alert({
+      title: '',
+      subTitle: DELETE_QUESTION,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Ok', handler: () => void this.deleteEvent() },
+      ],
+    });
+  }
+
+  async deleteEvent(): Promise<void> {
+    const id = this.event.id;
+    if (id === undefined || this.sending) return;
+    await this.send(() => this.deps.events.deleteEvent({ ...this.signedIn(), event_id: id }));
+  }
+
+  /** Under the loading indicator; "TRUE" shows the calendar, a refusal its message, the form stays. */
+  private async send(request: () => Promise<ServiceResult<unknown>>): Promise<void> {
+    const { alerts, nav } = this.deps;
+    this.sending = true;
+    alerts.loadMe();
+    const result = await request();
+    this.sending = false;
+    if (result.kind === 'failure') return reportFailure(alerts, result);
+    alerts.loadingCancel();
+    if (result.response.type === 'TRUE') nav.setRoot(Screens.calendar);
+    else alerts.alertMe('', result.response.message);
+  }
+
+  private signedIn(): { user_id: Id; access_key: string } {
+    const user = this.curentUserData;
+    return { user_id: user?.id ?? '', access_key: user?.access_key ?? '' };
+  }
+
+  // ---- Recipients ----
+
+  /** The row stays unusable for a short while after the screen opens. */
+  loadContact(): void {
+    this.contactLoader = true;
+    this.loaderTimer = this.deps.clock.setTimeout(() => {
+      this.contactLoader = false;
+      this.loaderTimer = undefined;
+    }, CONTACT_LOADER_MS);
+  }
+
+  singleUser(): void {
+    if (this.contactLoader) return;
+    this.awaitingPicker = true;
+    this.deps.nav.push(Screens.recipientPicker, { inviteMember: [...this.inviteMember] });
+  }
+
+  // ---- Moving on ----
+
+  showGrouplist(): void {
+    this.deps.nav.push(Screens.groupList);
+  }
+
+  openCalendar(): void {
+    this.footer.tap('calendar');
+  }
+
+  myEvents(): void {
+    this.footer.tap('my event');
+  }
+
+  openEditProfile(): void {
+    this.footer.tap('edit profile');
+  }
+}
+
+function isRecord(value: EventRecord | undefined | null): value is EventRecord {
+  return value !== undefined && value !== null && typeof value === 'object';
+}
+
+function textOrNone(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}

@@ -1,0 +1,64 @@
+import { makeAutoObservable, observableRef } from 'mobx';
+import type { NavParams } from '../../app/navigation';
+import type { AlertService } from '../../services/alert.service';
+import type { EventService, ParticipantRecord } from '../../services/event.service';
+import type { LoginService } from '../../services/login.service';
+import type { Id, SessionRecord } from '../../services/records';
+
+/** The badge styles that a participant's `colorcode` may name; any other shows a plain badge. */
+export const BADGE_STYLES = ['pending-action', 'accept-action', 'decline-action'] as const;
+export type BadgeStyle = (typeof BADGE_STYLES)[number];
+
+export function badgeStyle(colorcode: unknown): BadgeStyle | undefined {
+  return BADGE_STYLES.find((style) => style === colorcode);
+}
+
+export interface EventInfoPageDeps {
+  events: EventService;
+  login: LoginService;
+  alerts: AlertService;
+  params: NavParams;
+}
+
+/** Who is invited to one event and how each answered; it only shows. */
+export class EventInfoPage {
+  readonly eventId: Id | undefined;
+  contactList: ParticipantRecord[] = [];
+  curentUserData: SessionRecord | undefined;
+  readonly apiBaseURL: string;
+
+  constructor(private readonly deps: EventInfoPageDeps) {
+    this.eventId = deps.params.get<Id>('eventId');
+    this.curentUserData = deps.login.GetCureentUserData();
+    this.apiBaseURL = deps.login.getBaseURL();
+    makeAutoObservable<EventInfoPage, 'deps'>(
+      this,
+      { deps: false, eventId: false, apiBaseURL: false, contactList: observableRef },
+      { autoBind: true },
+    );
+  }
+
+  created(): void {
+    void this.GetParticipantList();
+  }
+
+  /** A refusal shows its message; a transport failure is silent and the list stays empty. */
+  async GetParticipantList(): Promise<void> {
+    const { events, alerts } = this.deps;
+    const user = this.curentUserData;
+    const result = await events.getEventParticipant({
+      user_id: user?.id ?? '',
+      access_key: user?.access_key ?? '',
+      event_id: this.eventId ?? '',
+    });
+    if (result.kind === 'failure') return;
+    const { type, message, value } = result.response;
+    if (type !== 'TRUE') return alerts.alertMe('', message);
+    this.contactList = Array.isArray(value) ? value : [];
+  }
+
+  /** A participant's picture lives at the service's base URL followed by its path. */
+  pictureOf(participant: ParticipantRecord): string {
+    return this.apiBaseURL + (typeof participant.imgUrl === 'string' ? participant.imgUrl : '');
+  }
+}

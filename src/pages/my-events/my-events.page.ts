@@ -1,0 +1,119 @@
+import { makeAutoObservable, observableRef } from 'mobx';
+import { FooterBar } from '../../app/footer';
+import type { Navigator } from '../../app/navigation';
+import { Screens } from '../../app/screens';
+import type { AlertService } from '../../services/alert.service';
+import type { EventService } from '../../services/event.service';
+import type { LoginService } from '../../services/login.service';
+import type { EventRecord, Id, SessionRecord } from '../../services/records';
+import { reportFailure } from '../../services/report-failure';
+
+/** The app-wide share sheet and directions, the same on every screen that offers them. */
+export interface ShareAndDirections {
+  presentActionSheet(): void;
+  navigateMe(location?: string | null): Promise<void>;
+}
+
+export interface MyEventPageDeps {
+  events: EventService;
+  login: LoginService;
+  alerts: AlertService;
+  share: ShareAndDirections;
+  nav: Navigator;
+}
+
+/**
+ * The user's own events and the accepted events of others, read once: the participants of each,
+ * edit for own events, share, directions, and decline for the events of others.
+ */
+export class MyEventPage {
+  myList: EventRecord[] = [];
+  curentUserData: SessionRecord | undefined;
+  readonly footer: FooterBar;
+
+  constructor(private readonly deps: MyEventPageDeps) {
+    this.curentUserData = deps.login.GetCureentUserData();
+    this.footer = new FooterBar(deps.nav, 'my event');
+    makeAutoObservable<MyEventPage, 'deps'>(
+      this,
+      { deps: false, footer: false, myList: observableRef },
+      { autoBind: true },
+    );
+  }
+
+  created(): void {
+    void this.myEvent();
+  }
+
+  /** The list, once per screen; coming back to the screen shows the cards as they were. */
+  async myEvent(): Promise<void> {
+    const { events, alerts } = this.deps;
+    const result = await events.getMyEventList(this.signedIn());
+    if (result.kind === 'failure') return reportFailure(alerts, result);
+    const { value } = result.response;
+    this.myList = Array.isArray(value) ? value : [];
+  }
+
+  /** No confirmation: the card goes once the service agrees; a refusal changes nothing. */
+  async declineEvent(eventId: Id, status: 0 = 0, _index?: number): Promise<void> {
+    const { alerts, events } = this.deps;
+    alerts.loadMe();
+    const result = await events.exceptDeclineEvent({
+      ...this.signedIn(),
+      event_id: eventId,
+      accept_status: status,
+    });
+    if (result.kind === 'failure') return reportFailure(alerts, result);
+    alerts.loadingCancel();
+    if (result.response.type !== 'TRUE') return;
+    // By the event's id rather than the card's position: the list may have changed meanwhile.
+    this.myList = this.myList.filter((record) => String(record.id) !== String(eventId));
+  }
+
+  /** Only cards of other users' events slide open to decline. */
+  canDecline(record: EventRecord): boolean {
+    return !flagSet(record.isOwner);
+  }
+
+  canEdit(record: EventRecord): boolean {
+    return flagSet(record.isOwner);
+  }
+
+  openInfoPage(eventId: Id): void {
+    this.deps.nav.push(Screens.eventParticipants, { eventId });
+  }
+
+  editEvent(record: EventRecord): void {
+    this.deps.nav.push(Screens.eventEditor, { eventData: record });
+  }
+
+  presentActionSheet(): void {
+    this.deps.share.presentActionSheet();
+  }
+
+  navigateMe(location?: string | null): void {
+    void this.deps.share.navigateMe(location);
+  }
+
+  openCalendar(): void {
+    this.footer.tap('calendar');
+  }
+
+  addEvent(): void {
+    this.footer.tap('create event');
+  }
+
+  openEditProfile(): void {
+    this.footer.tap('edit profile');
+  }
+
+  private signedIn(): { user_id: Id; access_key: string } {
+    const user = this.curentUserData;
+    return { user_id: user?.id ?? '', access_key: user?.access_key ?? '' };
+  }
+}
+
+/** A flag the service left out counts as not set; "1" and "true" texts count as set. */
+export function flagSet(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}

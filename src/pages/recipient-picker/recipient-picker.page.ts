@@ -134,12 +134,9 @@ export class ContactPickerPage {
       this.counter = 1;
     }
     const lookUp = this.deps.sql.getRows(PAGE_CLAUSE, [offset, PAGE_SIZE], 'ALL');
-    return this.feed.feed(lookUp, (result) => {
-      for (const row of result.rows) {
-        row.selected = usesApp(row) && hasId(this.invited, row.id);
-        this.append(row);
-      }
-    });
+    return this.feed.feed(lookUp, (result) =>
+      this.append(result.rows, (row) => usesApp(row) && hasId(this.invited, row.id)),
+    );
   }
 
   /** Every change of the search field: the matches of a text, or page 0 again for an empty one. */
@@ -148,12 +145,7 @@ export class ContactPickerPage {
     if (text === '') return this.GetContactList(0);
     this.clearContacts();
     const lookUp = this.deps.sql.getRows(SEARCH_CLAUSE, [`${text}%`], 'ALL');
-    return this.feed.feed(lookUp, (result) => {
-      for (const row of result.rows) {
-        row.selected = false;
-        this.append(row);
-      }
-    });
+    return this.feed.feed(lookUp, (result) => this.append(result.rows, () => false));
   }
 
   /** The endless list: the next page after a second; a list started afresh meanwhile drops it. */
@@ -218,12 +210,18 @@ export class ContactPickerPage {
     this.listed.clear();
   }
 
-  private append(row: ContactRecord): void {
-    const key = row._id;
-    if (key !== undefined && key !== null) {
-      if (this.listed.has(key)) return;
-      this.listed.add(key);
+  /** Appends the rows not listed yet, each ticked or not, in one step. */
+  private append(rows: ContactRecord[], ticked: (row: ContactRecord) => boolean): void {
+    const fresh: ContactRecord[] = [];
+    for (const row of rows) {
+      const key = row._id;
+      if (key !== undefined && key !== null) {
+        if (this.listed.has(key)) continue;
+        this.listed.add(key);
+      }
+      row.selected = ticked(row);
+      fresh.push(row);
     }
-    this.contactList.push(row);
+    this.contactList.push(...fresh);
   }
 }

@@ -84,6 +84,16 @@ describe('profile read', () => {
     expect(t.page.profiledata.password).toBeUndefined();
   });
 
+  it('a picture chosen before the answer gives way to the answer, shown from the service again', async () => {
+    const t = await onProfile();
+    await choosePicture(t, 'Gallery', 'file:///early.png');
+    expect(t.page.isBase64).toBe(true);
+    t.answerProfile();
+    await flush();
+    expect(t.page.isBase64).toBe(false);
+    expect(t.page.pictureAddress).toBe(`${TEST_BASE_URL}pictures/asha.png`);
+  });
+
   it('a password in the answer is never taken into the form', async () => {
     const t = await withProfile({ ...PROFILE_ANSWER, password: 'stored-secret' });
     expect(t.page.profiledata.password).toBeUndefined();

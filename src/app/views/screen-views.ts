@@ -38,6 +38,17 @@ export const screenViews: Partial<Record<ScreenId, AnyScreenView>> = {
   'group-editor': lazy(() =>
     import('../../pages/group-editor/group-editor.view').then((m) => ({ default: m.CreateGroupView })),
   ),
+  'event-editor': lazy(() =>
+    import('../../pages/event-editor/event-editor.view').then((m) => ({ default: m.CreateEventView })),
+  ),
+  'my-events': lazy(() =>
+    import('../../pages/my-events/my-events.view').then((m) => ({ default: m.MyEventView })),
+  ),
+  'event-participants': lazy(() =>
+    import('../../pages/event-participants/event-participants.view').then((m) => ({
+      default: m.EventInfoView,
+    })),
+  ),
 };
 
 export const fallbackView: AnyScreenView = PlaceholderView;

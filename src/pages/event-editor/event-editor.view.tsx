@@ -1,0 +1,188 @@
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonPage,
+  IonSpinner,
+  IonTextarea,
+} from '@ionic/react';
+import { people, timeOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { FooterTabs } from '../../app/views/FooterTabs';
+import type { ScreenViewProps } from '../../app/views/frame';
+import { TitleBar } from '../../app/views/TitleBar';
+import type { CreateEventPage } from './event-editor.page';
+import { clockText, dayOfValue, dayShown, repeatLabel } from './event-form';
+import { WheelField } from './wheel-field.view';
+import './event-editor.css';
+
+const text = (value: string | null | undefined) => String(value ?? '');
+
+/** The two date controls side by side; a picked start date also moves the end date. */
+const DateRow = observer(function DateRow({ page }: { page: CreateEventPage }) {
+  const { startDate, endDate } = page.event;
+  const pick = (set: (date: string) => void) => (value: string) => {
+    const day = dayOfValue(value);
+    if (day) set(day);
+  };
+  return (
+    <div className="editor-pair">
+      <WheelField
+        label="Start Date"
+        presentation="date"
+        shown={dayShown(startDate)}
+        start={startDate ?? page.today()}
+        onPick={pick(page.setStartDate)}
+      />
+      <WheelField
+        label="End Date"
+        presentation="date"
+        shown={dayShown(endDate)}
+        start={endDate ?? startDate ?? page.today()}
+        onPick={pick(page.setEndDate)}
+      />
+    </div>
+  );
+});
+
+/** The two time controls; the end shows the hour and minute written in whatever form it holds. */
+const TimeRow = observer(function TimeRow({ page }: { page: CreateEventPage }) {
+  const start = clockText(page.event.startTime);
+  const end = clockText(page.event.endTime);
+  const pick = (set: (time: string) => void) => (value: string) => {
+    // The wheel gives "HH:mm" or a date-time text; the screen stores "HH:mm".
+    const time = clockText(value);
+    if (time) set(time);
+  };
+  return (
+    <div className="editor-pair">
+      <WheelField
+        label="Start Time"
+        icon={timeOutline}
+        presentation="time"
+        shown={start}
+        start={start || page.now()}
+        onPick={pick(page.setStartTime)}
+      />
+      <WheelField
+        label="End Time"
+        presentation="time"
+        shown={end}
+        start={end || start || page.now()}
+        onPick={pick(page.setEndTime)}
+      />
+    </div>
+  );
+});
+
+/** "Contacts": unusable while the loader shows; the box counts the chosen recipients. */
+const RecipientsRow = observer(function RecipientsRow({ page }: { page: CreateEventPage }) {
+  const count = page.recipintArr.length;
+  return (
+    <IonItem
+      button
+      detail={false}
+      className="recipients-row"
+      aria-disabled={page.contactLoader}
+      onClick={page.singleUser}
+    >
+      <IonIcon slot="start" icon={people} aria-hidden="true" />
+      <IonLabel>
+        <span className="recipients-title">Contacts</span>
+        {page.contactLoader && (
+          <span className="recipients-loading">
+            <IonSpinner name="dots" aria-hidden="true" />
+            <span className="recipients-blink">it might take a few minutes.</span>
+          </span>
+        )}
+      </IonLabel>
+      {count > 0 && (
+        <span slot="end" className="recipients-count" aria-label={`${count} recipients`}>
+          {count}
+        </span>
+      )}
+    </IonItem>
+  );
+});
+
+/** The event editor: a new event, or an own event to change or delete. */
+export const CreateEventView = observer(function CreateEventView({
+  page,
+  frame,
+}: ScreenViewProps<CreateEventPage>) {
+  const groups = (
+    <IonButton aria-label="Groups" onClick={page.showGrouplist}>
+      <img className="editor-groups" src="assets/images/group.svg" alt="" />
+    </IonButton>
+  );
+  const { event } = page;
+  return (
+    <IonPage>
+      <TitleBar title={page.title} frame={frame} end={groups} />
+      <IonContent className="editor-content">
+        <IonList lines="full" className="editor-form">
+          <IonItem>
+            <IonInput
+              aria-label="Name"
+              placeholder="New Event"
+              value={event.name ?? ''}
+              onIonInput={(e) => page.setName(text(e.detail.value))}
+            />
+          </IonItem>
+          <DateRow page={page} />
+          <TimeRow page={page} />
+          <IonItem>
+            <IonInput
+              aria-label="Location"
+              placeholder="Location"
+              value={event.location ?? ''}
+              onIonInput={(e) => page.setLocation(text(e.detail.value))}
+            />
+          </IonItem>
+          <IonItem>
+            <IonTextarea
+              aria-label="Description"
+              placeholder="Description"
+              autoGrow
+              rows={2}
+              value={event.description ?? ''}
+              onIonInput={(e) => page.setDescription(text(e.detail.value))}
+            />
+          </IonItem>
+          <IonItem button detail onClick={page.chooseRepeat} className="repeat-row">
+            <IonLabel>Repeat Event</IonLabel>
+            <IonNote slot="end">{repeatLabel(event.isRepeat)}</IonNote>
+          </IonItem>
+          <IonItem>
+            <IonCheckbox
+              labelPlacement="end"
+              justify="start"
+              checked={event.isShift === true}
+              onIonChange={(e) => page.setShift(e.detail.checked)}
+            >
+              Shift
+            </IonCheckbox>
+          </IonItem>
+          <RecipientsRow page={page} />
+        </IonList>
+        <div className="editor-actions">
+          {page.hasId && (
+            <IonButton color="danger" expand="block" onClick={page.deleteEventCnf}>
+              Delete
+            </IonButton>
+          )}
+          <IonButton expand="block" disabled={!page.saveBtnEnable} onClick={() => void page.addNewEvent()}>
+            Send
+          </IonButton>
+        </div>
+      </IonContent>
+      {frame.footer && <FooterTabs bar={frame.footer} />}
+    </IonPage>
+  );
+});

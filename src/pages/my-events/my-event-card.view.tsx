@@ -1,0 +1,87 @@
+import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { create, navigate, shareSocial, trash } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
+import type { EventRecord } from '../../services/records';
+import { flagSet, type MyEventPage } from './my-events.page';
+
+/**
+ * One event: the date line opens its participants, the place line directions; edit for own
+ * events, share on every card, and for the events of others a red decline button under a slide.
+ */
+export const MyEventCard = observer(function MyEventCard({
+  page,
+  record,
+  index,
+}: {
+  page: MyEventPage;
+  record: EventRecord;
+  index: number;
+}) {
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const declinable = page.canDecline(record);
+  const decline = () => {
+    void sliding.current?.close();
+    void page.declineEvent(record.id, 0, index);
+  };
+  return (
+    <IonItemSliding ref={sliding} className="my-event-slider" disabled={!declinable}>
+      {declinable && (
+        <IonItemOptions side="start">
+          <IonItemOption color="danger" aria-label="Decline" onClick={decline}>
+            <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+          </IonItemOption>
+        </IonItemOptions>
+      )}
+      <IonItem lines="none" className="my-event-item">
+        <article
+          className={flagSet(record.isShift) ? 'my-event-card my-event-card--shift' : 'my-event-card'}
+          aria-label={record.name}
+        >
+          <div className="my-event-text">
+            <button
+              type="button"
+              className="my-event-date"
+              aria-label={`Participants of ${record.name}`}
+              onClick={() => page.openInfoPage(record.id)}
+            >
+              {record.start_date}
+            </button>
+            <p className="my-event-title">
+              {record.start_time} {record.name}
+            </p>
+            <button
+              type="button"
+              className="my-event-place"
+              aria-label={`Directions to ${record.location ?? ''}`}
+              onClick={() => page.navigateMe(record.location)}
+            >
+              <IonIcon icon={navigate} aria-hidden="true" />
+              <span>{record.location}</span>
+            </button>
+          </div>
+          <div className="my-event-controls">
+            {page.canEdit(record) && (
+              <button
+                type="button"
+                className="my-event-edit"
+                aria-label="Edit event"
+                onClick={() => page.editEvent(record)}
+              >
+                <IonIcon icon={create} aria-hidden="true" />
+              </button>
+            )}
+            <button
+              type="button"
+              className="my-event-share"
+              aria-label="Share"
+              onClick={page.presentActionSheet}
+            >
+              <IonIcon icon={shareSocial} aria-hidden="true" />
+            </button>
+          </div>
+        </article>
+      </IonItem>
+    </IonItemSliding>
+  );
+});

@@ -86,10 +86,11 @@ async function inChromium(): Promise<Record<string, unknown>> {
     const contract = (await run('contract')) as Array<{ name: string; error?: string }>;
     await run('persist-write');
     const persisted = await run('persist-read');
+    const secondTab = await run('second-tab');
     // A short warm-up loads and compiles the engine, then the measured run.
     await run('bench', '&count=200&tag=warm');
     const figures = (await run('bench', `&count=${COUNT}`)) as SyncFigures;
-    return { contract, persisted, figures };
+    return { contract, persisted, secondTab, figures };
   } finally {
     await browser.close();
     await server.close();
@@ -114,6 +115,7 @@ async function main(): Promise<void> {
   );
   for (const c of failed) console.log(`  FAILED ${c.name}: ${c.error}`);
   console.log('Kept in OPFS across a reload:', JSON.stringify(web.persisted));
+  console.log('A second worker on the open file (another tab):', JSON.stringify(web.secondTab));
   if (failed.length > 0) process.exitCode = 1;
 }
 

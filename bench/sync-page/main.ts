@@ -22,26 +22,31 @@ async function persistWrite(): Promise<unknown> {
 }
 
 async function persistRead(): Promise<unknown> {
-  const port = new WebSqlitePort();
   const found: Record<string, unknown> = {};
-  for (const name of FILES) {
-    const rows = await (
-      await port.open({ name, location: 'default', key: KEY })
-    ).query('SELECT count(*) AS c FROM t');
-    const file = await (await (await navigator.storage.getDirectory()).getFileHandle(name)).getFile();
-    const bytes = new TextDecoder('latin1').decode(await file.arrayBuffer());
-    found[name] = {
-      rows: rows[0].c,
-      plainHeader: bytes.includes('SQLite format 3'),
-      plainText: bytes.includes(MARKER),
-    };
-  }
+  // First, while no other worker holds the file: the wrong pass phrase is refused.
   found.wrongKey = await new WebSqlitePort()
     .open({ name: FILES[0], location: 'default', key: 'not-the-passphrase' })
     .then(
       () => 'opened',
       (error: Error) => `refused: ${error.message}`,
     );
+  const port = new WebSqlitePort();
+  for (const name of FILES) {
+    const rows = await (
+      await port.open({ name, location: 'default', key: KEY })
+    ).query('SELECT count(*) AS c FROM t');
+    const root = await navigator.storage.getDirectory();
+    let bytes = '';
+    for (const suffix of ['', '-journal']) {
+      const handle = await root.getFileHandle(name + suffix).catch(() => undefined);
+      if (handle) bytes += new TextDecoder('latin1').decode(await (await handle.getFile()).arrayBuffer());
+    }
+    found[name] = {
+      rows: rows[0].c,
+      plainHeader: bytes.includes('SQLite format 3'),
+      plainText: bytes.includes(MARKER),
+    };
+  }
   return found;
 }
 
@@ -66,6 +71,25 @@ const jobs: Record<string, () => Promise<unknown>> = {
   bench: () =>
     runScenario(new WebSqlitePort(), Number(query.get('count') ?? 10_000), query.get('tag') ?? 'web'),
   contract,
+  // A second worker on the same file, as a second tab of the app would have, gets its turn.
+  'second-tab': async () => {
+    const first = await new WebSqlitePort().open({ name: 'tabs.db', location: 'default', key: KEY });
+    await first.run('CREATE TABLE IF NOT EXISTS t (name TEXT)');
+    await first.run('INSERT INTO t VALUES (?)', ['a']);
+    const started = performance.now();
+    const second = new WebSqlitePort()
+      .open({ name: 'tabs.db', location: 'default', key: KEY })
+      .then((db) => db.query('SELECT count(*) AS c FROM t'))
+      .then(
+        (rows) => `read ${rows[0].c} row`,
+        (error: Error) => `failed: ${error.message}`,
+      );
+    const outcome = await Promise.race([
+      second,
+      new Promise((resolve) => setTimeout(() => resolve('still waiting after 3 s'), 3000)),
+    ]);
+    return { outcome, ms: Math.round(performance.now() - started) };
+  },
   'persist-write': persistWrite,
   'persist-read': persistRead,
 };

@@ -197,7 +197,11 @@ describe('ContactSync: a run', () => {
     // The answer arrives while the emptying has not yet reported back.
     w.sqlite.holdCompletions = true;
     w.sync.GetContactList();
-    await w.answered({ type: 'TRUE', message: '', value: Array.from({ length: 1234 }, (_, i) => contact(i)) });
+    await w.answered({
+      type: 'TRUE',
+      message: '',
+      value: Array.from({ length: 1234 }, (_, i) => contact(i)),
+    });
     await w.sqlite.whenHeld(1);
     await new Promise((resolve) => setTimeout(resolve, 10));
     w.sqlite.holdCompletions = false;

@@ -57,9 +57,15 @@ describe('SqlService: the table', () => {
   it('finds rows by phone through an index rather than by reading the whole table', async () => {
     const { sqlite, sql } = store();
     expect(await sql.createDb()).toBe(true);
-    const db = await sqlite.real.open({ name: 'data.kavmoapp', location: 'default', key: 'eighteen-char-pass' });
+    const db = await sqlite.real.open({
+      name: 'data.kavmoapp',
+      location: 'default',
+      key: 'eighteen-char-pass',
+    });
     const plan = await db.query('EXPLAIN QUERY PLAN SELECT * FROM contact_details WHERE phone = ?', ['1']);
-    expect(plan.map((step) => step.detail)).toEqual([expect.stringMatching(/USING INDEX contact_details_phone/)]);
+    expect(plan.map((step) => step.detail)).toEqual([
+      expect.stringMatching(/USING INDEX contact_details_phone/),
+    ]);
   });
 
   it('numbers new rows above every _id it has held, also after being emptied', async () => {

@@ -53,7 +53,10 @@ export class SqlService {
 
   /** Creates the contact table (and its phone index) when missing; false when that failed. */
   async createDb(): Promise<boolean> {
-    const [table, index] = await Promise.all([this.write(CREATE_TABLE, []), this.write(CREATE_PHONE_INDEX, [])]);
+    const [table, index] = await Promise.all([
+      this.write(CREATE_TABLE, []),
+      this.write(CREATE_PHONE_INDEX, []),
+    ]);
     for (const outcome of [table, index]) {
       if (outcome !== true) this.deps.debug.log('contact table not created', outcome.message);
     }

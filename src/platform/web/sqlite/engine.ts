@@ -20,7 +20,17 @@ export interface EngineModule {
 const CACHE_SIZE = 64;
 // Statements that manage transactions themselves, or may not run inside one.
 const RUNS_ALONE = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE|VACUUM|ATTACH|DETACH|PRAGMA)\b/i;
-const STEP_NAME = 'gatherly_step';
+// Errors after which SQLite may have undone more than the failing statement.
+const BEYOND_THE_STATEMENT = new Set<number>([
+  SQLite.SQLITE_BUSY,
+  SQLite.SQLITE_LOCKED,
+  SQLite.SQLITE_NOMEM,
+  SQLite.SQLITE_INTERRUPT,
+  SQLite.SQLITE_IOERR,
+  SQLite.SQLITE_CORRUPT,
+  SQLite.SQLITE_FULL,
+  SQLite.SQLITE_NOTADB,
+]);
 
 function failureOf(error: unknown): { ok: false; code: number; message: string } {
   if (error instanceof Error) {
@@ -61,9 +71,11 @@ export class WaSqliteConnection {
 
   /**
    * Runs the statements in order and gives each its own outcome. Consecutive statements share one
-   * transaction; each runs under its own savepoint, so a failing one undoes only itself. When the
-   * shared transaction itself is lost (a commit or an error that rolls it back), every statement of
-   * the group runs again alone, so the outcomes always tell what the database holds.
+   * transaction. SQLite undoes a failing statement by itself and keeps the transaction, so each
+   * statement's effect is what it would have been alone; where an error may have cost more than
+   * the one statement (the transaction rolled back, a full disk, a failed commit), the group is
+   * rolled back and every statement of it runs again alone, so the outcomes always tell what the
+   * database holds.
    */
   async runBatch(statements: EngineStatement[]): Promise<EngineOutcome[]> {
     const outcomes: EngineOutcome[] = [];
@@ -93,13 +105,13 @@ export class WaSqliteConnection {
     if (!(await this.control('BEGIN')).ok) return this.runEachAlone(group);
     const outcomes: EngineOutcome[] = [];
     for (const statement of group) {
-      if (!(await this.control(`SAVEPOINT ${STEP_NAME}`)).ok) return this.abandon(group);
       const outcome = await this.runOne(statement);
-      if (!outcome.ok) {
-        if (this.sqlite3.get_autocommit(this.db)) return this.runEachAlone(group);
-        if (!(await this.control(`ROLLBACK TO ${STEP_NAME}`)).ok) return this.abandon(group);
+      if (
+        !outcome.ok &&
+        (this.sqlite3.get_autocommit(this.db) || BEYOND_THE_STATEMENT.has(outcome.code & 0xff))
+      ) {
+        return this.abandon(group);
       }
-      if (!(await this.control(`RELEASE ${STEP_NAME}`)).ok) return this.abandon(group);
       outcomes.push(outcome);
     }
     if (!(await this.control('COMMIT')).ok) return this.abandon(group);
@@ -235,6 +247,8 @@ function hexOf(text: string): string {
 /**
  * Opens (creating when missing) the database file on the named file system. With a pass phrase
  * the file is encrypted; a wrong pass phrase fails here rather than at the first statement.
+ * The rollback journal stays in its default mode: a log-ahead journal would need the file kept
+ * exclusively, and a second tab of the app would then wait until the first one is closed.
  */
 export async function openConnection(
   sqlite3: SQLiteAPI,

@@ -111,6 +111,26 @@ export const sqliteContract: ContractCase[] = [
     },
   },
   {
+    name: 'a statement that fails half-way leaves nothing of itself and keeps the others',
+    async run(port) {
+      const db = await fresh(port);
+      await db.run('CREATE TABLE u (a INTEGER UNIQUE)');
+      for (const a of [1, 2, 3]) await db.run('INSERT INTO u VALUES (?)', [a]);
+      const started = [
+        db.run('INSERT INTO u VALUES (?)', [10]),
+        db.run('UPDATE u SET a = a + 1'),
+        db.run('INSERT INTO u VALUES (?)', [20]),
+      ];
+      await failure(started[1], 'update that hits the unique constraint');
+      await Promise.all([started[0], started[2]]);
+      same(
+        (await db.query('SELECT a FROM u ORDER BY a')).map((row) => row.a),
+        [1, 2, 3, 10, 20],
+        'rows',
+      );
+    },
+  },
+  {
     name: 'an error that rolls back a whole transaction still leaves the other statements done',
     async run(port) {
       const db = await fresh(port);

@@ -25,6 +25,7 @@ interface Engine {
   sqlite3: SQLiteAPI;
   module: CipherModule;
   vfsName: string;
+  /** Whether the file system is OPFS (else memory, for this visit only). */
   persistent: boolean;
 }
 

@@ -10,18 +10,19 @@ export interface SignedInRequest {
 }
 
 export interface EditProfileRequest extends SignedInRequest {
-  profile_pic_path: string;
-  name: string;
-  mobile_no: string;
-  email_id: string;
+  /** Fields that the profile record lacks and the user never typed are left out. */
+  profile_pic_path?: string;
+  name?: string;
+  mobile_no?: string;
+  email_id?: string;
   /** Left out when the user typed no new password. */
   password?: string;
 }
 
 export interface DeleteAccountRequest extends SignedInRequest {
-  name: string;
-  email_id: string;
-  password: string;
+  name?: string;
+  email_id?: string;
+  password?: string;
 }
 
 export class EditProfileService {

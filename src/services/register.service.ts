@@ -5,12 +5,14 @@ import { ServiceClient, type ServiceResult } from './service-client';
 import { inOrder } from './wire';
 
 export interface RegistrationRequest {
-  name: string;
-  email_id: string;
-  password: string;
-  phone: string;
+  /** Form fields the user never typed are left out. */
+  name?: string;
+  email_id?: string;
+  password?: string;
+  phone?: string;
   device_id: string;
-  cntry_code: string;
+  /** The chosen country's code; left out while none is chosen. */
+  cntry_code?: string;
   device_name: string;
 }
 

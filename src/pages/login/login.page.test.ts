@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeApp, flush } from '../../testing/fake-app';
 import { FACEBOOK_PROFILE_REQUEST, LoginPage, MISSING_CREDENTIALS, UPDATE_MOBILE_NUMBER } from './login.page';
 
@@ -8,7 +8,8 @@ function onLogin() {
   const t = fakeApp();
   t.nav.setRoot('login');
   const page = t.top<LoginPage>();
-  const syncRuns = () => t.debug.lines.filter((l) => l[0] === 'contact synchronisation requested').length;
+  const sync = vi.spyOn(t.app.contactSync, 'GetContactList').mockImplementation(() => undefined);
+  const syncRuns = () => sync.mock.calls.length;
   return { ...t, page, syncRuns };
 }
 

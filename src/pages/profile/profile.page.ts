@@ -106,7 +106,7 @@ export class EditProfilePage {
     alerts.loadMe();
     // Fields the record lacks and the user never typed are left out of the body; so is an
     // empty password, which would otherwise read as a new, empty one.
-    const request = {
+    const request: EditProfileRequest = {
       user_id: user.id,
       profile_pic_path: data.profile_pic_path,
       access_key: user.access_key,
@@ -114,7 +114,7 @@ export class EditProfilePage {
       mobile_no: data.mobile_no,
       email_id: data.email_id,
       password: data.password || undefined,
-    } as EditProfileRequest;
+    };
     const result = await profile.editProfile(request);
     if (result.kind === 'failure') return reportFailure(alerts, result);
     alerts.loadingCancel();
@@ -169,13 +169,13 @@ export class EditProfilePage {
     if (!user) return;
     const data = this.profiledata;
     alerts.loadMe();
-    const request = {
+    const request: DeleteAccountRequest = {
       user_id: user.id,
       access_key: user.access_key,
       name: data.name,
       email_id: data.email_id,
       password: data.password || undefined,
-    } as DeleteAccountRequest;
+    };
     const result = await profile.deleteAccount(request);
     if (result.kind === 'failure') return reportFailure(alerts, result);
     alerts.loadingCancel();

@@ -109,7 +109,7 @@ export class RegisterPage {
     const form = this.register;
     alerts.loadMe();
     // The service decides about empty or missing fields; absent ones are left out of the body.
-    const request = {
+    const request: RegistrationRequest = {
       name: form.name,
       email_id: form.email,
       password: form.password,
@@ -117,7 +117,7 @@ export class RegisterPage {
       device_id: device.uuid(),
       cntry_code: this.c_Code,
       device_name: device.model(),
-    } as RegistrationRequest;
+    };
     const result = await register.newUserRegistation(request);
     if (result.kind === 'failure') return reportFailure(alerts, result);
     alerts.loadingCancel();

@@ -125,8 +125,8 @@ export class EditProfilePage {
   openPictureSheet(): void {
     this.deps.dialogs.actionSheet({
       buttons: [
-        { text: 'Gallery', handler: () => void this.takePicture('library') },
-        { text: 'Camera', handler: () => void this.takePicture('camera') },
+        { text: 'Gallery', icon: 'images', handler: () => void this.takePicture('library') },
+        { text: 'Camera', icon: 'camera', handler: () => void this.takePicture('camera') },
         { text: 'Cancel', role: 'cancel' },
       ],
     });

@@ -1,6 +1,11 @@
+/** Named pictures that a sheet button may carry; each adapter draws them its own way. */
+export type DialogIcon = 'images' | 'camera';
+
 export interface DialogButton {
   text: string;
   role?: 'cancel' | 'destructive';
+  /** A named picture, or the address of a picture among the app's assets. */
+  icon?: DialogIcon | (string & {});
   handler?: () => void;
 }
 

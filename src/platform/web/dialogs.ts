@@ -2,11 +2,13 @@ import { actionSheetController, alertController, loadingController } from '@ioni
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { camera, images } from 'ionicons/icons';
 import type {
   ActionSheetRequest,
   AlertRequest,
   DebugLog,
   DialogButton,
+  DialogIcon,
   Dialogs,
   LoadingHandle,
   LoadingRequest,
@@ -18,8 +20,16 @@ defineAlert();
 defineLoading();
 defineActionSheet();
 
+const ICONS: Record<DialogIcon, string> = { images, camera };
+const pictureOf = (icon: string): string => (icon in ICONS ? ICONS[icon as DialogIcon] : icon);
+
 const toIonic = (buttons: DialogButton[]) =>
-  buttons.map((b) => ({ text: b.text, role: b.role, handler: () => void b.handler?.() }));
+  buttons.map((b) => ({
+    text: b.text,
+    role: b.role,
+    icon: b.icon ? pictureOf(b.icon) : undefined,
+    handler: () => void b.handler?.(),
+  }));
 
 export class IonicDialogs implements Dialogs {
   constructor(private readonly debug: DebugLog) {}

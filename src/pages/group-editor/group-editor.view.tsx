@@ -1,9 +1,10 @@
-import { IonContent, IonIcon, IonInput, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
-import { camera, checkmark, checkmarkCircle } from 'ionicons/icons';
+import { IonContent, IonIcon, IonInput, IonList, IonPage } from '@ionic/react';
+import { camera, checkmark } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
 import { Avatar, CONTACT_FALLBACK, GROUP_FALLBACK } from '../recipient-picker/Avatar';
+import { PickRow } from '../recipient-picker/PickRow';
 import '../recipient-picker/recipient-picker.css';
 import type { CreateGroupPage } from './group-editor.page';
 import './group-editor.css';
@@ -47,19 +48,14 @@ export const CreateGroupView = observer(function CreateGroupView({
         </div>
         <IonList lines="full" aria-label="Members">
           {page.shownMembers.map((contact, index) => (
-            <IonItem
+            <PickRow
               key={String(contact._id ?? index)}
-              button
-              detail={false}
-              aria-pressed={contact.selected === true}
-              onClick={() => page.toggleMember(contact)}
-            >
-              <Avatar src={page.pictureOf(contact)} fallback={CONTACT_FALLBACK} />
-              <IonLabel>{contact.name}</IonLabel>
-              {contact.selected && (
-                <IonIcon slot="end" className="picker-tick" icon={checkmarkCircle} aria-label="Selected" />
-              )}
-            </IonItem>
+              picture={page.pictureOf(contact)}
+              fallback={CONTACT_FALLBACK}
+              name={String(contact.name ?? '')}
+              ticked={contact.selected === true}
+              onToggle={() => page.toggleMember(contact)}
+            />
           ))}
         </IonList>
         {page.membersRead && page.shownMembers.length === 0 && (

@@ -14,12 +14,13 @@ import {
   IonSearchbar,
   IonToolbar,
 } from '@ionic/react';
-import { arrowDown, checkmarkCircle, shareSocialOutline } from 'ionicons/icons';
+import { arrowDown, shareSocialOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
 import type { ContactRecord, GroupRecord } from '../../services/records';
-import { Avatar, CONTACT_FALLBACK, GROUP_FALLBACK } from './Avatar';
+import { CONTACT_FALLBACK, GROUP_FALLBACK } from './Avatar';
+import { PickRow } from './PickRow';
 import type { ContactPickerPage } from './recipient-picker.page';
 import './recipient-picker.css';
 
@@ -31,21 +32,17 @@ const GroupRow = observer(function GroupRow({
   group: GroupRecord;
 }) {
   return (
-    <IonItem
-      button
-      detail={false}
-      onClick={() => page.toggleGroup(group)}
-      aria-pressed={group.selected === true}
-    >
-      <Avatar src={page.pictureOf(group)} fallback={GROUP_FALLBACK} />
-      <IonLabel>{group.name}</IonLabel>
-      {group.selected && (
-        <IonIcon slot="end" className="picker-tick" icon={checkmarkCircle} aria-label="Selected" />
-      )}
-    </IonItem>
+    <PickRow
+      picture={page.pictureOf(group)}
+      fallback={GROUP_FALLBACK}
+      name={String(group.name ?? '')}
+      ticked={group.selected === true}
+      onToggle={() => page.toggleGroup(group)}
+    />
   );
 });
 
+/** A contact who uses the app can be ticked; one who does not gets "Invite" instead. */
 const ContactRow = observer(function ContactRow({
   page,
   contact,
@@ -55,31 +52,20 @@ const ContactRow = observer(function ContactRow({
 }) {
   const member = page.usesApp(contact);
   return (
-    <IonItem
-      button={member}
-      detail={false}
-      onClick={() => page.toggleContact(contact)}
-      aria-pressed={member ? page.isTicked(contact) : undefined}
-    >
-      <Avatar src={page.pictureOf(contact)} fallback={CONTACT_FALLBACK} />
-      <IonLabel>{page.displayName(contact)}</IonLabel>
-      {page.isTicked(contact) && (
-        <IonIcon slot="end" className="picker-tick" icon={checkmarkCircle} aria-label="Selected" />
-      )}
-      {!member && (
-        <IonButton
-          slot="end"
-          size="small"
-          fill="outline"
-          onClick={(event) => {
-            event.stopPropagation();
-            page.presentActionSheet();
-          }}
-        >
-          Invite
-        </IonButton>
-      )}
-    </IonItem>
+    <PickRow
+      picture={page.pictureOf(contact)}
+      fallback={CONTACT_FALLBACK}
+      name={page.displayName(contact)}
+      ticked={page.isTicked(contact)}
+      onToggle={member ? () => page.toggleContact(contact) : undefined}
+      end={
+        member ? undefined : (
+          <IonButton slot="end" size="small" fill="outline" onClick={page.presentActionSheet}>
+            Invite
+          </IonButton>
+        )
+      }
+    />
   );
 });
 

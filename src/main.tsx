@@ -14,6 +14,7 @@ import { AppShell } from './app/views/AppShell';
 import { CropLayer } from './app/views/CropLayer';
 import { FileInputCamera } from './platform/web/camera';
 import { WebCanvas } from './platform/web/canvas';
+import { WebAddressBook } from './platform/web/address-book';
 import { BrowserClock } from './platform/web/clock';
 import { WebCropper } from './platform/web/cropper';
 import { WebDatePicker } from './platform/web/date-picker';
@@ -26,6 +27,7 @@ import {
   WebPlatform,
   WebSplash,
 } from './platform/web/device';
+import { DEMO_ADDRESS_BOOK } from './platform/web/demo-address-book';
 import { IonicDialogs } from './platform/web/dialogs';
 import { DevFacebookStandIn, NoFacebook } from './platform/web/facebook';
 import { FetchHttp } from './platform/web/http';
@@ -33,6 +35,7 @@ import { WebNavigationLauncher } from './platform/web/navigation-launcher';
 import { WebPushClient } from './platform/web/push';
 import { BrowserLanguageSimCountry } from './platform/web/sim';
 import { WebSharing } from './platform/web/sharing';
+import { WebSqlitePort } from './platform/web/sqlite/sqlite';
 import { LocalStorageStore } from './platform/web/storage';
 
 // Answers of the service take effect after an await; the models assign state there directly.
@@ -47,8 +50,9 @@ const cropper = new WebCropper();
 
 function webAdapters(settings: AppSettings): PlatformAdapters {
   const debug = new ConsoleDebugLog();
+  const store = new LocalStorageStore();
   return {
-    store: new LocalStorageStore(),
+    store,
     http: new FetchHttp(),
     clock: new BrowserClock(),
     device: new WebDevice(),
@@ -63,8 +67,12 @@ function webAdapters(settings: AppSettings): PlatformAdapters {
     facebook: settings.DEV_FACEBOOK_STANDIN ? new DevFacebookStandIn() : new NoFacebook(debug),
     dialogs: new IonicDialogs(debug),
     canvas: new WebCanvas(),
-    sqlite: { open: () => Promise.reject(new Error('the local contact store is not built yet')) },
-    addressBook: { find: () => Promise.resolve([]) },
+    sqlite: new WebSqlitePort({ debug }),
+    addressBook: new WebAddressBook({
+      store,
+      debug,
+      fallback: settings.DEV_DEMO_ADDRESS_BOOK ? DEMO_ADDRESS_BOOK : undefined,
+    }),
     datePicker: new WebDatePicker(),
     sharing: new WebSharing(),
     navigationLauncher: new WebNavigationLauncher(),

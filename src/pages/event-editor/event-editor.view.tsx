@@ -129,7 +129,7 @@ export const CreateEventView = observer(function CreateEventView({
         <IonList lines="full" className="editor-form">
           <IonItem>
             <IonInput
-              aria-label="Name"
+              aria-label="New Event"
               placeholder="New Event"
               value={event.name ?? ''}
               onIonInput={(e) => page.setName(text(e.detail.value))}

@@ -9,7 +9,7 @@ import type { LoginService } from '../../services/login.service';
 import type { EventRecord, Id, SessionRecord } from '../../services/records';
 import { reportFailure } from '../../services/report-failure';
 import type { ServiceResult } from '../../services/service-client';
-import { monthMarkers, type MonthMarkers } from './day-markers';
+import { markingEvents, monthMarkers, type MarkingEvent, type MonthMarkers } from './day-markers';
 import { dayKey, lastDayOfMonthAway, MONTH_NAMES, monthDays, sameMonth } from './month-grid';
 
 export const NOT_APPLICABLE = 'NA';
@@ -81,7 +81,8 @@ export class CalendarPage {
         eventList: observableRef,
         myList: observableRef,
         date: observableRef,
-        // Worked out once per drawn month and my-event list, not once per cell.
+        // Worked out once per my-event list and per drawn month, not once per cell.
+        markingEvents: computed({ keepAlive: true }),
         markers: computed({ keepAlive: true }),
       },
       { autoBind: true },
@@ -167,8 +168,14 @@ export class CalendarPage {
     this.getDaysOfMonth(NOT_APPLICABLE);
   }
 
+  /** The my-event list's dates, read once per list. */
+  get markingEvents(): MarkingEvent[] {
+    return markingEvents(this.myList);
+  }
+
+  /** The dots of the shown month, worked out once per drawn month and list. */
   get markers(): MonthMarkers {
-    return monthMarkers(this.myList, this.currentYear, this.shownMonth, this.daysInThisMonth.length);
+    return monthMarkers(this.markingEvents, this.currentYear, this.shownMonth, this.daysInThisMonth.length);
   }
 
   /** The day of the shown month carries a dot. */

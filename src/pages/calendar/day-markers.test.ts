@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { monthMarkers, readDay, type MarkedEvent } from './day-markers';
+import { markingEvents, monthMarkers, readDay, type MarkedEvent } from './day-markers';
 
 const invite = (startDate: unknown, endDate: unknown, more: Partial<MarkedEvent> = {}): MarkedEvent => ({
   startDate,
@@ -10,7 +10,7 @@ const invite = (startDate: unknown, endDate: unknown, more: Partial<MarkedEvent>
 
 /** The markers as day → marker pairs, in day order. */
 const marks = (records: MarkedEvent[], year: number, month: number, length: number) =>
-  Object.fromEntries(monthMarkers(records, year, month, length));
+  Object.fromEntries(monthMarkers(markingEvents(records), year, month, length));
 
 describe('readDay', () => {
   it.each([

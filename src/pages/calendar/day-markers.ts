@@ -36,13 +36,36 @@ export function readDay(text: unknown): number | null {
   return year * 10_000 + month * 100 + day;
 }
 
+/** An event that can mark days: the user does not own it and both its dates read. */
+export interface MarkingEvent {
+  readonly start: number;
+  readonly end: number;
+  readonly shift: boolean;
+}
+
 /**
- * The markers of one month (`month` from 0) of `length` days. Each record that the user does not
- * own marks the days of the month that lie within its first and last day; a shift marks them in
- * the shift colour. One pass over the list, then one over the days.
+ * The events of a my-event list that can mark a day, with their dates read once. Own events and
+ * records whose dates do not read are left out.
+ */
+export function markingEvents(records: readonly MarkedEvent[]): MarkingEvent[] {
+  const marking: MarkingEvent[] = [];
+  for (const record of records) {
+    if (flagSet(record.isOwner)) continue;
+    const start = readDay(record.startDate);
+    const end = readDay(record.endDate);
+    if (start === null || end === null || start > end) continue;
+    marking.push({ start, end, shift: flagSet(record.isShift) });
+  }
+  return marking;
+}
+
+/**
+ * The markers of one month (`month` from 0) of `length` days: each event marks the days of the
+ * month between its first and its last day, a shift in the shift colour. One pass over the
+ * events, then one over the days.
  */
 export function monthMarkers(
-  records: readonly MarkedEvent[],
+  events: readonly MarkingEvent[],
   year: number,
   month: number,
   length: number,
@@ -51,19 +74,15 @@ export function monthMarkers(
   const first = base + 1;
   const last = base + length;
   // Differences at the first and one past the last covered day; running sums give the cover.
-  const events = new Int32Array(length + 2);
+  const covers = new Int32Array(length + 2);
   const shifts = new Int32Array(length + 2);
-  for (const record of records) {
-    if (flagSet(record.isOwner)) continue;
-    const start = readDay(record.startDate);
-    const end = readDay(record.endDate);
-    if (start === null || end === null) continue;
-    const from = Math.max(start, first);
-    const to = Math.min(end, last);
+  for (const event of events) {
+    const from = Math.max(event.start, first);
+    const to = Math.min(event.end, last);
     if (from > to) continue;
-    events[from - base] += 1;
-    events[to - base + 1] -= 1;
-    if (flagSet(record.isShift)) {
+    covers[from - base] += 1;
+    covers[to - base + 1] -= 1;
+    if (event.shift) {
       shifts[from - base] += 1;
       shifts[to - base + 1] -= 1;
     }
@@ -72,7 +91,7 @@ export function monthMarkers(
   let covering = 0;
   let shifting = 0;
   for (let day = 1; day <= length; day++) {
-    covering += events[day];
+    covering += covers[day];
     shifting += shifts[day];
     if (shifting > 0) markers.set(day, 'shift');
     else if (covering > 0) markers.set(day, 'event');

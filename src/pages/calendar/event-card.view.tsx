@@ -29,8 +29,9 @@ export const EventCard = observer(function EventCard({
   return (
     <IonItemSliding ref={sliding} className="event-slider">
       <IonItemOptions side="start">
-        <IonItemOption color="danger" className="event-decline" aria-label="Decline" onClick={decline}>
-          <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+        <IonItemOption color="danger" className="event-decline" onClick={decline}>
+          {/* The picture names the button: the option draws its own button around it. */}
+          <IonIcon slot="icon-only" icon={trash} aria-label="Decline" />
         </IonItemOption>
       </IonItemOptions>
       <IonItem lines="none" className="event-item">

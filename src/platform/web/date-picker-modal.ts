@@ -17,6 +17,7 @@ export async function presentDatePicker(value: string): Promise<string | null> {
   datetime.presentation = 'date';
   datetime.preferWheel = true;
   datetime.showDefaultButtons = true;
+  datetime.size = 'cover';
   datetime.value = value;
   datetime.setAttribute('aria-label', 'Pick a date');
   let picked: string | null = null;

@@ -21,6 +21,18 @@ async function dismissAlert(page: Page, message: string): Promise<void> {
   await expect(alert).toHaveCount(0);
 }
 
+/** Opens a wheel control, taps an option of one column if asked, and confirms with "Done". */
+async function pickOnWheel(page: Page, control: Locator, option?: string): Promise<void> {
+  await control.click();
+  const wheel = page.locator('ion-modal.wheel-modal ion-datetime');
+  await expect(wheel).toBeVisible();
+  if (option !== undefined) {
+    await wheel.locator('ion-picker-column-option', { hasText: new RegExp(`^${option}$`) }).click();
+  }
+  await wheel.getByRole('button', { name: 'Done' }).click();
+  await expect(wheel).toHaveCount(0);
+}
+
 /** The signed-in user's id, from the session record that the app stored. */
 async function sessionId(page: Page): Promise<number> {
   const stored = await page.evaluate(() => localStorage.getItem('currentUser'));
@@ -54,11 +66,17 @@ test('a group and a contact are invited to a new event, and the invitee answers'
   await expect(screen.getByText(GROUP)).toBeVisible();
   await screen.getByRole('button', { name: 'Back' }).click();
 
-  // She creates an event for tomorrow.
+  // She creates an event a year ahead: its name, the start date (the end date follows) and time.
   screen = await openScreen(ada, 'Calendar');
   await screen.getByRole('button', { name: 'create event' }).click();
   screen = await openScreen(ada, 'Create Event');
   await screen.getByRole('textbox', { name: 'New Event' }).fill(EVENT);
+  await pickOnWheel(
+    ada,
+    screen.getByRole('button', { name: /^Start Date/ }),
+    String(new Date().getFullYear() + 1),
+  );
+  await pickOnWheel(ada, screen.getByRole('button', { name: /^Start Time/ }));
   await screen.getByRole('textbox', { name: 'Location' }).fill('High Park');
 
   // The recipients row opens the picker once the contact loader has passed.
@@ -73,8 +91,15 @@ test('a group and a contact are invited to a new event, and the invitee answers'
 
   // Back on the editor the count shows two recipients; "Send" saves and shows the calendar.
   screen = await openScreen(ada, 'Create Event');
-  await expect(screen.getByText('2', { exact: true })).toBeVisible();
+  await expect(screen.getByLabel('2 recipients')).toHaveText('2');
+  const sent = ada.waitForRequest((r) => r.url().endsWith('api/addevent'));
   await screen.getByRole('button', { name: 'Send' }).click();
+  const reciver = JSON.parse(
+    new URLSearchParams((await sent).postData() ?? '').get('reciver') ?? '[]',
+  ) as Array<{
+    r_type: string;
+  }>;
+  expect(reciver.map((entry) => entry.r_type)).toEqual(['GRP', 'ONE']);
   await openScreen(ada, 'Calendar');
 
   // Ben, one of the group, finds the invitation on his calendar and a push notification for it.
@@ -97,9 +122,12 @@ test('a group and a contact are invited to a new event, and the invitee answers'
   screen = onTop(ada);
   await screen.getByRole('button', { name: 'my event' }).click();
   screen = await openScreen(ada, 'My Event');
-  await screen.getByRole('article', { name: EVENT }).locator('.event-card-date').click();
+  await screen.getByRole('button', { name: `Participants of ${EVENT}` }).click();
   screen = await openScreen(ada, 'Event Participant');
-  const benRow = screen.getByRole('listitem').filter({ hasText: 'Ben Okafor' });
-  await expect(benRow).toContainText('Accepted');
-  await expect(screen.getByRole('listitem').filter({ hasText: 'Dev Patel' })).toContainText('Pending');
+  const rows = screen.locator('ion-item.participant-row');
+  await expect(rows).toHaveCount(3);
+  await expect(rows.filter({ hasText: 'Ben Okafor' }).locator('ion-badge')).toHaveText('Accepted');
+  for (const person of ['Chloé Martin', 'Dev Patel']) {
+    await expect(rows.filter({ hasText: person }).locator('ion-badge')).toHaveText('Pending');
+  }
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeApp, flush } from '../testing/fake-app';
-import { INVITATION_TEXT, SHARE_PICTURES, type PictureButton } from './share.service';
+import { INVITATION_TEXT, SHARE_PICTURES } from './share.service';
 
 const STORE_LINK = 'https://apps.example/gatherly';
 
@@ -19,7 +19,7 @@ describe('share sheet', () => {
     expect(t.dialogs.sheets).toHaveLength(1);
     const [sheet] = t.dialogs.sheets;
     expect(sheet.title).toBeUndefined();
-    expect(sheet.buttons.map((b: PictureButton) => ({ text: b.text, role: b.role, icon: b.icon }))).toEqual([
+    expect(sheet.buttons.map((b) => ({ text: b.text, role: b.role, icon: b.icon }))).toEqual([
       { text: 'Facebook', role: undefined, icon: SHARE_PICTURES.facebook },
       { text: 'Whatsapp', role: undefined, icon: SHARE_PICTURES.whatsapp },
       { text: 'Cancel', role: 'cancel', icon: undefined },

@@ -18,9 +18,6 @@ export const SHARE_PICTURES = {
   whatsapp: 'assets/images/whatsapp.svg',
 } as const;
 
-/** A sheet button that may carry a picture; the dialog layer draws it at 25 by 25 points. */
-export type PictureButton = DialogButton & { icon?: string };
-
 export interface ShareServiceDeps {
   sharing: SocialSharing;
   navigationLauncher: NavigationLauncher;
@@ -40,7 +37,7 @@ export class ShareService {
 
   /** The share sheet: Facebook, Whatsapp, Cancel; each button closes it. */
   presentActionSheet(): void {
-    const buttons: PictureButton[] = [
+    const buttons: DialogButton[] = [
       { text: 'Facebook', icon: SHARE_PICTURES.facebook, handler: () => void this.shareOnFB() },
       { text: 'Whatsapp', icon: SHARE_PICTURES.whatsapp, handler: () => void this.shareOnWhatsApp() },
       { text: 'Cancel', role: 'cancel' },

@@ -20,18 +20,19 @@ export interface AcceptDeclineRequest extends SignedInRequest {
   accept_status: 0 | 1;
 }
 
+/** The event form as it stands: a field the user never filled is left out. */
 export interface AddEventRequest extends SignedInRequest {
   ev_id: Id;
-  name: string;
-  start_date: string;
+  name?: string;
+  start_date?: string;
   description?: string;
-  start_time: string;
-  end_date: string;
-  end_time: string;
+  start_time?: string;
+  end_date?: string;
+  end_time?: string;
   location?: string;
   duration?: unknown;
-  isRepeat: string;
-  isShift: boolean;
+  isRepeat?: string;
+  isShift?: boolean;
   reciver: RecipientEntry[];
 }
 

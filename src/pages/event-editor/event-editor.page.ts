@@ -36,20 +36,6 @@ export interface CreateEventPageDeps {
   params: NavParams;
 }
 
-/** What "api/addevent" carries; a field left undefined is left out of the request. */
-type EventFormRequest = Omit<
-  AddEventRequest,
-  'name' | 'start_date' | 'start_time' | 'end_date' | 'end_time' | 'isShift' | 'isRepeat'
-> & {
-  name?: string;
-  start_date?: string;
-  start_time?: string;
-  end_date?: string;
-  end_time?: string;
-  isRepeat?: string;
-  isShift?: boolean;
-};
-
 /**
  * The event editor: a new event when "eventData" is none, else the handed own event, which can
  * also be deleted. The recipients come back from the recipient picker on "publish:newevents".
@@ -224,7 +210,7 @@ export class CreateEventPage {
   async addNewEvent(): Promise<void> {
     if (!this.saveBtnEnable || this.sending) return;
     const { event } = this;
-    const request: EventFormRequest = {
+    const request: AddEventRequest = {
       ...this.signedIn(),
       ev_id: this.editMode ? (event.id ?? -1) : -1,
       name: event.name,
@@ -239,8 +225,7 @@ export class CreateEventPage {
       isShift: event.isShift,
       reciver: this.recipintArr,
     };
-    // The wire leaves out every field that has no value, which the request type does not say yet.
-    await this.send(() => this.deps.events.addEvent(request as AddEventRequest));
+    await this.send(() => this.deps.events.addEvent(request));
   }
 
   /** Asks first; only "Ok" deletes. */

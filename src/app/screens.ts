@@ -15,17 +15,17 @@ export const Screens = {
 
 export type ScreenId = (typeof Screens)[keyof typeof Screens];
 
-/** The screens' titles, shown in their title bars. */
+/** The fixed title bar texts; the editors' titles depend on their mode and come from their models. */
 export const ScreenTitles: Record<ScreenId, string> = {
   login: '',
-  registration: 'Register',
-  'password-recovery': 'Forgot Password',
+  registration: '',
+  'password-recovery': '',
   profile: 'Edit Profile',
-  'recipient-picker': 'Contacts',
+  'recipient-picker': 'Select Contacts',
   calendar: 'Calendar',
   'event-editor': 'Create Event',
-  'my-events': 'My Events',
-  'event-participants': 'Participants',
-  'group-list': 'Groups',
+  'my-events': 'My Event',
+  'event-participants': 'Event Participant',
+  'group-list': 'Group List',
   'group-editor': 'Create Group',
 };

@@ -28,8 +28,9 @@ export const MyEventCard = observer(function MyEventCard({
     <IonItemSliding ref={sliding} className="my-event-slider" disabled={!declinable}>
       {declinable && (
         <IonItemOptions side="start">
-          <IonItemOption color="danger" aria-label="Decline" onClick={decline}>
-            <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+          <IonItemOption color="danger" onClick={decline}>
+            {/* The picture names the button: the option draws its own button around it. */}
+            <IonIcon slot="icon-only" icon={trash} aria-label="Decline" />
           </IonItemOption>
         </IonItemOptions>
       )}

@@ -3,29 +3,17 @@
 // the Node adapter and on the web adapter in headless Chromium; beside each, measured in the same
 // run on the same engine, one plain transaction inserting the same rows (the limit). Bounded:
 // every step has a time limit and the browser and the page server stop at the end.
-import { execFileSync } from 'node:child_process';
 import { createServer as createNetServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
 import { NodeSqlitePort } from '../src/platform/node/sqlite';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { runScenario, type SyncFigures } from './sync-scenario';
 
 const COUNT = 10_000;
 const STEP_TIMEOUT_MS = 120_000;
 const root = fileURLToPath(new URL('..', import.meta.url));
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install the system chromium package or set CHROMIUM_PATH.');
-}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -65,7 +53,7 @@ async function inChromium(): Promise<Record<string, unknown>> {
   await server.listen();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run'],
+    args: CHROMIUM_ARGS,
   });
   try {
     const page = await browser.newPage();

@@ -181,7 +181,6 @@ describe.each(engines)('contact matching on $engine', (engine) => {
       ['B via exit code', '011 49 30 1234567', berlin.id, 1],
       ['L', '+44 20 7946 0018', london.id, 1],
       ['B national (wrong country)', '030 1234567', 0, 0],
-      ['Me', '+1 416 555 1000', 0, 0],
       ['Nobody', '416 555 9999', 0, 0],
       ['Garbage', 'call me', 0, 0],
     ]);
@@ -195,8 +194,9 @@ describe.each(engines)('contact matching on $engine', (engine) => {
         { name: 'L', phn: '0049 30 1234567' },
       ])
     ).body.value as ContactRecord[];
-    // Berlin's "(416) 555-2000" is a German national form, not Toronto; its own number is never a match.
-    expect(rows.map((r) => r.id)).toEqual([0, 0]);
+    // Berlin's "(416) 555-2000" is a German national form, not Toronto; the caller's own number
+    // gets no record at all.
+    expect(rows.map((r) => [r.name, r.id])).toEqual([['B', 0]]);
   });
 
   it('stores nothing of entries that match no user', async () => {

@@ -90,6 +90,8 @@ export async function matchContacts(
   entries.forEach((entry, i) => {
     if (entry.phn.trim() === '') return;
     const n = numbers[i];
+    // The caller's own entry is left out: nobody invites themself, and it would show as a stranger.
+    if (n !== null && n === owner.phone_e164) return;
     const user = n === null ? undefined : users.get(n);
     records.push(
       user

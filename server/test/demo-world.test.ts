@@ -28,11 +28,14 @@ describe.each(engines)('demo world on $engine', (engine) => {
     expect(calendar.some((e) => e.isOwner)).toBe(true);
     const groups = (await svc.as(ada, 'getgroupdetaillistbyuserid')).body.value as unknown[];
     expect(groups.length).toBe(2);
-    // The demo people know each other: Ada's address book matches them all.
+    // The demo people know each other: Ada's address book matches the other three; her own entry gets no row.
     const contacts = await svc.as(ada, 'getusercontactlist', {
       contact_number: svc.server.demo.map((d) => ({ name: d.name, phn: d.phone })),
     });
-    expect((contacts.body.value as Array<{ isApp: number }>).map((c) => c.isApp)).toEqual([0, 1, 1, 1]);
+    const matched = contacts.body.value as Array<{ name: string; isApp: number }>;
+    expect(matched.map((c) => [c.name, c.isApp])).toEqual(
+      svc.server.demo.filter((d) => d.email !== 'ada@example.com').map((d) => [d.name, 1]),
+    );
   });
 
   it('is seeded once: a second start over the same database adds nothing and still names the sign-ins', async () => {

@@ -20,7 +20,6 @@ export class NavParams {
  * runs each time it becomes the visible screen, and `dropped` when it leaves the stack.
  */
 export interface PageModel {
-  readonly placeholder?: boolean;
   created?(): void;
   entered?(): void;
   dropped?(): void;

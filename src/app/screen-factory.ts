@@ -13,7 +13,6 @@ import { PictureService } from '../services/picture.service';
 import type { AppServices } from './app-services';
 import { FooterBar, type FooterEntry } from './footer';
 import type { PageModel, ScreenFactory } from './navigation';
-import { PlaceholderPage } from './placeholder.page';
 import type { ScreenId } from './screens';
 
 /** The footer entry that each footer-bearing screen marks active. */
@@ -136,8 +135,6 @@ export function createScreenFactory(app: AppServices): ScreenFactory {
         });
       case 'event-participants':
         return new EventInfoPage({ events: app.events, login: app.login, alerts: app.alerts, params });
-      default:
-        return new PlaceholderPage(screen);
     }
   };
 }

@@ -5,7 +5,7 @@ import type { AppServices } from '../app-services';
 import type { StackEntry } from '../navigation';
 import { footerFor } from '../screen-factory';
 import type { ScreenFrame } from './frame';
-import { fallbackView, screenViews } from './screen-views';
+import { screenViews } from './screen-views';
 
 /** The app frame: every screen of the stack stays mounted as it was left; only the top one shows. */
 export const AppShell = observer(function AppShell({ app }: { app: AppServices }) {
@@ -38,7 +38,7 @@ const ScreenHost = observer(function ScreenHost({
     }),
     [app, entry, canGoBack],
   );
-  const View = screenViews[entry.screen] ?? fallbackView;
+  const View = screenViews[entry.screen];
   return (
     <div className="screen-host" hidden={!visible} aria-hidden={!visible} data-screen={entry.screen}>
       <Suspense fallback={null}>

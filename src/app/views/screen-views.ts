@@ -2,7 +2,6 @@ import { lazy, type ComponentType } from 'react';
 import { LoginView } from '../../pages/login/login.view';
 import type { ScreenId } from '../screens';
 import type { ScreenViewProps } from './frame';
-import { PlaceholderView } from './PlaceholderView';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each view takes its own model type
 type AnyScreenView = ComponentType<ScreenViewProps<any>>;
@@ -11,7 +10,7 @@ type AnyScreenView = ComponentType<ScreenViewProps<any>>;
  * The view of each screen. The login screen is in the first bundle; the others load when first
  * shown (React.lazy), so that signing in needs only the code of the login screen.
  */
-export const screenViews: Partial<Record<ScreenId, AnyScreenView>> = {
+export const screenViews: Record<ScreenId, AnyScreenView> = {
   login: LoginView,
   registration: lazy(() =>
     import('../../pages/registration/registration.view').then((m) => ({ default: m.RegistrationView })),
@@ -50,5 +49,3 @@ export const screenViews: Partial<Record<ScreenId, AnyScreenView>> = {
     })),
   ),
 };
-
-export const fallbackView: AnyScreenView = PlaceholderView;

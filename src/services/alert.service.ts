@@ -5,6 +5,8 @@ export const LOADING_TEXT = 'Loading Please Wait...';
 /** Message alerts, the one loading indicator and the picture-to-data-URL conversion. */
 export class AlertService {
   loading: LoadingHandle | undefined;
+  /** Indicators shown before the last one and not yet hidden; `loading` is the last one. */
+  private readonly earlier: LoadingHandle[] = [];
 
   constructor(private readonly deps: { dialogs: Dialogs; canvas: PictureCanvas }) {}
 
@@ -17,13 +19,20 @@ export class AlertService {
     });
   }
 
+  /** True while an indicator covers the screen. */
+  get loadingShown(): boolean {
+    return this.loading !== undefined;
+  }
+
   loadMe(): void {
+    if (this.loading) this.earlier.push(this.loading);
     this.loading = this.deps.dialogs.showLoading({ text: LOADING_TEXT, spinner: null });
   }
 
+  /** Hides the indicator shown last; one shown before it is then the one the next call hides. */
   loadingCancel(): void {
     const shown = this.loading;
-    this.loading = undefined;
+    this.loading = this.earlier.pop();
     shown?.dismiss();
   }
 

@@ -70,10 +70,12 @@ export class LoginService {
     }
   }
 
-  /** Any non-empty stored text counts as a session. */
+  /**
+   * A stored record counts as a session. A damaged text does not: every screen behind the login
+   * reads it as no user and sends the user back to sign in, so counting it would go round forever.
+   */
   hasStoredSession(): boolean {
-    const text = this.deps.store.getItem(SESSION_KEY);
-    return text !== null && text !== '';
+    return this.GetCureentUserData() !== undefined;
   }
 
   /** Stores a login answer's record whole, replacing whatever was there. */

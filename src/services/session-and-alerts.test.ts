@@ -20,9 +20,9 @@ describe('session record', () => {
     ['nothing stored', undefined, undefined, false],
     ['an empty text', '', undefined, false],
     ['a record', '{"id":7,"access_key":"k"}', { id: 7, access_key: 'k' }, true],
-    ['text that is not JSON', '{"id":7,', undefined, true],
-    ['JSON that is not a record', '"just text"', undefined, true],
-    ['a JSON list', '[1,2]', undefined, true],
+    ['text that is not JSON', '{"id":7,', undefined, false],
+    ['JSON that is not a record', '"just text"', undefined, false],
+    ['a JSON list', '[1,2]', undefined, false],
   ])('%s: GetCureentUserData gives %j, counts as a session: %s', (_name, stored, record, present) => {
     const { service } = login(stored);
     expect(service.GetCureentUserData()).toEqual(record);
@@ -80,6 +80,19 @@ describe('alerts and the loading indicator', () => {
     service.loadingCancel();
     service.loadingCancel();
     expect(dialogs.loadingShown).toBe(false);
+  });
+
+  it('two indicators shown one over the other are both hidden by two cancels, the last first', () => {
+    const { dialogs, service } = alerts();
+    service.loadMe();
+    service.loadMe();
+    expect(service.loadingShown).toBe(true);
+    service.loadingCancel();
+    expect(dialogs.loadings.map((l) => l.shown)).toEqual([true, false]);
+    expect(service.loadingShown).toBe(true);
+    service.loadingCancel();
+    expect(dialogs.loadingShown).toBe(false);
+    expect(service.loadingShown).toBe(false);
   });
 
   it('convertToBase64 hands the picture to the drawing surface with the asked type', async () => {

@@ -39,6 +39,20 @@ describe('login button', () => {
     },
   );
 
+  it('the enter key does nothing while the indicator covers the screen', async () => {
+    const t = onLogin();
+    t.page.setEmail('a@b.c');
+    t.page.setPassword('secret');
+    const done = t.page.enterKey();
+    expect(t.page.enterKey()).toBeUndefined();
+    expect(t.http.sent('api/login')).toHaveLength(1);
+    t.http.answer('api/login', { type: 'FALSE', message: 'No.', value: '' });
+    await done;
+    expect(t.dialogs.loadingShown).toBe(false);
+    void t.page.enterKey();
+    expect(t.http.sent('api/login')).toHaveLength(2);
+  });
+
   it('the enter key logs in only while the button is enabled', () => {
     const t = onLogin();
     t.page.setEmail('');
@@ -234,6 +248,19 @@ describe('facbookLogin', () => {
     expect(t.store.getItem('currentUser')).toBeNull();
     expect(t.nav.screens).toEqual(['login']);
   });
+});
+
+describe('stored session', () => {
+  it.each([['{"id":7,'], ['"just text"']])(
+    'a stored text that is no record (%s) keeps the login screen, without a request',
+    (stored) => {
+      const t = fakeApp();
+      t.store.setItem('currentUser', stored);
+      t.nav.setRoot('login');
+      expect(t.nav.screens).toEqual(['login']);
+      expect(t.http.requests).toEqual([]);
+    },
+  );
 });
 
 describe('navigation from the login screen', () => {

@@ -51,13 +51,17 @@ export class LoginPage {
     this.login.password = value;
   }
 
+  /** A stored record leads on to the calendar; a damaged one is no session (see LoginService). */
   checkUserSession(): void {
     if (this.deps.login.hasStoredSession()) this.deps.nav.setRoot(Screens.calendar);
   }
 
-  /** The keyboard's enter key acts as "LOG IN NOW" while that button is enabled. */
+  /**
+   * The keyboard's enter key acts as "LOG IN NOW" while that button is enabled. The loading
+   * indicator stops taps but not the keyboard, so while it is shown the key does nothing.
+   */
   enterKey(): Promise<void> | undefined {
-    return this.canLogIn ? this.UserCredential() : undefined;
+    return this.canLogIn && !this.deps.alerts.loadingShown ? this.UserCredential() : undefined;
   }
 
   async UserCredential(): Promise<void> {

@@ -173,6 +173,18 @@ describe('save', () => {
     expect(t.http.lastFields('api/editprofile').password).toBe('new secret');
   });
 
+  it('the enter key saves, but not again while the indicator covers the screen', async () => {
+    const t = await withProfile();
+    const saved = t.page.enterKey();
+    expect(t.page.enterKey()).toBeUndefined();
+    expect(t.http.sent('api/editprofile')).toHaveLength(1);
+    t.http.answer('api/editprofile', { type: 'TRUE', message: 'Saved.', value: '' });
+    await saved;
+    expect(t.dialogs.loadingShown).toBe(false);
+    void t.page.enterKey();
+    expect(t.http.sent('api/editprofile')).toHaveLength(2);
+  });
+
   it.each([
     [
       'TRUE',

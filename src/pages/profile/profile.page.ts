@@ -98,6 +98,14 @@ export class EditProfilePage {
     this.errorMsg = phoneLengthFails(this.profiledata.mobile_no ?? '');
   }
 
+  /**
+   * The keyboard's enter key in any field acts as "SAVE CHANGES", except while the loading
+   * indicator covers the screen: a save under way is not sent a second time.
+   */
+  enterKey(): Promise<void> | undefined {
+    return this.deps.alerts.loadingShown ? undefined : this.editProfile();
+  }
+
   async editProfile(): Promise<void> {
     const { profile, alerts } = this.deps;
     const user = this.curentUserData;

@@ -17,7 +17,7 @@ export const EditProfileView = observer(function EditProfileView({
 }: ScreenViewProps<EditProfilePage>) {
   const data = page.profiledata;
   const onEnter = (event: KeyboardEvent) => {
-    if (event.key === 'Enter') void page.editProfile();
+    if (event.key === 'Enter') void page.enterKey();
   };
   return (
     <IonPage>
@@ -56,7 +56,6 @@ export const EditProfileView = observer(function EditProfileView({
               <IonInput
                 label="Email"
                 labelPlacement="floating"
-                type="email"
                 inputmode="email"
                 autocomplete="email"
                 value={data.email_id ?? ''}

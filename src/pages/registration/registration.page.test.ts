@@ -56,6 +56,17 @@ describe('phone number length', () => {
     void t.page.enterKey();
     expect(t.http.sent('api/register')).toHaveLength(1);
   });
+
+  it('the enter key sends nothing more while the indicator covers the screen', async () => {
+    const t = onRegistration();
+    const done = t.page.enterKey();
+    expect(t.page.enterKey()).toBeUndefined();
+    expect(t.http.sent('api/register')).toHaveLength(1);
+    t.http.answer('api/register', { type: 'FALSE', message: 'E-mail taken.', value: '' });
+    await done;
+    void t.page.enterKey();
+    expect(t.http.sent('api/register')).toHaveLength(2);
+  });
 });
 
 describe('country list and SIM country', () => {

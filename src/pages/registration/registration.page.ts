@@ -99,9 +99,12 @@ export class RegisterPage {
     this.errorMsg = phoneLengthFails(this.register.phone ?? '');
   }
 
-  /** The keyboard's enter key acts as "Create Account" while that button is enabled. */
+  /**
+   * The keyboard's enter key acts as "Create Account" while that button is enabled, and does
+   * nothing while the loading indicator covers the screen.
+   */
   enterKey(): Promise<void> | undefined {
-    return this.canRegister ? this.registeruser() : undefined;
+    return this.canRegister && !this.deps.alerts.loadingShown ? this.registeruser() : undefined;
   }
 
   async registeruser(): Promise<void> {

@@ -217,8 +217,16 @@ test('password recovery: the button waits for an address, any answer returns to 
   await expect(page.getByRole('heading', { name: 'FORGOT PASSWORD', exact: true })).toBeVisible();
   const send = onTop(page).getByRole('button', { name: 'SEND EMAIL' });
   await expect(send).toBeDisabled();
-  await onTop(page).getByRole('textbox', { name: 'Email' }).fill('nobody-known@example.com');
+  const email = onTop(page).getByRole('textbox', { name: 'Email' });
+  // Blanks count as typed and the address goes out as it stands.
+  await email.fill('  ');
+  await expect(send).toBeEnabled();
+  await email.fill(' nobody-known@example.com ');
+  const sent = page.waitForRequest('**/api/forgotpassword');
   await send.click();
+  expect(new URLSearchParams((await sent).postData() ?? '').get('email_id')).toBe(
+    ' nobody-known@example.com ',
+  );
   await expect(alert(page).locator('.alert-sub-title')).not.toHaveText('');
   await answerAlert(page, 'Ok');
   await expect(loginHeading(page)).toBeVisible();

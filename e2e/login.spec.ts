@@ -30,12 +30,48 @@ test('a wrong password shows the service message and keeps the typed fields', as
   await expect(page.getByRole('alertdialog').locator('.alert-sub-title')).toHaveText(message);
 });
 
+test('the enter key pressed again while signing in sends one login and leaves no indicator', async ({
+  page,
+}) => {
+  let logins = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/login')) logins++;
+  });
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'Email' }).fill(DEMO.dev);
+  const password = page.getByRole('textbox', { name: 'Password' });
+  await password.fill(DEMO.password);
+  await password.press('Enter');
+  await password.press('Enter');
+  await password.press('Enter');
+  await expect(screenTitled(page, 'Calendar')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(logins).toBe(1);
+});
+
 test('a reload keeps the session and opens on the calendar', async ({ page }) => {
   await signIn(page, DEMO.chloe, DEMO.password);
   await expect(screenTitled(page, 'Calendar')).toBeVisible();
   await page.reload();
   await expect(screenTitled(page, 'Calendar')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'LOG IN' })).toHaveCount(0);
+});
+
+test('the e-mail address goes out as typed, and the Facebook button keeps its letter case', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Sign in with Facebook' })).toHaveCSS(
+    'text-transform',
+    'none',
+  );
+  await page.getByRole('textbox', { name: 'Email' }).fill(' no-such-user@example.com ');
+  await page.getByRole('textbox', { name: 'Password' }).fill('not-the-password');
+  const sent = page.waitForRequest('**/api/login');
+  await page.getByRole('button', { name: 'LOG IN NOW' }).click();
+  expect(new URLSearchParams((await sent).postData() ?? '').get('username')).toBe(
+    ' no-such-user@example.com ',
+  );
 });
 
 test('the empty-field rules of the login button', async ({ page }) => {

@@ -18,10 +18,11 @@ export const LoginView = observer(function LoginView({ page, frame }: ScreenView
         <form onSubmit={(e) => e.preventDefault()}>
           <IonList lines="full">
             <IonItem>
+              {/* The e-mail keyboard on a text field: an e-mail field would trim what was typed. */}
               <IonInput
                 label="Email"
                 labelPlacement="floating"
-                type="email"
+                inputmode="email"
                 autocomplete="username"
                 value={page.login.email ?? ''}
                 onIonInput={(e) => page.setEmail(String(e.detail.value ?? ''))}
@@ -52,7 +53,12 @@ export const LoginView = observer(function LoginView({ page, frame }: ScreenView
         <IonButton expand="block" fill="clear" onClick={page.openForgotPassword}>
           FORGOT PASSWORD?
         </IonButton>
-        <IonButton expand="block" fill="outline" onClick={() => void page.facbookLogin()}>
+        <IonButton
+          expand="block"
+          fill="outline"
+          className="keep-case"
+          onClick={() => void page.facbookLogin()}
+        >
           Sign in with Facebook
         </IonButton>
         <IonButton expand="block" fill="clear" onClick={page.openLogin}>

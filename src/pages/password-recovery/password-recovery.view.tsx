@@ -16,10 +16,10 @@ export const ForgotPasswordView = observer(function ForgotPasswordView({
         <h1 className="accounts-heading">FORGOT PASSWORD</h1>
         <IonList lines="full">
           <IonItem>
+            {/* A text field: an e-mail field would drop blanks, and the address goes out as typed. */}
             <IonInput
               label="Email"
               labelPlacement="floating"
-              type="email"
               inputmode="email"
               autocomplete="email"
               value={page.username}

@@ -45,7 +45,6 @@ export const RegistrationView = observer(function RegistrationView({
               <IonInput
                 label="Email"
                 labelPlacement="floating"
-                type="email"
                 inputmode="email"
                 autocomplete="email"
                 value={page.register.email ?? ''}

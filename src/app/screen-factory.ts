@@ -89,6 +89,7 @@ export function createScreenFactory(app: AppServices): ScreenFactory {
           login: app.login,
           alerts: app.alerts,
           share: app.share,
+          addressBook: platform.addressBook,
           topics,
           clock: platform.clock,
           nav,

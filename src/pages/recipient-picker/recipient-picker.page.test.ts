@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { GroupRecord } from '../../services/records';
 import { flush } from '../../testing/fake-app';
 import { appWithContacts, person, until, type ContactRow } from './contacts-fixture';
-import { ContactPickerPage, INFINITE_DELAY_MS, REFRESH_CLOSE_MS } from './recipient-picker.page';
+import type { AddressBook } from '../../platform/ports';
+import {
+  ContactPickerPage,
+  IMPORT_NOTHING_FOUND,
+  importedMessage,
+  INFINITE_DELAY_MS,
+  REFRESH_CLOSE_MS,
+} from './recipient-picker.page';
 
 const GROUPS = 'api/getgroupdetaillistbyuserid';
 const GROUP_LIST: GroupRecord[] = [
@@ -403,5 +410,69 @@ describe('ContactPickerPage: refresh and the store refilled', () => {
     t.app.topics.publish('call:newmethod');
     await t.storeIdle();
     expect(t.sqlite.statements.slice(before).filter((s) => s.includes('LIMIT'))).toEqual([]);
+  });
+});
+
+describe('ContactPickerPage: importing the address book', () => {
+  const MATCH = 'api/getusercontactlist';
+  const BOOK = [
+    { displayName: 'Ann', phoneNumbers: ['+1 416 555 0001', '+1 416 555 0009'] },
+    { displayName: 'No phone', phoneNumbers: [] },
+    { displayName: 'Ben', phoneNumbers: ['416-555-0002'] },
+  ];
+
+  it('asks from the tap itself, tells how many entries were read, and synchronises with them', async () => {
+    const t = await picker([]);
+    await t.groupsAnswered([]);
+    expect([t.page.canImport, t.page.noContacts]).toEqual([true, true]);
+    t.addressBook.handOver = BOOK;
+    const done = t.page.importContacts();
+    // Browsers open their pickers only within the tap: nothing may be awaited before asking.
+    expect(t.addressBook.imports).toBe(1);
+    await done;
+    expect(t.dialogs.alerts).toEqual([{ title: '', message: importedMessage(3), buttons: ['Cancel', 'Ok'] }]);
+    expect(importedMessage(3)).toMatch(/^3 contacts read /);
+    await flush();
+    expect(JSON.parse(t.http.lastFields(MATCH).contact_number)).toEqual([
+      { name: 'Ann', phn: '+1 416 555 0001' },
+      { name: 'Ben', phn: '416-555-0002' },
+    ]);
+    t.http.answer(MATCH, { type: 'TRUE', message: '', value: [person(1, { name: 'Ann' })] });
+    await t.loaded(1);
+    expect(t.names()).toEqual(['Ann']);
+    expect(t.page.noContacts).toBe(false);
+  });
+
+  it.each([
+    ['cancelled', null, []],
+    ['with nothing in it', [], [{ title: '', message: IMPORT_NOTHING_FOUND, buttons: ['Cancel', 'Ok'] }]],
+  ])('a hand-over %s keeps the book and runs no synchronisation', async (_case, handOver, alerts) => {
+    const t = await picker([person(1)]);
+    await t.loaded(1);
+    const asked = t.listen('contact:refresh');
+    t.addressBook.entries = BOOK;
+    t.addressBook.handOver = handOver;
+    await t.page.importContacts();
+    expect(t.dialogs.alerts).toEqual(alerts);
+    expect(asked).toEqual([]);
+    expect(t.addressBook.entries).toEqual(BOOK);
+    expect(t.http.sent(MATCH)).toEqual([]);
+  });
+
+  it('offers no import where the address book is read without the user (a phone)', async () => {
+    const t = await appWithContacts([]);
+    (t.addressBook as AddressBook).importFromDevice = undefined;
+    const page = t.open<ContactPickerPage>('recipient-picker');
+    expect(page.canImport).toBe(false);
+    await page.importContacts();
+    expect(t.dialogs.alerts).toEqual([]);
+  });
+
+  it('speaks of an empty store only while no search narrows the list', async () => {
+    const t = await picker([person(1, { name: 'Ann' })]);
+    await t.loaded(1);
+    expect(t.page.noContacts).toBe(false);
+    await t.page.filterContact('Zed');
+    expect([t.page.contactList.length, t.page.noContacts]).toEqual([0, false]);
   });
 });

@@ -3,7 +3,7 @@ import type { NavParams, Navigator } from '../../app/navigation';
 import type { TopicPublisher, TopicSubscriber } from '../../app/topics';
 import { NameFilter } from '../../filters/name.filter';
 import { TruncateFilter } from '../../filters/truncate.filter';
-import type { Clock } from '../../platform/ports';
+import type { AddressBook, Clock } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
 import type { SignedInRequest } from '../../services/edit-profile.service';
 import type { ContactRecord, GroupRecord, Id, RecipientEntry, SessionRecord } from '../../services/records';
@@ -17,6 +17,13 @@ export const PAGE_SIZE = 50;
 export const NAME_LIMIT = 20;
 export const INFINITE_DELAY_MS = 1000;
 export const REFRESH_CLOSE_MS = 2000;
+export const IMPORT_NOTHING_FOUND = 'No contacts were found in what you chose.';
+
+/** What the user is told after handing over their address book. */
+export function importedMessage(count: number): string {
+  const entries = count === 1 ? '1 contact' : `${count} contacts`;
+  return `${entries} read from your address book. Those who use Gatherly will show here in a moment.`;
+}
 
 /** Paging and search ask for the rows by name; `_id` keeps rows of equal names in one fixed order. */
 const PAGE_CLAUSE = 'ORDER BY name, _id LIMIT ?, ?';
@@ -33,6 +40,8 @@ export interface ContactPickerDeps {
   login: { GetCureentUserData(): SessionRecord | undefined; getBaseURL(): string };
   alerts: AlertService;
   share: { presentActionSheet(): void; shareOnFB(): Promise<void>; shareOnWhatsApp(): Promise<void> };
+  /** Where the app cannot read the address book itself (the web), the user hands it over here. */
+  addressBook?: Pick<AddressBook, 'importFromDevice'>;
   topics: TopicSubscriber & TopicPublisher;
   clock: Clock;
   nav: Navigator;
@@ -90,6 +99,31 @@ export class ContactPickerPage {
   /** "Done" shows while anything at all is listed. */
   get canFinish(): boolean {
     return this.groplist.length > 0 || this.contactList.length > 0;
+  }
+
+  /** Whether this platform lets the user hand over their address book from here. */
+  get canImport(): boolean {
+    return typeof this.deps.addressBook?.importFromDevice === 'function';
+  }
+
+  /** No contact is loaded and no search narrows the list: the store holds none yet. */
+  get noContacts(): boolean {
+    return this.contactList.length === 0 && this.mySearchInput === '';
+  }
+
+  /**
+   * "Import contacts": asks the user for their address book (straight from the tap, which the
+   * browser requires), tells how many entries were read, and runs a synchronisation with them;
+   * "call:newmethod" then reloads the list. A cancelled choice changes and shows nothing.
+   */
+  async importContacts(): Promise<void> {
+    const addressBook = this.deps.addressBook;
+    if (!addressBook?.importFromDevice) return;
+    const result = await addressBook.importFromDevice();
+    if (result === null) return;
+    if (result.imported === 0) return this.deps.alerts.alertMe('', IMPORT_NOTHING_FOUND);
+    this.deps.alerts.alertMe('', importedMessage(result.imported));
+    this.deps.topics.publish('contact:refresh');
   }
 
   displayName(contact: ContactRecord): string {

@@ -14,7 +14,7 @@ import {
   IonSearchbar,
   IonToolbar,
 } from '@ionic/react';
-import { arrowDown, shareSocialOutline } from 'ionicons/icons';
+import { arrowDown, downloadOutline, shareSocialOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
@@ -60,7 +60,13 @@ const ContactRow = observer(function ContactRow({
       onToggle={member ? () => page.toggleContact(contact) : undefined}
       end={
         member ? undefined : (
-          <IonButton slot="end" size="small" fill="outline" onClick={page.presentActionSheet}>
+          <IonButton
+            slot="end"
+            size="small"
+            fill="outline"
+            className="keep-case"
+            onClick={page.presentActionSheet}
+          >
             Invite
           </IonButton>
         )
@@ -76,7 +82,18 @@ export const ContactPickerView = observer(function ContactPickerView({
 }: ScreenViewProps<ContactPickerPage>) {
   return (
     <IonPage>
-      <TitleBar title="Select Contacts" frame={frame} />
+      <TitleBar
+        title="Select Contacts"
+        frame={frame}
+        end={
+          page.canImport && (
+            // Called straight from the tap: the browser opens its picker only then.
+            <IonButton aria-label="Import contacts" onClick={() => void page.importContacts()}>
+              <IonIcon slot="icon-only" icon={downloadOutline} />
+            </IonButton>
+          )
+        }
+      />
       <IonContent>
         <IonRefresher slot="fixed" onIonRefresh={(event) => page.doRefresh(event.detail)}>
           <IonRefresherContent pullingIcon={arrowDown} refreshingSpinner="circles" />
@@ -93,6 +110,17 @@ export const ContactPickerView = observer(function ContactPickerView({
           {page.shownContacts.map((contact, index) => (
             <ContactRow key={`c-${String(contact._id ?? index)}`} page={page} contact={contact} />
           ))}
+          {page.canImport && page.noContacts && (
+            <IonItem button detail={false} onClick={() => void page.importContacts()}>
+              <span className="picker-invite-icon" aria-hidden="true">
+                <IonIcon icon={downloadOutline} />
+              </span>
+              <IonLabel>
+                Import contacts
+                <p>Choose the people in your address book to find those who use Gatherly.</p>
+              </IonLabel>
+            </IonItem>
+          )}
           <IonItem button detail={false} onClick={page.presentActionSheet}>
             <span className="picker-invite-icon" aria-hidden="true">
               <IonIcon icon={shareSocialOutline} />
@@ -107,7 +135,7 @@ export const ContactPickerView = observer(function ContactPickerView({
       {page.canFinish && (
         <IonFooter>
           <IonToolbar>
-            <IonButton expand="block" color="primary" onClick={page.selectionDone}>
+            <IonButton expand="block" color="primary" className="keep-case" onClick={page.selectionDone}>
               Done
             </IonButton>
           </IonToolbar>

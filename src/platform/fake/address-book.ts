@@ -1,9 +1,13 @@
-import type { AddressBook, AddressBookEntry } from '../ports';
+import type { AddressBook, AddressBookEntry, ImportedContacts } from '../ports';
 
 /** An address book in memory. `refuse` makes the next reads fail, as a denied permission does. */
 export class FakeAddressBook implements AddressBook {
   reads = 0;
   refuse = false;
+  /** How often the user was asked to hand the book over. */
+  imports = 0;
+  /** What the user hands over when asked next; null cancels the choice. */
+  handOver: AddressBookEntry[] | null = null;
 
   constructor(public entries: AddressBookEntry[] = []) {}
 
@@ -14,5 +18,15 @@ export class FakeAddressBook implements AddressBook {
     return Promise.resolve(
       this.entries.map((entry) => ({ ...entry, phoneNumbers: [...entry.phoneNumbers] })),
     );
+  }
+
+  /** Like the web's: an empty hand-over keeps the book as it was. */
+  importFromDevice(): Promise<ImportedContacts | null> {
+    this.imports += 1;
+    const given = this.handOver;
+    if (given === null) return Promise.resolve(null);
+    if (given.length > 0)
+      this.entries = given.map((entry) => ({ ...entry, phoneNumbers: [...entry.phoneNumbers] }));
+    return Promise.resolve({ imported: given.length });
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeKeyValueStore } from '../fake/storage';
 import { ADDRESS_BOOK_KEY, WebAddressBook } from './address-book';
 import { DEMO_ADDRESS_BOOK } from './demo-address-book';
@@ -50,5 +50,45 @@ describe('WebAddressBook', () => {
     await addressBook.importVCard(VCF);
     expect((await addressBook.find()).map((entry) => entry.displayName)).toEqual(['Ann']);
     expect(lines.length).toBe(2);
+  });
+});
+
+describe('WebAddressBook: importFromDevice', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A browser with a contact picker that hands over `picked`, or fails with it. */
+  function withPicker(picked: Array<{ name?: string[]; tel?: string[] }> | Error) {
+    const select = vi.fn(() => (picked instanceof Error ? Promise.reject(picked) : Promise.resolve(picked)));
+    vi.stubGlobal('navigator', { contacts: { select } });
+    return select;
+  }
+
+  it('asks the contact picker from the call itself and tells how many entries it kept', async () => {
+    const { book: addressBook } = book(DEMO_ADDRESS_BOOK);
+    const select = withPicker([{ name: ['Ann'], tel: ['+1 555 0001'] }, { tel: ['+1 555 0002'] }]);
+    const imported = addressBook.importFromDevice();
+    expect(select).toHaveBeenCalledWith(['name', 'tel'], { multiple: true });
+    expect(await imported).toEqual({ imported: 2 });
+    expect(await addressBook.find()).toEqual([
+      { displayName: 'Ann', phoneNumbers: ['+1 555 0001'] },
+      { displayName: null, phoneNumbers: ['+1 555 0002'] },
+    ]);
+  });
+
+  it.each([
+    ['nothing picked', [] as Array<{ tel?: string[] }>],
+    ['the picker failing', new Error('InvalidStateError')],
+  ])('reads %s as cancelled and keeps the book', async (_case, picked) => {
+    const { book: addressBook } = book(DEMO_ADDRESS_BOOK);
+    withPicker(picked);
+    expect(await addressBook.importFromDevice()).toBeNull();
+    expect(await addressBook.find()).toEqual(DEMO_ADDRESS_BOOK);
+  });
+
+  it('a file without a readable card keeps the book handed over before', async () => {
+    const { book: addressBook } = book();
+    await addressBook.importVCard(VCF);
+    expect(await addressBook.importVCard('not a vCard at all')).toEqual({ entries: [], skipped: 0 });
+    expect((await addressBook.find()).map((entry) => entry.displayName)).toEqual(['Ann']);
   });
 });

@@ -2,7 +2,7 @@
 // user hands them over once, through the browser's contact picker where it has one (Android
 // Chrome) or by choosing a vCard file exported from the phone. What was handed over is kept on
 // this device and read by every synchronisation until the user hands over another list.
-import type { AddressBook, AddressBookEntry, DebugLog, KeyValueStore } from '../ports';
+import type { AddressBook, AddressBookEntry, DebugLog, ImportedContacts, KeyValueStore } from '../ports';
 import type { VCardImport } from './address-book-vcard';
 
 export const ADDRESS_BOOK_KEY = 'addressBook';
@@ -96,12 +96,29 @@ export class WebAddressBook implements AddressBook {
     return { entries, skipped: 0 };
   }
 
-  /** Keeps the cards of a vCard file's text (for a view with its own file field or drop zone). */
+  /**
+   * Asks the user for their contacts (see `pickFromBrowser`) and tells how many were read. A
+   * failure to read them is logged and reads as a cancelled choice.
+   */
+  async importFromDevice(): Promise<ImportedContacts | null> {
+    try {
+      const result = await this.pickFromBrowser();
+      return result ? { imported: result.entries.length } : null;
+    } catch (error) {
+      this.deps.debug.log('address book not imported', error);
+      return null;
+    }
+  }
+
+  /**
+   * Keeps the cards of a vCard file's text (for a view with its own file field or drop zone). A
+   * file without a readable card keeps the book handed over before: a wrong file loses nothing.
+   */
   async importVCard(text: string): Promise<AddressBookImport> {
     // The reader and its parser load only when someone imports a file.
     const { readVCards } = await import('./address-book-vcard');
     const result = readVCards(text);
-    this.keep(result.entries);
+    if (result.entries.length > 0) this.keep(result.entries);
     return result;
   }
 

@@ -62,8 +62,6 @@ function onCalendar(now: Date = TODAY) {
   return { ...t, page, mark, settle, shown };
 }
 
-const iso = (date: Date) => date.toISOString();
-
 describe('creation and entry', () => {
   it('asks for the my-event list without a month, then the invitations with "NA", and shows today', () => {
     const t = onCalendar();
@@ -132,8 +130,8 @@ describe('when the lists are requested', () => {
       nothing,
       (t) => t.page.goToNextMonth(),
       [
-        [LIST, iso(new Date(2019, 3, 30))],
-        [MINE, iso(new Date(2019, 3, 30))],
+        [LIST, '2019-04-30T00:00:00.000Z'],
+        [MINE, '2019-04-30T00:00:00.000Z'],
       ],
     ],
     [
@@ -142,7 +140,7 @@ describe('when the lists are requested', () => {
       (t) => t.page.goToNextMonth(),
       [
         [LIST, 'NA'],
-        [MINE, iso(new Date(2019, 2, 31))],
+        [MINE, '2019-03-31T00:00:00.000Z'],
       ],
     ],
     ['day tapped', nothing, (t) => t.page.selectDate(5), [[LIST, '2019-3-5']]],
@@ -162,7 +160,7 @@ describe('when the lists are requested', () => {
       (t) => t.page.doRefresh({ complete: nothing }),
       [
         [LIST, 'NA'],
-        [MINE, iso(TODAY)],
+        [MINE, '2019-03-05T10:00:00.000Z'],
       ],
     ],
     [
@@ -174,7 +172,7 @@ describe('when the lists are requested', () => {
       },
       [
         [ANSWER, undefined],
-        [MINE, iso(TODAY)],
+        [MINE, '2019-03-05T10:00:00.000Z'],
         [LIST, 'NA'],
       ],
     ],
@@ -208,6 +206,54 @@ describe('when the lists are requested', () => {
     await act(t);
     expect(sent()).toEqual(expected);
   });
+
+  // The service reads the month from the date-time text as written: it must name the shown day.
+  it.each<[string, string, () => Date, (t: ReturnType<typeof onCalendar>) => Promise<void> | void, string]>([
+    [
+      'late on the last day of a month, west of UTC',
+      'America/Toronto',
+      () => new Date(2019, 6, 31, 21, 0),
+      (t) => t.page.doRefresh({ complete: () => undefined }),
+      '2019-07-31T21:00:00.000Z',
+    ],
+    [
+      'early on the first day of a month, east of UTC',
+      'Asia/Tokyo',
+      () => new Date(2019, 6, 1, 8, 0),
+      (t) => t.page.doRefresh({ complete: () => undefined }),
+      '2019-07-01T08:00:00.000Z',
+    ],
+    [
+      'the first day of a month picked, east of UTC',
+      'Asia/Tokyo',
+      () => new Date(2019, 6, 20, 12, 0),
+      async (t) => {
+        void t.page.showCalendar();
+        t.datePicker.give(new Date(2019, 7, 1));
+        await flush();
+        t.page.doRefresh({ complete: () => undefined });
+      },
+      '2019-08-01T00:00:00.000Z',
+    ],
+    [
+      'an arrow onto the next month, east of UTC',
+      'Pacific/Kiritimati',
+      () => new Date(2019, 6, 20, 12, 0),
+      (t) => t.page.goToNextMonth(),
+      '2019-08-31T00:00:00.000Z',
+    ],
+  ])('%s: the my-event list names the shown day (%s)', async (_case, zone, now, act, written) => {
+    const before = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      const t = onCalendar(now());
+      await t.settle();
+      await act(t);
+      expect(t.http.lastFields(MINE).start_date).toBe(written);
+    } finally {
+      process.env.TZ = before;
+    }
+  });
 });
 
 describe('month grid', () => {
@@ -229,7 +275,7 @@ describe('month grid', () => {
     for (let i = 0; i < 12; i++) t.page.goToNextMonth();
     expect(t.shown()).toBe('March 2020');
     expect(t.page.currentDate).toBe(999);
-    expect(t.http.lastFields(LIST).start_date).toBe(iso(new Date(2020, 2, 31)));
+    expect(t.http.lastFields(LIST).start_date).toBe('2020-03-31T00:00:00.000Z');
   });
 
   it('the grid lists come with every rebuild: February 2026 has five weeks and no January day', () => {
@@ -361,8 +407,8 @@ describe('latest answer wins', () => {
     t.page.goToNextMonth(); // 0: list, 1: mine (April)
     t.page.goToNextMonth(); // 2: list, 3: mine (May)
     expect(t.http.waiting(MINE).map((r) => Object.fromEntries(r.fields).start_date)).toEqual([
-      iso(new Date(2019, 3, 30)),
-      iso(new Date(2019, 4, 31)),
+      '2019-04-30T00:00:00.000Z',
+      '2019-05-31T00:00:00.000Z',
     ]);
     t.http.answer(MINE, ok([event(1, { startDate: '2019-5-20', endDate: '2019-5-20' })]));
     t.http.answer(MINE, ok([event(2, { startDate: '2019-5-2', endDate: '2019-5-2' })]));
@@ -515,7 +561,7 @@ describe('pull-to-refresh', () => {
     expect(t.page.selectedDay).toBe('');
     expect(t.shown()).toBe('April 2019');
     expect(t.http.lastFields(LIST).start_date).toBe('NA');
-    expect(t.http.lastFields(MINE).start_date).toBe(iso(new Date(2019, 3, 30)));
+    expect(t.http.lastFields(MINE).start_date).toBe('2019-04-30T00:00:00.000Z');
     t.clock.advance(REFRESH_CLOSE_MS - 1);
     expect(closed).toBe(0);
     t.clock.advance(1);

@@ -10,7 +10,7 @@ import type { EventRecord, Id, SessionRecord } from '../../services/records';
 import { reportFailure } from '../../services/report-failure';
 import type { ServiceResult } from '../../services/service-client';
 import { markingEvents, monthMarkers, type MarkingEvent, type MonthMarkers } from './day-markers';
-import { dayKey, lastDayOfMonthAway, MONTH_NAMES, monthDays, sameMonth } from './month-grid';
+import { asWritten, dayKey, lastDayOfMonthAway, MONTH_NAMES, monthDays, sameMonth } from './month-grid';
 
 export const NOT_APPLICABLE = 'NA';
 export const REFRESH_CLOSE_MS = 2000;
@@ -199,7 +199,7 @@ export class CalendarPage {
     const asked = ++this.eventListAsked;
     const result = await this.deps.events.getAllEvents({
       ...this.signedIn(),
-      start_date: start instanceof Date ? new Date(start.getTime()) : start,
+      start_date: start instanceof Date ? asWritten(start) : start,
       isSelf: false,
     });
     this.takeEventList(asked, result);
@@ -219,7 +219,7 @@ export class CalendarPage {
     const asked = ++this.myListAsked;
     const result = await this.deps.events.getMyEventList({
       ...this.signedIn(),
-      ...(forShownMonth ? { start_date: new Date(this.date.getTime()) } : {}),
+      ...(forShownMonth ? { start_date: asWritten(this.date) } : {}),
     });
     this.takeMyList(asked, result);
   }

@@ -66,3 +66,23 @@ export function sameMonth(a: Date, b: Date): boolean {
 export function dayKey(year: number, month: number, day: number): string {
   return `${year}-${month + 1}-${day}`;
 }
+
+/**
+ * The date-time value that names the shown month towards the service: the local date and time of
+ * `date`, written as they read on the phone. The service takes the month from the text as written,
+ * and the moment itself would name the next day late in the evening west of UTC (31 July, 21:00
+ * in Toronto is 1 August, 01:00 UTC) or the previous day early in the morning east of it.
+ */
+export function asWritten(date: Date): Date {
+  return new Date(
+    Date.UTC(
+      date.getFullYear(),
+      date.getMonth(),
+      date.getDate(),
+      date.getHours(),
+      date.getMinutes(),
+      date.getSeconds(),
+      date.getMilliseconds(),
+    ),
+  );
+}

@@ -134,6 +134,30 @@ describe.each(engines)('accounts on $engine', (engine) => {
       svc.clock.advance(3_600_000);
       expect((await svc.login(p.email, p.password)).body.type).toBe('TRUE');
     });
+
+    it('checks no more passwords in a burst of parallel tries than the back-off allows', async () => {
+      const p = person();
+      await svc.register(p);
+      const burst = await Promise.all(Array.from({ length: 12 }, () => svc.login(p.email, 'wrong password')));
+      const messages = burst.map((a) => a.body.message);
+      expect(messages.filter((m) => /not correct/.test(m))).toHaveLength(3);
+      expect(messages.filter((m) => /Too many failed attempts/.test(m))).toHaveLength(9);
+      expect((await svc.login(p.email, p.password)).body.message).toMatch(/Too many failed attempts/);
+      svc.clock.advance(31_000);
+      expect((await svc.login(p.email, p.password)).body.type).toBe('TRUE');
+    });
+
+    it.each([
+      ['in capitals', (e: string) => e.toUpperCase()],
+      ['with blanks around it', (e: string) => ` \t${e} \n`],
+    ])('backs off the same account when its address is written %s', async (_how, variant) => {
+      const p = person();
+      await svc.register(p);
+      for (let i = 0; i < 3; i += 1) await svc.login(variant(p.email), 'wrong password');
+      expect((await svc.login(p.email, p.password)).body.message).toMatch(/Too many failed attempts/);
+      svc.clock.advance(31_000);
+      expect((await svc.login(variant(p.email), p.password)).body.type).toBe('TRUE');
+    });
   });
 
   describe('Facebook login', () => {

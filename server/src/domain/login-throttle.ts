@@ -13,6 +13,10 @@ const HOUR_MS = 3_600_000;
  * Failed sign-ins counted per address (known or not, so that the limit itself reveals nothing):
  * at most `maxFailuresPerHour` in an hour, and after `backoffAfter` failures in a row each further
  * try waits `backoffSeconds` after the last failure. A success ends the streak.
+ *
+ * A try is counted as a failure before the password is checked, in one conditional write, so that
+ * a burst of parallel tries cannot all pass the check before any of them is counted; a try that
+ * succeeds takes its count back.
  */
 export class LoginThrottle {
   constructor(
@@ -25,62 +29,70 @@ export class LoginThrottle {
     return sha256(`login:${address}`);
   }
 
-  /** True when a try for this address may go ahead now. */
-  async allows(address: string): Promise<boolean> {
-    const row = await this.db
-      .selectFrom('login_throttle')
-      .selectAll()
-      .where('key_hash', '=', this.key(address))
-      .executeTakeFirst();
-    if (!row) return true;
-    const now = this.now().getTime();
-    const inWindow = now - Date.parse(row.window_start) < HOUR_MS;
-    if (inWindow && row.window_failures >= this.settings.maxFailuresPerHour) return false;
-    const sinceLast = now - Date.parse(row.last_failure_at);
-    return !(row.streak >= this.settings.backoffAfter && sinceLast < this.settings.backoffSeconds * 1000);
-  }
-
-  async failed(address: string): Promise<void> {
+  /** Claims a try for this address: true when it may go ahead now (and is counted as a failure). */
+  async attempt(address: string): Promise<boolean> {
     const key_hash = this.key(address);
     const now = this.now();
     const at = now.toISOString();
-    await this.db.transaction().execute(async (trx) => {
-      const row = await trx
-        .selectFrom('login_throttle')
-        .selectAll()
-        .where('key_hash', '=', key_hash)
-        .executeTakeFirst();
-      if (!row) {
-        await trx
-          .insertInto('login_throttle')
-          .values({ key_hash, window_start: at, window_failures: 1, streak: 1, last_failure_at: at })
-          .onConflict((oc) => oc.column('key_hash').doNothing())
-          .execute();
-        return;
-      }
-      const fresh = now.getTime() - Date.parse(row.window_start) >= HOUR_MS;
-      await trx
-        .updateTable('login_throttle')
-        .set({
-          window_start: fresh ? at : row.window_start,
-          window_failures: fresh ? 1 : row.window_failures + 1,
-          streak: row.streak + 1,
-          last_failure_at: at,
-        })
-        .where('key_hash', '=', key_hash)
-        .execute();
-    });
+    // Timestamps are ISO texts of one form, so they compare as texts.
+    const hourAgo = new Date(now.getTime() - HOUR_MS).toISOString();
+    const backoffFrom = new Date(now.getTime() - this.settings.backoffSeconds * 1000).toISOString();
+    const claimed = await this.db
+      .insertInto('login_throttle')
+      .values({ key_hash, window_start: at, window_failures: 1, streak: 1, last_failure_at: at })
+      .onConflict((oc) =>
+        oc
+          .column('key_hash')
+          .doUpdateSet((eb) => {
+            const fresh = eb('login_throttle.window_start', '<=', hourAgo);
+            return {
+              window_start: eb.case().when(fresh).then(at).else(eb.ref('login_throttle.window_start')).end(),
+              window_failures: eb
+                .case()
+                .when(fresh)
+                .then(1)
+                .else(eb('login_throttle.window_failures', '+', 1))
+                .end(),
+              streak: eb('login_throttle.streak', '+', 1),
+              last_failure_at: at,
+            };
+          })
+          .where((eb) =>
+            eb.and([
+              eb.or([
+                eb('login_throttle.window_start', '<=', hourAgo),
+                eb('login_throttle.window_failures', '<', this.settings.maxFailuresPerHour),
+              ]),
+              eb.or([
+                eb('login_throttle.streak', '<', this.settings.backoffAfter),
+                eb('login_throttle.last_failure_at', '<=', backoffFrom),
+              ]),
+            ]),
+          ),
+      )
+      .returning('key_hash')
+      .executeTakeFirst();
     // Rows idle for a day hold nothing that still limits anyone.
     await this.db
       .deleteFrom('login_throttle')
       .where('last_failure_at', '<', new Date(now.getTime() - 24 * HOUR_MS).toISOString())
       .execute();
+    return claimed !== undefined;
   }
 
+  /** The claimed try succeeded: it is no failure after all, and the streak ends. */
   async succeeded(address: string): Promise<void> {
     await this.db
       .updateTable('login_throttle')
-      .set({ streak: 0 })
+      .set((eb) => ({
+        streak: 0,
+        window_failures: eb
+          .case()
+          .when('window_failures', '>', 0)
+          .then(eb('window_failures', '-', 1))
+          .else(0)
+          .end(),
+      }))
       .where('key_hash', '=', this.key(address))
       .execute();
   }

@@ -45,16 +45,14 @@ export function loginRoutes(app: FastifyInstance, services: Services): void {
       if (address.trim() === '' || password === '')
         return refuse('Please enter your e-mail address and password.');
       const key = emailKey(address);
-      if (!(await throttle.allows(key))) return refuse(LOGIN_THROTTLED);
+      if (!(await throttle.attempt(key))) return refuse(LOGIN_THROTTLED);
       const user = await userByEmail(services, address);
       let matches = false;
       if (user?.password_hash) matches = await services.hasher.verify(password, user.password_hash);
       // An unknown address (or a Facebook-only account) costs the same work as a wrong password.
       else await services.hasher.verifyNothing(password);
-      if (!user || !matches) {
-        await throttle.failed(key);
-        return refuse(LOGIN_REFUSED);
-      }
+      // The try was counted as a failure when it was claimed.
+      if (!user || !matches) return refuse(LOGIN_REFUSED);
       await throttle.succeeded(key);
       return ok(await openSession(services, user, input), 'Welcome back.');
     },

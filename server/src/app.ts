@@ -1,6 +1,11 @@
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
-import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+} from 'fastify';
 import pino, { type Logger } from 'pino';
 import { defaultConfig, type ServiceConfig } from './config';
 import { PhoneReader } from './contacts/phone-reader';
@@ -113,6 +118,11 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     loggerInstance: log as FastifyBaseLogger,
     bodyLimit: config.bodyLimitBytes,
     trustProxy: false,
+    // A path that is not valid percent-encoding is refused before routing; answer it like any other
+    // bad request instead of Fastify's own error record.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send(refuse('The address could not be read.'));
+    },
   });
   app.removeAllContentTypeParsers();
   await app.register(fastifyFormbody, { parser: parseForm, bodyLimit: config.bodyLimitBytes });

@@ -50,6 +50,15 @@ describe.each(engines)('groups on $engine', (engine) => {
   });
   afterAll(() => svc.close());
 
+  it('takes a member list longer than one query may name, keeping only matched users', async () => {
+    // Far more ids than SQLite or PostgreSQL bind in one statement; the contact list can be this long.
+    const list: unknown[] = Array.from({ length: 40_000 }, (_, i) => ({ id: 100_000 + i, selected: true }));
+    list[31_234] = contact(bob, true);
+    const answer = await save(owner, { name: 'Everyone' }, list);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ type: 'TRUE', value: { name: 'Everyone', memberList: [bob.id] } });
+  });
+
   it('creates a group from the ticked entries that are matched users, with the default picture', async () => {
     const answer = await save(owner, { img_path: 'assets/images/group_default.jpg', name: 'Climbers' }, [
       contact(ann, true),
@@ -237,6 +246,32 @@ describe.each(engines)('contact matching on $engine', (engine) => {
     expect((again.body.value as ContactRecord[])[0].id).toBe(me.id);
     svc.clock.advance(24 * 3_600_000);
     expect((await match(toronto, [{ name: 'one more', phn: '416 555 4999' }])).body.type).toBe('TRUE');
+  });
+
+  it('holds the daily quota against a burst of parallel requests', async () => {
+    const walker = await svc.signUp({ country: 'ca' });
+    // Twelve new numbers a day: three requests of four fit, the other five must be refused.
+    const burst = await Promise.all(
+      Array.from({ length: 8 }, (_, k) =>
+        match(
+          walker,
+          Array.from({ length: 4 }, (_, j) => ({
+            name: 'n',
+            phn: `+1 905 556 ${String(k * 10 + j).padStart(4, '0')}`,
+          })),
+        ),
+      ),
+    );
+    expect(burst.map((a) => a.status)).toEqual(Array(8).fill(200));
+    expect(burst.filter((a) => a.body.type === 'TRUE')).toHaveLength(3);
+    for (const a of burst.filter((b) => b.body.type !== 'TRUE'))
+      expect(a.body.message).toMatch(/too many new phone numbers/);
+    const row = await svc.db
+      .selectFrom('contact_quota')
+      .selectAll()
+      .where('user_id', '=', walker.id)
+      .executeTakeFirst();
+    expect(row?.used).toBe(12);
   });
 
   it.each([

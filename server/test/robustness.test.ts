@@ -84,13 +84,49 @@ describe.each(engines)('bad input on $engine', (engine) => {
       /Unknown address/,
     ],
     ['a GET of a POST endpoint', 'api/login', { method: 'GET', headers: FORM }, 404, /Unknown address/],
+    ['a malformed address', '%', { method: 'GET' }, 400, /address/],
+    [
+      'a malformed address under api/',
+      'api/login%zz',
+      { method: 'POST', headers: FORM, body: 'username=a' },
+      400,
+      /address/,
+    ],
+    [
+      // Ids are 32-bit on PostgreSQL; a longer one must not reach the database.
+      'a user_id beyond any id',
+      'api/geteventlist',
+      { method: 'POST', headers: FORM, body: 'user_id=99999999999&access_key=k&start_date=NA' },
+      200,
+      /user_id is not valid/,
+    ],
+    [
+      // PostgreSQL text cannot hold NUL.
+      'a NUL character in a field',
+      'api/register',
+      {
+        method: 'POST',
+        headers: FORM,
+        body: 'name=a%00b&email_id=nul%40example.com&password=long+enough&phone=4165550199&cntry_code=ca',
+      },
+      200,
+      /field name is not valid/,
+    ],
+    [
+      'a NUL character in the device of a login',
+      'api/login',
+      { method: 'POST', headers: FORM, body: 'username=a%40b.c&device_id=x%00&password=whatever' },
+      200,
+      /field device_id is not valid/,
+    ],
   ];
   it.each(cases)('answers %s with a refusal, never a crash', async (_what, path, init, status, message) => {
     const answer = await svc.request(path, init);
     expect(answer.status).toBe(status);
     expect(answer.body.type).toBe('FALSE');
     expect(answer.body.message).toMatch(message);
-    expect(answer.raw).not.toMatch(/at .*\.ts:\d+|stack|Error:/);
+    expect(answer.raw).not.toMatch(/at .*\.ts:\d+|stack|Error:|FST_ERR/);
+    if (status === 400) expect(answer.statusText).toBe('Bad Request');
     if (status === 413) expect(answer.statusText).toBe('Payload Too Large');
     if (status === 404) expect(answer.statusText).toBe('Not Found');
   });
@@ -110,6 +146,39 @@ describe.each(engines)('bad input on $engine', (engine) => {
     ['memberList of texts', 'creategroup', { groupData: '{"name":"g"}', memberList: '["a"]' }],
     ['an event id that is a text', 'deleteevent', { event_id: 'first' }],
     ['a missing group id', 'deletegroup', {}],
+    ['an event id beyond any id', 'deleteevent', { event_id: '99999999999' }],
+    ['a group id beyond any id', 'deletegroup', { group_id: '4294967296' }],
+    ['a participant list of an id beyond any id', 'geteventparticipantlist', { event_id: '-2147483649' }],
+    [
+      'an edited event id beyond any id',
+      'addevent',
+      { ev_id: '2147483648', name: 'x', start_date: '2019-3-5', end_date: '2019-3-5', isRepeat: '' },
+    ],
+    [
+      'a recipient id beyond any id',
+      'addevent',
+      {
+        ev_id: '-1',
+        name: 'x',
+        start_date: '2019-3-5',
+        end_date: '2019-3-5',
+        isRepeat: '',
+        reciver: '[{"r_type":"ONE","recvr_id":99999999999}]',
+      },
+    ],
+    ['a group record id beyond any id', 'creategroup', { groupData: '{"id":99999999999,"name":"g"}' }],
+    [
+      'a member id beyond any id',
+      'creategroup',
+      { groupData: '{"name":"g"}', memberList: '[{"id":"99999999999","selected":true}]' },
+    ],
+    [
+      'a NUL character in an event name',
+      'addevent',
+      { ev_id: '-1', name: 'a\u0000b', start_date: '2019-3-5', end_date: '2019-3-5', isRepeat: '' },
+    ],
+    ['a NUL character in a group name', 'creategroup', { groupData: '{"name":"a\\u0000b"}' }],
+    ['a NUL character in a push token', 'fcmuserregister', { token_key: 'a\u0000b', device_id: 'd' }],
   ];
   it.each(signedIn)('refuses %s with a message naming the field', async (_what, path, fields) => {
     const answer = await svc.post(path, { user_id: user.id, access_key: user.access_key, ...fields });

@@ -127,6 +127,10 @@ async function normaliseAll(
   return entries.map((e) => known.get(e.phn) ?? null);
 }
 
+/**
+ * Spends `cost` of the daily quota in one conditional write, so that parallel requests cannot each
+ * read the same balance and all pass.
+ */
 async function spendQuota(
   db: Db,
   userId: number,
@@ -134,27 +138,36 @@ async function spendQuota(
   quota: { perDay: number; now: Date },
 ): Promise<void> {
   if (cost === 0) return;
-  const now = quota.now;
-  await db.transaction().execute(async (trx) => {
-    const row = await trx
-      .selectFrom('contact_quota')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    const fresh = !row || now.getTime() - Date.parse(row.window_start) >= DAY_MS;
-    const used = fresh ? 0 : row.used;
-    if (used + cost > quota.perDay) throw new Refusal(QUOTA_REFUSED, []);
-    if (!row) {
-      await trx
-        .insertInto('contact_quota')
-        .values({ user_id: userId, window_start: now.toISOString(), used: cost })
-        .execute();
-    } else {
-      await trx
-        .updateTable('contact_quota')
-        .set({ window_start: fresh ? now.toISOString() : row.window_start, used: used + cost })
-        .where('user_id', '=', userId)
-        .execute();
-    }
-  });
+  if (cost > quota.perDay) throw new Refusal(QUOTA_REFUSED, []);
+  const at = quota.now.toISOString();
+  // Timestamps are ISO texts of one form, so they compare as texts.
+  const dayAgo = new Date(quota.now.getTime() - DAY_MS).toISOString();
+  const spent = await db
+    .insertInto('contact_quota')
+    .values({ user_id: userId, window_start: at, used: cost })
+    .onConflict((oc) =>
+      oc
+        .column('user_id')
+        .doUpdateSet((eb) => {
+          const fresh = eb('contact_quota.window_start', '<=', dayAgo);
+          return {
+            window_start: eb.case().when(fresh).then(at).else(eb.ref('contact_quota.window_start')).end(),
+            used: eb
+              .case()
+              .when(fresh)
+              .then(cost)
+              .else(eb('contact_quota.used', '+', cost))
+              .end(),
+          };
+        })
+        .where((eb) =>
+          eb.or([
+            eb('contact_quota.window_start', '<=', dayAgo),
+            eb('contact_quota.used', '<=', quota.perDay - cost),
+          ]),
+        ),
+    )
+    .returning('user_id')
+    .executeTakeFirst();
+  if (!spent) throw new Refusal(QUOTA_REFUSED, []);
 }

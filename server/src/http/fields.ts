@@ -5,11 +5,16 @@ import { z } from 'zod';
 
 export const text = z.string();
 
-/** A decimal whole number within the safe range. */
+/** The id columns are 32-bit on PostgreSQL: a number outside that range names nothing and never reaches a query. */
+const ID_MAX = 2_147_483_647;
+const inIdRange = (n: number) => n >= -ID_MAX - 1 && n <= ID_MAX;
+
+/** A decimal whole number within the 32-bit range of the ids. */
 export const whole = z
   .string()
-  .regex(/^-?\d{1,15}$/)
-  .transform(Number);
+  .regex(/^-?\d{1,10}$/)
+  .transform(Number)
+  .refine(inIdRange);
 
 export const bool = z.enum(['true', 'false']).transform((v) => v === 'true');
 
@@ -29,13 +34,7 @@ export function json<T extends z.ZodType>(schema: T) {
 }
 
 /** Ids inside JSON records: the app may write them as numbers or as decimal texts. */
-export const jsonId = z.union([
-  z.number().int(),
-  z
-    .string()
-    .regex(/^-?\d{1,15}$/)
-    .transform(Number),
-]);
+export const jsonId = z.union([z.number().int().refine(inIdRange), whole]);
 
 export const session = { user_id: whole, access_key: text.min(1).max(200) };
 

@@ -12,7 +12,16 @@ import type { Db } from '../storage/db';
 export const GROUP_NOT_FOUND = 'This group was not found.';
 
 const groupData = z
-  .object({ id: jsonId.nullish(), name: z.string().max(1000).nullish(), img_path: z.string().nullish() })
+  .object({
+    id: jsonId.nullish(),
+    // The name is stored, and PostgreSQL text cannot hold NUL (the form fields are checked for it already).
+    name: z
+      .string()
+      .max(1000)
+      .refine((v) => !v.includes('\0'))
+      .nullish(),
+    img_path: z.string().nullish(),
+  })
   .loose();
 const memberEntries = z
   .array(z.object({ id: jsonId.nullish(), selected: z.boolean().nullish() }).loose())
@@ -88,17 +97,17 @@ export function createGroupRoutes(app: FastifyInstance, services: Services): voi
       const unticked = new Set(
         entries.filter((e) => e.selected === false && (e.id ?? 0) > 0).map((e) => e.id as number),
       );
-      const allowed =
-        ticked.length === 0
-          ? []
-          : (
-              await db
-                .selectFrom('known_contacts')
-                .select('contact_user_id')
-                .where('owner_id', '=', user.id)
-                .where('contact_user_id', 'in', ticked)
-                .execute()
-            ).map((k) => k.contact_user_id);
+      // Looked up in slices: the list can name more ids than one statement may bind.
+      const allowed: number[] = [];
+      for (let i = 0; i < ticked.length; i += 500) {
+        const known = await db
+          .selectFrom('known_contacts')
+          .select('contact_user_id')
+          .where('owner_id', '=', user.id)
+          .where('contact_user_id', 'in', ticked.slice(i, i + 500))
+          .execute();
+        for (const k of known) allowed.push(k.contact_user_id);
+      }
 
       let picture: string | undefined;
       if (isDataUrl(data.img_path ?? '')) {

@@ -14,7 +14,8 @@ const EventList = observer(function EventList({ page }: { page: CalendarPage }) 
   return (
     <IonList lines="none" className="event-list" aria-label="Events">
       {page.eventList.map((record, index) => (
-        <EventCard key={String(record.id)} page={page} record={record} index={index} />
+        // The service may list one event more than once; its position keeps the keys apart.
+        <EventCard key={`${String(record.id)}-${index}`} page={page} record={record} index={index} />
       ))}
     </IonList>
   );

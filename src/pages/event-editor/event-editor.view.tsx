@@ -17,6 +17,7 @@ import { observer } from 'mobx-react-lite';
 import { FooterTabs } from '../../app/views/FooterTabs';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
+import { flagSet } from '../calendar/day-markers';
 import type { CreateEventPage } from './event-editor.page';
 import { clockText, dayOfValue, dayShown, repeatLabel } from './event-form';
 import { WheelField } from './wheel-field.view';
@@ -163,7 +164,7 @@ export const CreateEventView = observer(function CreateEventView({
             <IonCheckbox
               labelPlacement="end"
               justify="start"
-              checked={event.isShift === true}
+              checked={flagSet(event.isShift)}
               onIonChange={(e) => page.setShift(e.detail.checked)}
             >
               Shift

@@ -277,6 +277,22 @@ describe('logs', () => {
       await svc.request('reset-password?token=some-reset-token-text');
       await svc.post('login', { login_by: 'FB', fb_id: '77', fb_access_token: 'dev-facebook:77' });
       await svc.as(user, 'nothing-here');
+      await svc.request('reset-password', {
+        method: 'POST',
+        headers: FORM,
+        body: 'token=posted-reset-token&password=posted+new+words&confirm=posted+new+words',
+      });
+      await svc.request('reset-password%zz?token=malformed-path-token');
+      await svc.as(user, 'fcmuserregister', {
+        token_key: 'push-token-text',
+        onesingle_user_id: 'push-user-text',
+        device_id: 'd',
+      });
+      await svc.request('api/login', {
+        method: 'POST',
+        headers: { ...FORM, Authorization: 'Bearer header-secret-text' },
+        body: 'username=a%40b.c&password=repeated+words&password=repeated+words',
+      });
       const text = lines.join('');
       expect(text).toContain('"statusCode"'); // requests are logged
       for (const secret of [
@@ -286,6 +302,14 @@ describe('logs', () => {
         'some-reset-token-text',
         'dev-facebook:77',
         'iVBORw0KGgo',
+        'posted-reset-token',
+        'posted new words',
+        'posted+new+words',
+        'malformed-path-token',
+        'push-token-text',
+        'push-user-text',
+        'header-secret-text',
+        'repeated',
       ]) {
         expect(text).not.toContain(secret);
       }
@@ -316,6 +340,14 @@ describe('settings', () => {
       port: 8100,
       databaseUrl: 'data/gatherly.db',
       demoWorld: true,
+      // The development outboxes and the Facebook stand-in stay off unless a setting turns them on.
+      devEndpoints: false,
+      facebook: { devLogin: false },
+      corsOrigins: [],
+    });
+    expect(configFromEnv({ DEV_ENDPOINTS: 'on', FACEBOOK_DEV_LOGIN: 'true' })).toMatchObject({
+      devEndpoints: true,
+      facebook: { devLogin: true },
     });
     expect(config.scrypt).toEqual({ log2N: 17, r: 8, p: 1 });
     expect(

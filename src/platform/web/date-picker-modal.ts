@@ -16,6 +16,8 @@ export async function presentDatePicker(value: string): Promise<string | null> {
   const datetime = document.createElement('ion-datetime');
   datetime.presentation = 'date';
   datetime.preferWheel = true;
+  // Without a bound the control stops at the end of this year; the editor's wheels reach 2100 too.
+  datetime.max = '2100-12-31';
   datetime.showDefaultButtons = true;
   datetime.size = 'cover';
   datetime.value = value;

@@ -46,3 +46,38 @@ test('the contacts matched at sign-in are kept in the browser and survive a relo
   expect(await memberNames(page)).toEqual(['Ada Lovelace', 'Ben Okafor', 'Chloé Martin']);
   expect(asked).toBe(0);
 });
+
+test('on the web the picker imports a vCard file and lists the matched contacts', async ({ page }) => {
+  // Nothing handed over yet: the sign-in matches an empty book.
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('addressBook', '[]'));
+  await signIn(page, DEMO.chloe, DEMO.password);
+  await expect(screenTitled(page, 'Calendar')).toBeVisible();
+  await onTop(page).getByRole('button', { name: 'create event' }).click();
+  await expect(screenTitled(page, 'Create Event')).toBeVisible();
+  // The recipients row opens the picker once the editor's contact loader has passed.
+  await expect(async () => {
+    await onTop(page).getByText('Contacts', { exact: true }).click({ timeout: 1_000 });
+    await expect(screenTitled(page, 'Select Contacts')).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 10_000 });
+  const recipients = onTop(page).getByRole('list', { name: 'Recipients' });
+  const importRow = recipients.getByRole('button', { name: /^Import contacts/ });
+
+  const chooser = page.waitForEvent('filechooser');
+  await importRow.click();
+  const card = (name: string, tel: string) =>
+    `BEGIN:VCARD\r\nVERSION:3.0\r\nFN:${name}\r\nTEL:${tel}\r\nEND:VCARD\r\n`;
+  await (
+    await chooser
+  ).setFiles({
+    name: 'contacts.vcf',
+    mimeType: 'text/vcard',
+    buffer: Buffer.from(card('Ada', '+1 416-555-0101') + card('Plumber', '+1 416 555 0190')),
+  });
+  await expect(page.locator('ion-alert')).toContainText('2 contacts read from your address book.');
+  await page.locator('ion-alert').getByRole('button', { name: /^ok$/i }).click();
+
+  await expect(recipients.getByRole('button', { name: 'Ada', exact: true })).toBeVisible();
+  await expect(recipients.getByText('Plumber')).toBeVisible();
+  await expect(importRow).toHaveCount(0);
+});

@@ -276,6 +276,40 @@ describe('ContactSync: a run', () => {
     expect(w.published).toBe(1);
   });
 
+  it.each([
+    ['answers after the logout', 'before the answer'],
+    ['is between pieces at the logout', 'as the first piece is written'],
+  ])('stores nothing more once its user has signed out: the run %s', async (_when, moment) => {
+    const w = world();
+    const signOut = () => {
+      w.store.removeItem(SESSION_KEY);
+      return w.sql.DeleteDataFromTable('contact_details');
+    };
+    if (moment === 'as the first piece is written') {
+      // The logout happens while the 200th write of the first piece is being started.
+      const write = w.sql.insertUpdateRecord.bind(w.sql);
+      let writes = 0;
+      w.sql.insertUpdateRecord = (statement, params) => {
+        const started = write(statement, params);
+        if (++writes === 200) void signOut();
+        return started;
+      };
+    }
+    w.sync.GetContactList();
+    const answer = { type: 'TRUE', message: '', value: Array.from({ length: 450 }, (_, i) => contact(i)) };
+    if (moment === 'before the answer') {
+      await until(() => w.http.waiting(MATCH).length > 0, 'the matching request');
+      await signOut();
+    }
+    await w.answered(answer);
+    await w.idle();
+    expect(await w.rows()).toEqual([]);
+    expect(w.sqlite.statements.filter((q) => q.startsWith('INSERT')).length).toBe(
+      moment === 'before the answer' ? 0 : 200,
+    );
+    expect(w.published).toBe(0);
+  });
+
   it('ends without a request when there is no session record', async () => {
     const w = world();
     await w.seed([contact(1)]);

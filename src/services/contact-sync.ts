@@ -47,9 +47,24 @@ export class ContactSyncRun {
   constructor(
     private readonly deps: ContactSyncDeps,
     /** False once a newer run has replaced this one: it then starts nothing more. */
-    private readonly isCurrent: () => boolean,
+    private readonly replacedNot: () => boolean,
     private readonly finished: () => void,
   ) {}
+
+  /**
+   * A run goes on only while it is the newest and its user is still signed in: after a logout
+   * or an account deletion (the session record removed, the table emptied) a late answer must
+   * not fill the table again with that user's contacts.
+   */
+  private isCurrent(): boolean {
+    if (!this.replacedNot()) return false;
+    const started = this.curentUserData;
+    if (!started) return true;
+    const now = this.deps.login.GetCureentUserData();
+    return (
+      now !== undefined && String(now.id) === String(started.id) && now.access_key === started.access_key
+    );
+  }
 
   async start(): Promise<void> {
     const { sql, login, addressBook, groups, alerts, debug } = this.deps;

@@ -4,6 +4,7 @@ import { CreateGroupService } from '../services/create-group.service';
 import { EditProfileService } from '../services/edit-profile.service';
 import { EventService } from '../services/event.service';
 import { LoginService } from '../services/login.service';
+import { PictureService } from '../services/picture.service';
 import { RegisterService } from '../services/register.service';
 import { ShareService } from '../services/share.service';
 import { SqlService } from '../services/sql.service';
@@ -31,6 +32,7 @@ export class AppServices {
   readonly root: AppRoot;
   private registerService: RegisterService | undefined;
   private editProfileService: EditProfileService | undefined;
+  private pictureService: PictureService | undefined;
 
   constructor(
     readonly platform: PlatformAdapters,
@@ -77,6 +79,16 @@ export class AppServices {
 
   get register(): RegisterService {
     return (this.registerService ??= new RegisterService({ http: this.platform.http, login: this.login }));
+  }
+
+  /** The picture pipeline (camera or library, cropper, inline PNG), made when a screen first needs it. */
+  get pictures(): PictureService {
+    return (this.pictureService ??= new PictureService({
+      camera: this.platform.camera,
+      cropper: this.platform.cropper,
+      converter: this.alerts,
+      debug: this.platform.debug,
+    }));
   }
 
   get editProfile(): EditProfileService {

@@ -19,11 +19,12 @@ export class NavParams {
  * session record), then `created` runs its creation work once it stands on the stack, `entered`
  * runs each time it becomes the visible screen, and `dropped` when it leaves the stack.
  */
-export interface PageModel {
+// `object &` lets a screen without any lifecycle step still count as a page model.
+export type PageModel = object & {
   created?(): void;
   entered?(): void;
   dropped?(): void;
-}
+};
 
 /** What screens use to move: make root, push with named parameters, pop. */
 export interface Navigator {

@@ -9,7 +9,6 @@ import { RegisterPage } from '../pages/registration/registration.page';
 import { CreateGroupPage } from '../pages/group-editor/group-editor.page';
 import { GroupListPage } from '../pages/group-list/group-list.page';
 import { ContactPickerPage } from '../pages/recipient-picker/recipient-picker.page';
-import { PictureService } from '../services/picture.service';
 import type { AppServices } from './app-services';
 import { FooterBar, type FooterEntry } from './footer';
 import type { PageModel, ScreenFactory } from './navigation';
@@ -25,15 +24,6 @@ export const FOOTER_OF: Partial<Record<ScreenId, FooterEntry>> = {
 
 /** Builds each screen's model from the app-wide services and the screen's own context. */
 export function createScreenFactory(app: AppServices): ScreenFactory {
-  // One picture pipeline for the whole run, made when a screen first needs it.
-  let pictures: PictureService | undefined;
-  const picturePipeline = () =>
-    (pictures ??= new PictureService({
-      camera: app.platform.camera,
-      cropper: app.platform.cropper,
-      converter: app.alerts,
-      debug: app.platform.debug,
-    }));
   return (screen, { nav, params, topics }): PageModel => {
     const { platform } = app;
     switch (screen) {
@@ -48,14 +38,13 @@ export function createScreenFactory(app: AppServices): ScreenFactory {
           nav,
         });
       case 'password-recovery':
-        // It needs no lifecycle step, so it shares no member with PageModel.
-        return new ForgotPasswordPage({ login: app.login, alerts: app.alerts, nav }) as PageModel;
+        return new ForgotPasswordPage({ login: app.login, alerts: app.alerts, nav });
       case 'profile':
         return new EditProfilePage({
           login: app.login,
           alerts: app.alerts,
           profile: app.editProfile,
-          pictures: picturePipeline(),
+          pictures: app.pictures,
           dialogs: platform.dialogs,
           contactStore: app.sql,
           nav,
@@ -110,7 +99,7 @@ export function createScreenFactory(app: AppServices): ScreenFactory {
           sql: app.sql,
           login: app.login,
           alerts: app.alerts,
-          pictures: picturePipeline(),
+          pictures: app.pictures,
           topics,
           nav,
           params,

@@ -1,7 +1,8 @@
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
-import { checkmarkCircle, create, navigate, trash } from 'ionicons/icons';
+import { checkmarkCircle, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
+import { EventCardDirections, EventCardEdit, EventCardTitle } from '../../app/views/EventCardParts';
 import type { EventRecord } from '../../services/records';
 import type { CalendarPage } from './calendar.page';
 import { flagSet } from './day-markers';
@@ -41,30 +42,15 @@ export const EventCard = observer(function EventCard({
         >
           <div className="event-card-text">
             <p className="event-card-date">{record.start_date}</p>
-            <p className="event-card-title">
-              {record.start_time} {record.name}
-            </p>
-            <button
-              type="button"
+            <EventCardTitle className="event-card-title" record={record} />
+            <EventCardDirections
               className="event-card-place"
-              aria-label={`Directions to ${record.location ?? ''}`}
+              location={record.location}
               onClick={() => page.navigateMe(record.location)}
-            >
-              <IonIcon icon={navigate} aria-hidden="true" />
-              <span>{record.location}</span>
-            </button>
+            />
           </div>
           <div className="event-card-controls">
-            {own && (
-              <button
-                type="button"
-                className="event-card-edit"
-                aria-label="Edit event"
-                onClick={() => page.editEvent(record)}
-              >
-                <IonIcon icon={create} aria-hidden="true" />
-              </button>
-            )}
+            {own && <EventCardEdit className="event-card-edit" onClick={() => page.editEvent(record)} />}
             {!own && !accepted && (
               <button
                 type="button"

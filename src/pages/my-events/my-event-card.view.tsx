@@ -1,7 +1,8 @@
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
-import { create, navigate, shareSocial, trash } from 'ionicons/icons';
+import { shareSocial, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
+import { EventCardDirections, EventCardEdit, EventCardTitle } from '../../app/views/EventCardParts';
 import type { EventRecord } from '../../services/records';
 import { flagSet, type MyEventPage } from './my-events.page';
 
@@ -48,29 +49,16 @@ export const MyEventCard = observer(function MyEventCard({
             >
               {record.start_date}
             </button>
-            <p className="my-event-title">
-              {record.start_time} {record.name}
-            </p>
-            <button
-              type="button"
+            <EventCardTitle className="my-event-title" record={record} />
+            <EventCardDirections
               className="my-event-place"
-              aria-label={`Directions to ${record.location ?? ''}`}
+              location={record.location}
               onClick={() => page.navigateMe(record.location)}
-            >
-              <IonIcon icon={navigate} aria-hidden="true" />
-              <span>{record.location}</span>
-            </button>
+            />
           </div>
           <div className="my-event-controls">
             {page.canEdit(record) && (
-              <button
-                type="button"
-                className="my-event-edit"
-                aria-label="Edit event"
-                onClick={() => page.editEvent(record)}
-              >
-                <IonIcon icon={create} aria-hidden="true" />
-              </button>
+              <EventCardEdit className="my-event-edit" onClick={() => page.editEvent(record)} />
             )}
             <button
               type="button"

@@ -1,6 +1,7 @@
-import { IonButton, IonContent, IonInput, IonItem, IonList, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonList, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { KeyboardEvent } from 'react';
+import { FloatingField } from '../../app/views/FloatingField';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
 import type { LoginPage } from './login.page';
@@ -17,29 +18,23 @@ export const LoginView = observer(function LoginView({ page, frame }: ScreenView
         <h1 className="login-heading">LOG IN</h1>
         <form onSubmit={(e) => e.preventDefault()}>
           <IonList lines="full">
-            <IonItem>
-              {/* The e-mail keyboard on a text field: an e-mail field would trim what was typed. */}
-              <IonInput
-                label="Email"
-                labelPlacement="floating"
-                inputmode="email"
-                autocomplete="username"
-                value={page.login.email ?? ''}
-                onIonInput={(e) => page.setEmail(String(e.detail.value ?? ''))}
-                onKeyDown={onEnter}
-              />
-            </IonItem>
-            <IonItem>
-              <IonInput
-                label="Password"
-                labelPlacement="floating"
-                type="password"
-                autocomplete="current-password"
-                value={page.login.password ?? ''}
-                onIonInput={(e) => page.setPassword(String(e.detail.value ?? ''))}
-                onKeyDown={onEnter}
-              />
-            </IonItem>
+            {/* The e-mail keyboard on a text field: an e-mail field would trim what was typed. */}
+            <FloatingField
+              label="Email"
+              inputmode="email"
+              autocomplete="username"
+              value={page.login.email ?? ''}
+              onValue={(v) => page.setEmail(v)}
+              onKeyDown={onEnter}
+            />
+            <FloatingField
+              label="Password"
+              type="password"
+              autocomplete="current-password"
+              value={page.login.password ?? ''}
+              onValue={(v) => page.setPassword(v)}
+              onKeyDown={onEnter}
+            />
           </IonList>
           <IonButton
             expand="block"

@@ -1,5 +1,6 @@
-import { IonButton, IonContent, IonInput, IonItem, IonList, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonList, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import { FloatingField } from '../../app/views/FloatingField';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
 import type { ForgotPasswordPage } from './password-recovery.page';
@@ -15,17 +16,14 @@ export const ForgotPasswordView = observer(function ForgotPasswordView({
       <IonContent className="ion-padding accounts-content">
         <h1 className="accounts-heading">FORGOT PASSWORD</h1>
         <IonList lines="full">
-          <IonItem>
-            {/* A text field: an e-mail field would drop blanks, and the address goes out as typed. */}
-            <IonInput
-              label="Email"
-              labelPlacement="floating"
-              inputmode="email"
-              autocomplete="email"
-              value={page.username}
-              onIonInput={(e) => page.setUsername(String(e.detail.value ?? ''))}
-            />
-          </IonItem>
+          {/* A text field: an e-mail field would drop blanks, and the address goes out as typed. */}
+          <FloatingField
+            label="Email"
+            inputmode="email"
+            autocomplete="email"
+            value={page.username}
+            onValue={(v) => page.setUsername(v)}
+          />
         </IonList>
         <IonButton
           expand="block"

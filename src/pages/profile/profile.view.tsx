@@ -1,12 +1,13 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonList, IonPage } from '@ionic/react';
 import { camera, personCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { KeyboardEvent } from 'react';
 import { ScreenTitles } from '../../app/screens';
+import { FloatingField } from '../../app/views/FloatingField';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { FooterTabs } from '../../app/views/FooterTabs';
 import { TitleBar } from '../../app/views/TitleBar';
-import { INVALID_NUMBER } from '../registration/phone-length';
+import { InvalidNumberLine } from '../registration/invalid-number.view';
 import type { EditProfilePage } from './profile.page';
 import '../registration/accounts.css';
 import './profile.css';
@@ -42,55 +43,39 @@ export const EditProfileView = observer(function EditProfileView({
         </div>
         <form onSubmit={(e) => e.preventDefault()}>
           <IonList lines="full">
-            <IonItem>
-              <IonInput
-                label="Name"
-                labelPlacement="floating"
-                autocomplete="name"
-                value={data.name ?? ''}
-                onIonInput={(e) => page.setName(String(e.detail.value ?? ''))}
-                onKeyDown={onEnter}
-              />
-            </IonItem>
-            <IonItem>
-              <IonInput
-                label="Email"
-                labelPlacement="floating"
-                inputmode="email"
-                autocomplete="email"
-                value={data.email_id ?? ''}
-                onIonInput={(e) => page.setEmail(String(e.detail.value ?? ''))}
-                onKeyDown={onEnter}
-              />
-            </IonItem>
-            <IonItem>
-              <IonInput
-                label="Mobile"
-                labelPlacement="floating"
-                type="tel"
-                inputmode="numeric"
-                autocomplete="tel-national"
-                value={data.mobile_no ?? ''}
-                onIonInput={(e) => page.setMobile(String(e.detail.value ?? ''))}
-                onKeyDown={onEnter}
-              />
-            </IonItem>
-            {page.errorMsg && (
-              <p className="field-error" role="status">
-                {INVALID_NUMBER}
-              </p>
-            )}
-            <IonItem>
-              <IonInput
-                label="Password"
-                labelPlacement="floating"
-                type="password"
-                autocomplete="new-password"
-                value={data.password ?? ''}
-                onIonInput={(e) => page.setPassword(String(e.detail.value ?? ''))}
-                onKeyDown={onEnter}
-              />
-            </IonItem>
+            <FloatingField
+              label="Name"
+              autocomplete="name"
+              value={data.name ?? ''}
+              onValue={(v) => page.setName(v)}
+              onKeyDown={onEnter}
+            />
+            <FloatingField
+              label="Email"
+              inputmode="email"
+              autocomplete="email"
+              value={data.email_id ?? ''}
+              onValue={(v) => page.setEmail(v)}
+              onKeyDown={onEnter}
+            />
+            <FloatingField
+              label="Mobile"
+              type="tel"
+              inputmode="numeric"
+              autocomplete="tel-national"
+              value={data.mobile_no ?? ''}
+              onValue={(v) => page.setMobile(v)}
+              onKeyDown={onEnter}
+            />
+            <InvalidNumberLine shown={page.errorMsg} />
+            <FloatingField
+              label="Password"
+              type="password"
+              autocomplete="new-password"
+              value={data.password ?? ''}
+              onValue={(v) => page.setPassword(v)}
+              onKeyDown={onEnter}
+            />
           </IonList>
           <IonButton expand="block" className="accounts-button" onClick={() => void page.editProfile()}>
             SAVE CHANGES

@@ -11,9 +11,10 @@ import {
 } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { KeyboardEvent } from 'react';
+import { FloatingField } from '../../app/views/FloatingField';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
-import { INVALID_NUMBER } from './phone-length';
+import { InvalidNumberLine } from './invalid-number.view';
 import type { RegisterPage } from './registration.page';
 import './accounts.css';
 
@@ -31,27 +32,21 @@ export const RegistrationView = observer(function RegistrationView({
         <h1 className="accounts-heading">JOIN</h1>
         <form onSubmit={(e) => e.preventDefault()}>
           <IonList lines="full">
-            <IonItem>
-              <IonInput
-                label="Name"
-                labelPlacement="floating"
-                autocomplete="name"
-                value={page.register.name ?? ''}
-                onIonInput={(e) => page.setName(String(e.detail.value ?? ''))}
-                onKeyDown={onEnter}
-              />
-            </IonItem>
-            <IonItem>
-              <IonInput
-                label="Email"
-                labelPlacement="floating"
-                inputmode="email"
-                autocomplete="email"
-                value={page.register.email ?? ''}
-                onIonInput={(e) => page.setEmail(String(e.detail.value ?? ''))}
-                onKeyDown={onEnter}
-              />
-            </IonItem>
+            <FloatingField
+              label="Name"
+              autocomplete="name"
+              value={page.register.name ?? ''}
+              onValue={(v) => page.setName(v)}
+              onKeyDown={onEnter}
+            />
+            <FloatingField
+              label="Email"
+              inputmode="email"
+              autocomplete="email"
+              value={page.register.email ?? ''}
+              onValue={(v) => page.setEmail(v)}
+              onKeyDown={onEnter}
+            />
             <IonItem className="phone-row">
               <IonSelect
                 className="phone-row__code"
@@ -79,22 +74,15 @@ export const RegistrationView = observer(function RegistrationView({
                 onKeyDown={onEnter}
               />
             </IonItem>
-            {page.errorMsg && (
-              <p className="field-error" role="status">
-                {INVALID_NUMBER}
-              </p>
-            )}
-            <IonItem>
-              <IonInput
-                label="Password"
-                labelPlacement="floating"
-                type="password"
-                autocomplete="new-password"
-                value={page.register.password ?? ''}
-                onIonInput={(e) => page.setPassword(String(e.detail.value ?? ''))}
-                onKeyDown={onEnter}
-              />
-            </IonItem>
+            <InvalidNumberLine shown={page.errorMsg} />
+            <FloatingField
+              label="Password"
+              type="password"
+              autocomplete="new-password"
+              value={page.register.password ?? ''}
+              onValue={(v) => page.setPassword(v)}
+              onKeyDown={onEnter}
+            />
           </IonList>
           <div className="policy-row">
             <IonCheckbox

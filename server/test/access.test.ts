@@ -1,14 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  engines,
-  startTestService,
-  type FieldValue,
-  type Person,
-  type Session,
-  type TestService,
-} from './helpers';
-
-type User = Session & { person: Person };
+import { engines, startTestService, type FieldValue, type TestService, type User } from './helpers';
 
 const SIGNED_IN_PATHS = [
   'fcmuserregister',

@@ -1,15 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { EventRecord } from '../src/events/records';
-import {
-  engines,
-  startTestService,
-  type FieldValue,
-  type Person,
-  type Session,
-  type TestService,
-} from './helpers';
-
-type User = Session & { person: Person };
+import { engines, startTestService, type FieldValue, type TestService, type User } from './helpers';
 
 describe.each(engines)('events on $engine', (engine) => {
   let svc: TestService;
@@ -47,13 +38,7 @@ describe.each(engines)('events on $engine', (engine) => {
 
   beforeAll(async () => {
     svc = await startTestService(engine);
-    [owner, ann, bob, stranger] = [
-      await svc.signUp(),
-      await svc.signUp(),
-      await svc.signUp(),
-      await svc.signUp(),
-    ];
-    await svc.knows(owner, ann, bob);
+    ({ owner, ann, bob, stranger } = await svc.signUpCircle());
     const group = await svc.as(owner, 'creategroup', {
       groupData: { name: 'Friends' },
       img_path: '',

@@ -6,12 +6,9 @@ import {
   PNG_DATA_URL,
   startTestService,
   type FieldValue,
-  type Person,
-  type Session,
   type TestService,
+  type User,
 } from './helpers';
-
-type User = Session & { person: Person };
 
 describe.each(engines)('groups on $engine', (engine) => {
   let svc: TestService;
@@ -40,13 +37,7 @@ describe.each(engines)('groups on $engine', (engine) => {
 
   beforeAll(async () => {
     svc = await startTestService(engine);
-    [owner, ann, bob, stranger] = [
-      await svc.signUp(),
-      await svc.signUp(),
-      await svc.signUp(),
-      await svc.signUp(),
-    ];
-    await svc.knows(owner, ann, bob);
+    ({ owner, ann, bob, stranger } = await svc.signUpCircle());
   });
   afterAll(() => svc.close());
 

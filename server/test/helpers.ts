@@ -53,6 +53,9 @@ export interface Session {
   profile_pic_path: string;
 }
 
+/** A signed-in person together with the details they registered with. */
+export type User = Session & { person: Person };
+
 export interface Person {
   name: string;
   email: string;
@@ -139,7 +142,7 @@ export class TestService {
   }
 
   /** Registers and signs in a new person. */
-  async signUp(overrides: Partial<Person> = {}): Promise<Session & { person: Person }> {
+  async signUp(overrides: Partial<Person> = {}): Promise<User> {
     const p = person(overrides);
     const registered = await this.register(p);
     if (registered.body.type !== 'TRUE') throw new Error(`register failed: ${registered.body.message}`);
@@ -149,11 +152,21 @@ export class TestService {
   }
 
   /** `owner` matches `others` through its address book, which is what lets it invite or group them. */
-  async knows(owner: Session, ...others: Array<Session & { person: Person }>): Promise<void> {
+  async knows(owner: Session, ...others: User[]): Promise<void> {
     const answer = await this.as(owner, 'getusercontactlist', {
       contact_number: others.map((o) => ({ name: o.name, phn: o.person.phone })),
     });
     if (answer.body.type !== 'TRUE') throw new Error(`matching failed: ${answer.body.message}`);
+  }
+
+  /** Four new people, signed up in this order: an owner who knows ann and bob, and a stranger. */
+  async signUpCircle(): Promise<{ owner: User; ann: User; bob: User; stranger: User }> {
+    const owner = await this.signUp();
+    const ann = await this.signUp();
+    const bob = await this.signUp();
+    const stranger = await this.signUp();
+    await this.knows(owner, ann, bob);
+    return { owner, ann, bob, stranger };
   }
 
   close() {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { screenTitled, signIn } from './support';
+import { onTop, screenTitled, signIn } from './support';
 
 // The SIM-country stand-in reads the browser's languages: en-US preselects +1.
 test.use({ locale: 'en-US' });
@@ -35,7 +35,6 @@ async function registered(page: Page, tag: string): Promise<Account> {
   return account;
 }
 
-const onTop = (page: Page) => page.locator('.screen-host:not([hidden])');
 const alert = (page: Page) => page.getByRole('alertdialog');
 const loginHeading = (page: Page) => page.getByRole('heading', { name: 'LOG IN', exact: true });
 

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO, screenTitled, signIn } from './support';
+import { apiLogin, DEMO, onTop, screenTitled, signIn, type Session } from './support';
 
 const MONTHS = [
   'January',
@@ -16,11 +16,6 @@ const MONTHS = [
   'December',
 ];
 
-interface Session {
-  id: number;
-  access_key: string;
-}
-
 interface Envelope<V> {
   type: string;
   message: string;
@@ -34,18 +29,6 @@ async function post<V>(
 ): Promise<Envelope<V>> {
   const answer = await request.post(path, { form });
   return (await answer.json()) as Envelope<V>;
-}
-
-/** Signs in through the service's own endpoint, as the app does. */
-async function apiLogin(request: APIRequestContext, email: string, password: string): Promise<Session> {
-  const body = await post<Session>(request, 'api/login', {
-    username: email,
-    device_name: 'e2e',
-    device_id: `e2e-${email}`,
-    password,
-  });
-  expect(body.type, body.message).toBe('TRUE');
-  return body.value;
 }
 
 /**
@@ -109,13 +92,9 @@ async function invite(
   expect(body.type, body.message).toBe('TRUE');
 }
 
-function onScreen(page: Page) {
-  return page.locator('.screen-host:not([hidden])');
-}
-
 /** The sliding item around a card: its decline button lies under the card. */
 function slidingOf(page: Page, name: string) {
-  return onScreen(page)
+  return onTop(page)
     .locator('ion-item-sliding')
     .filter({ has: page.getByRole('article', { name }) });
 }
@@ -149,7 +128,7 @@ test('an invitation from a contact is accepted and marks its day; another is dec
 
   await signIn(page, dev.email, dev.password);
   await expect(screenTitled(page, 'Calendar')).toBeVisible();
-  const screen = onScreen(page);
+  const screen = onTop(page);
   const monthLabel = screen.getByRole('button', { name: /^[A-Z][a-z]+ \d{4}$/ });
   await expect(monthLabel).toHaveText(`${MONTHS[now.getMonth()]} ${now.getFullYear()}`);
   await expect(screen.getByRole('button', { name: 'Previous month' })).toBeVisible();
@@ -213,7 +192,7 @@ test('cancelling the decline confirmation keeps the card', async ({ page, reques
   });
 
   await signIn(page, dev.email, dev.password);
-  const screen = onScreen(page);
+  const screen = onTop(page);
   const card = screen.getByRole('article', { name });
   await expect(card).toBeVisible();
   await slideOpen(page, card);

@@ -1,10 +1,9 @@
 // The contacts a sign-in matches are kept in the browser's own database: they show in the group
 // editor, and they are still there after a reload, without asking the service again.
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, screenTitled, signIn } from './support';
+import { DEMO, onTop, screenTitled, signIn } from './support';
 
 const MATCH = '**/api/getusercontactlist';
-const onTop = (page: Page) => page.locator('.screen-host:not([hidden])');
 
 /** The names that the group editor offers as members (the matched app users). */
 async function memberNames(page: Page): Promise<string[]> {

@@ -1,23 +1,12 @@
 // The events screens against the service, as people use them: a new event from the editor's wheels
 // to the calendar; an own event edited and deleted from its card on "My Event"; the participants of
 // an event with their answers; an accepted event of someone else declined from its card.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { DEMO, screenTitled, signIn } from './support';
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { apiLogin, DEMO, openScreen, pickOnWheel, screenTitled, signIn, type Session } from './support';
 
-interface Session {
-  id: number;
-  access_key: string;
-}
-
-/** Signs in through the service's own endpoint, as the app does. */
-async function apiLogin(request: APIRequestContext, email: string): Promise<Session> {
-  const answer = await request.post('api/login', {
-    form: { username: email, device_name: 'e2e', device_id: `e2e-events-${email}`, password: DEMO.password },
-  });
-  const body = (await answer.json()) as { type: string; value: Session };
-  expect(body.type).toBe('TRUE');
-  return body.value;
-}
+/** Signs a demo user in through the service's own endpoint. */
+const demoLogin = (request: APIRequestContext, email: string): Promise<Session> =>
+  apiLogin(request, email, DEMO.password, 'e2e-events');
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const isoDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -76,25 +65,6 @@ async function answerInvitation(
     },
   });
   expect(((await answer.json()) as { type: string }).type).toBe('TRUE');
-}
-
-const onTop = (page: Page) => page.locator('.screen-host:not([hidden])');
-
-async function openScreen(page: Page, title: string): Promise<Locator> {
-  await expect(screenTitled(page, title)).toBeVisible();
-  return onTop(page);
-}
-
-/** Opens a wheel control, taps an option of one column if asked, and confirms with "Done". */
-async function pickOnWheel(page: Page, control: Locator, option?: string): Promise<void> {
-  await control.click();
-  const wheel = page.locator('ion-modal.wheel-modal ion-datetime');
-  await expect(wheel).toBeVisible();
-  if (option !== undefined) {
-    await wheel.locator('ion-picker-column-option', { hasText: new RegExp(`^${option}$`) }).click();
-  }
-  await wheel.getByRole('button', { name: 'Done' }).click();
-  await expect(wheel).toHaveCount(0);
 }
 
 const stamp = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
@@ -194,7 +164,7 @@ test('a daily repeat with two different dates shows its message', async ({ page 
 
 test('an own event is edited from its card on "My Event"', async ({ page, request }) => {
   const name = `Book swap ${stamp()}`;
-  const ben = await apiLogin(request, DEMO.ben);
+  const ben = await demoLogin(request, DEMO.ben);
   await createEvent(request, ben, name);
 
   await signIn(page, DEMO.ben, DEMO.password);
@@ -232,7 +202,7 @@ test('an own event is edited from its card on "My Event"', async ({ page, reques
 
 test('an own event is deleted after its confirmation', async ({ page, request }) => {
   const name = `Garage sale ${stamp()}`;
-  const ben = await apiLogin(request, DEMO.ben);
+  const ben = await demoLogin(request, DEMO.ben);
   await createEvent(request, ben, name);
 
   await signIn(page, DEMO.ben, DEMO.password);
@@ -266,7 +236,7 @@ test('an own event is deleted after its confirmation', async ({ page, request })
 test("an event's participants show each answer on its coloured badge", async ({ page, request }) => {
   const name = `Quiz night ${stamp()}`;
   const [ada, ben, chloe, dev] = await Promise.all(
-    [DEMO.ada, DEMO.ben, DEMO.chloe, DEMO.dev].map((email) => apiLogin(request, email)),
+    [DEMO.ada, DEMO.ben, DEMO.chloe, DEMO.dev].map((email) => demoLogin(request, email)),
   );
   await createEvent(request, ada, name, [ben.id, chloe.id, dev.id]);
   await answerInvitation(request, ada, ben, name, true);
@@ -312,7 +282,7 @@ test('an accepted event of another user is declined from its card without a ques
   request,
 }) => {
   const name = `Choir ${stamp()}`;
-  const [ben, dev] = await Promise.all([apiLogin(request, DEMO.ben), apiLogin(request, DEMO.dev)]);
+  const [ben, dev] = await Promise.all([demoLogin(request, DEMO.ben), demoLogin(request, DEMO.dev)]);
   await createEvent(request, ben, name, [dev.id]);
   await answerInvitation(request, ben, dev, name, true);
   const own = `Own ${stamp()}`;

@@ -2,16 +2,8 @@
 // event and invites the group and one more contact; Ben finds the invitation on his calendar (and
 // a push notification for it in the service's outbox) and accepts it; Ada then sees his answer on
 // the event's participants screen.
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO, screenTitled, signIn } from './support';
-
-/** The screen on top of the stack. */
-const onTop = (page: Page) => page.locator('.screen-host:not([hidden])');
-
-async function openScreen(page: Page, title: string): Promise<Locator> {
-  await expect(screenTitled(page, title)).toBeVisible();
-  return onTop(page);
-}
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO, onTop, openScreen, pickOnWheel, signIn } from './support';
 
 /** Taps "OK" of the message alert that is showing. */
 async function dismissAlert(page: Page, message: string): Promise<void> {
@@ -19,18 +11,6 @@ async function dismissAlert(page: Page, message: string): Promise<void> {
   await expect(alert).toContainText(message);
   await alert.getByRole('button', { name: /^ok$/i }).click();
   await expect(alert).toHaveCount(0);
-}
-
-/** Opens a wheel control, taps an option of one column if asked, and confirms with "Done". */
-async function pickOnWheel(page: Page, control: Locator, option?: string): Promise<void> {
-  await control.click();
-  const wheel = page.locator('ion-modal.wheel-modal ion-datetime');
-  await expect(wheel).toBeVisible();
-  if (option !== undefined) {
-    await wheel.locator('ion-picker-column-option', { hasText: new RegExp(`^${option}$`) }).click();
-  }
-  await wheel.getByRole('button', { name: 'Done' }).click();
-  await expect(wheel).toHaveCount(0);
 }
 
 /** The signed-in user's id, from the session record that the app stored. */

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 /** The demo world's sign-ins (the service seeds them on first start). */
 export const DEMO = {
@@ -21,4 +21,49 @@ export async function signIn(page: Page, email: string, password: string): Promi
 /** The screen on top of the stack, found by its title. */
 export function screenTitled(page: Page, title: string) {
   return page.locator('.screen-host:not([hidden]) ion-title', { hasText: title });
+}
+
+/** The screen on top of the stack. */
+export const onTop = (page: Page) => page.locator('.screen-host:not([hidden])');
+
+/** Waits for the screen with this title to come on top and gives it back. */
+export async function openScreen(page: Page, title: string): Promise<Locator> {
+  await expect(screenTitled(page, title)).toBeVisible();
+  return onTop(page);
+}
+
+/** Opens a wheel control, taps an option of one column if asked, and confirms with "Done". */
+export async function pickOnWheel(page: Page, control: Locator, option?: string): Promise<void> {
+  await control.click();
+  const wheel = page.locator('ion-modal.wheel-modal ion-datetime');
+  await expect(wheel).toBeVisible();
+  if (option !== undefined) {
+    await wheel.locator('ion-picker-column-option', { hasText: new RegExp(`^${option}$`) }).click();
+  }
+  await wheel.getByRole('button', { name: 'Done' }).click();
+  await expect(wheel).toHaveCount(0);
+}
+
+/** A signed-in session as the service hands it out. */
+export interface Session {
+  id: number;
+  access_key: string;
+}
+
+/**
+ * Signs in through the service's own endpoint, as the app does; the device id is the prefix and
+ * the address, so that each spec signs in from a device of its own.
+ */
+export async function apiLogin(
+  request: APIRequestContext,
+  email: string,
+  password: string,
+  devicePrefix = 'e2e',
+): Promise<Session> {
+  const answer = await request.post('api/login', {
+    form: { username: email, device_name: 'e2e', device_id: `${devicePrefix}-${email}`, password },
+  });
+  const body = (await answer.json()) as { type: string; message: string; value: Session };
+  expect(body.type, body.message).toBe('TRUE');
+  return body.value;
 }

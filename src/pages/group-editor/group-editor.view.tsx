@@ -23,7 +23,7 @@ export const CreateGroupView = observer(function CreateGroupView({
             <Avatar className="" src={page.picture} fallback={GROUP_FALLBACK} />
             <button
               type="button"
-              className="group-editor-camera"
+              className="group-editor-camera round-button"
               aria-label="Choose picture"
               onClick={() => void page.choosePicture()}
             >
@@ -39,7 +39,7 @@ export const CreateGroupView = observer(function CreateGroupView({
           />
           <button
             type="button"
-            className="group-editor-save"
+            className="group-editor-save round-button"
             aria-label="Save group"
             onClick={() => void page.addGroup()}
           >

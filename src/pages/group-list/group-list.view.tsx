@@ -18,7 +18,12 @@ export const GroupListView = observer(function GroupListView({
       <TitleBar title="Group List" frame={frame} />
       <IonContent>
         <div className="group-list-top">
-          <button type="button" className="group-list-new" aria-label="New group" onClick={page.openModal}>
+          <button
+            type="button"
+            className="group-list-new round-button"
+            aria-label="New group"
+            onClick={page.openModal}
+          >
             <IonIcon icon={add} aria-hidden="true" />
           </button>
           <IonSearchbar

@@ -34,7 +34,7 @@ export const EditProfileView = observer(function EditProfileView({
           </div>
           <button
             type="button"
-            className="profile-picture__camera"
+            className="profile-picture__camera round-button"
             aria-label="Change picture"
             onClick={page.openPictureSheet}
           >

@@ -49,7 +49,7 @@ describe('the participant list', () => {
     ],
     ['no network', (t) => t.http.noAnswer('api/geteventparticipantlist'), []],
     ['a server error', (t) => t.http.answerRaw('api/geteventparticipantlist', 502, 'Bad Gateway', ''), []],
-  ])('%s leaves the list empty and shows %j', async (_case, settle, messages) => {
+  ])('%s leaves the list empty and shows only its message', async (_case, settle, messages) => {
     const t = openParticipants();
     settle(t);
     await flush();

@@ -15,6 +15,9 @@ export default defineConfig({
           name: 'server',
           include: ['server/test/**/*.test.ts'],
           environment: 'node',
+          // Each file gets its own PostgreSQL schema and drops it at the end; the migrator reads the
+          // whole catalogue, which fails while another file is dropping its schema. One file at a time.
+          fileParallelism: false,
           testTimeout: 30_000,
           hookTimeout: 60_000,
         },

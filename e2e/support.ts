@@ -52,7 +52,7 @@ export interface Session {
 
 /**
  * Signs in through the service's own endpoint, as the app does; the device id is the prefix and
- * the address, so that each spec signs in from a device of its own.
+ * the address, so that each test file signs in from a device of its own.
  */
 export async function apiLogin(
   request: APIRequestContext,

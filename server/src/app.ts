@@ -21,6 +21,8 @@ import {
 } from './ports/facebook';
 import { OutboxMailer, SmtpMailer, type Mailer } from './ports/mailer';
 import { OneSignalPush, OutboxPush, readPushOutbox, type OutboxEntry, type PushSender } from './ports/push';
+import { resolveVapidKeys } from './ports/vapid-keys';
+import { WebPushDelivery } from './ports/web-push';
 import { createGroupRoutes } from './routes/create-group.routes';
 import { devRoutes } from './routes/dev.routes';
 import { editProfileRoutes } from './routes/edit-profile.routes';
@@ -29,6 +31,7 @@ import { loginRoutes } from './routes/login.routes';
 import { registerRoutes } from './routes/register.routes';
 import { resetPageRoutes } from './routes/reset-page';
 import { staticRoutes } from './routes/static.routes';
+import { webPushRoutes } from './routes/web-push.routes';
 import type { Services } from './services';
 import { seedDemoWorld, type DemoSignIn } from './storage/demo-world';
 import { openStorage, type Storage } from './storage/db';
@@ -80,12 +83,21 @@ function makeLogger(config: ServiceConfig, given?: Logger): Logger {
   return (given ?? pino({ level: config.logLevel })).child({}, LOG_SAFETY);
 }
 
-function pickPorts(config: ServiceConfig, services: Pick<Services, 'db' | 'log' | 'now'>) {
+async function pickPush(config: ServiceConfig, services: Pick<Services, 'db' | 'log' | 'now'>) {
   const { db, log, now } = services;
-  const push: PushSender =
-    config.push.delivery === 'onesignal' && config.push.appId && config.push.restApiKey
-      ? new OneSignalPush(db, log, { appId: config.push.appId, restApiKey: config.push.restApiKey })
-      : new OutboxPush(db, log, now);
+  const { push } = config;
+  if (push.delivery === 'webpush') {
+    const keys = await resolveVapidKeys(push.webPush, log);
+    return new WebPushDelivery(db, log, keys, push.webPush);
+  }
+  if (push.delivery === 'onesignal' && push.appId && push.restApiKey)
+    return new OneSignalPush(db, log, { appId: push.appId, restApiKey: push.restApiKey });
+  return new OutboxPush(db, log, now);
+}
+
+async function pickPorts(config: ServiceConfig, services: Pick<Services, 'db' | 'log' | 'now'>) {
+  const { log, now } = services;
+  const push: PushSender = await pickPush(config, services);
   const mailer: Mailer =
     config.mail.delivery === 'smtp' && config.mail.smtp
       ? new SmtpMailer(config.mail.smtp, config.mail.from)
@@ -112,7 +124,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     phones: new PhoneReader(config.contacts.workers),
     now: config.clock,
   };
-  const services: Services = { ...base, ...pickPorts(config, base), ...options.ports };
+  const services: Services = { ...base, ...(await pickPorts(config, base)), ...options.ports };
 
   const app = Fastify({
     loggerInstance: log as FastifyBaseLogger,
@@ -154,6 +166,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   eventRoutes(app, services);
   createGroupRoutes(app, services);
   resetPageRoutes(app, services);
+  webPushRoutes(app, services);
   if (config.devEndpoints) devRoutes(app, services);
   await staticRoutes(app, services);
 
@@ -166,6 +179,8 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     demo,
     async close() {
       await app.close();
+      // Deliveries under way end within the push timeout.
+      if (services.push instanceof WebPushDelivery) await services.push.settled();
       await services.phones.close();
       await storage.close();
     },

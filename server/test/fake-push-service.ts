@@ -54,18 +54,18 @@ export class FakePushService {
       algorithm: 'sha256',
       extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
     });
-    let service: FakePushService | undefined;
+    const holder: { service?: FakePushService } = {};
     const server = createServer({ key: pems.private, cert: pems.cert }, (request, response) => {
       const chunks: Buffer[] = [];
       request.on('data', (chunk: Buffer) => chunks.push(chunk));
       request.on('end', () =>
-        service?.take(request.url ?? '', request.headers, Buffer.concat(chunks), response),
+        holder.service?.take(request.url ?? '', request.headers, Buffer.concat(chunks), response),
       );
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
-    service = new FakePushService(server, new Agent({ ca: pems.cert }), `https://127.0.0.1:${port}`);
-    return service;
+    holder.service = new FakePushService(server, new Agent({ ca: pems.cert }), `https://127.0.0.1:${port}`);
+    return holder.service;
   }
 
   /** The host entry that lets the service post here. */

@@ -32,7 +32,8 @@ import { IonicDialogs } from './platform/web/dialogs';
 import { DevFacebookStandIn, NoFacebook } from './platform/web/facebook';
 import { FetchHttp } from './platform/web/http';
 import { WebNavigationLauncher } from './platform/web/navigation-launcher';
-import { WebPushClient } from './platform/web/push';
+import { browserPushEnvironment, WebPushClient } from './platform/web/push';
+import { registerServiceWorker } from './platform/web/service-worker';
 import { BrowserLanguageSimCountry } from './platform/web/sim';
 import { WebSharing } from './platform/web/sharing';
 import { WebSqlitePort } from './platform/web/sqlite/sqlite';
@@ -63,7 +64,7 @@ function webAdapters(settings: AppSettings): PlatformAdapters {
     appStore: new WebAppStore(debug),
     inAppBrowser: new WebInAppBrowser(),
     debug,
-    push: new WebPushClient(),
+    push: new WebPushClient(browserPushEnvironment(settings.API_BASE_URL, store)),
     facebook: settings.DEV_FACEBOOK_STANDIN ? new DevFacebookStandIn() : new NoFacebook(debug),
     dialogs: new IonicDialogs(debug),
     canvas: new WebCanvas(),
@@ -91,6 +92,7 @@ try {
     </>,
   );
   void app.root.start();
+  registerServiceWorker(app.platform.debug);
 } catch (error) {
   if (!(error instanceof SettingsError)) throw error;
   document.getElementById('splash')?.remove();

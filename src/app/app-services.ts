@@ -5,6 +5,7 @@ import { EditProfileService } from '../services/edit-profile.service';
 import { EventService } from '../services/event.service';
 import { LoginService } from '../services/login.service';
 import { PictureService } from '../services/picture.service';
+import { PushRegistration } from '../services/push-registration';
 import { RegisterService } from '../services/register.service';
 import { ShareService } from '../services/share.service';
 import { SqlService } from '../services/sql.service';
@@ -33,6 +34,7 @@ export class AppServices {
   private registerService: RegisterService | undefined;
   private editProfileService: EditProfileService | undefined;
   private pictureService: PictureService | undefined;
+  private pushRegistrationModel: PushRegistration | undefined;
 
   constructor(
     readonly platform: PlatformAdapters,
@@ -88,6 +90,15 @@ export class AppServices {
       cropper: this.platform.cropper,
       converter: this.alerts,
       debug: this.platform.debug,
+    }));
+  }
+
+  /** The "Turn on notifications" control's model, one for the run. */
+  get pushRegistration(): PushRegistration {
+    return (this.pushRegistrationModel ??= new PushRegistration({
+      login: this.login,
+      push: this.platform.push,
+      device: this.platform.device,
     }));
   }
 

@@ -70,6 +70,7 @@ export function createScreenFactory(app: AppServices): ScreenFactory {
           clock: platform.clock,
           debug: platform.debug,
           nav,
+          notifications: app.pushRegistration,
         });
       case 'recipient-picker':
         return new ContactPickerPage({

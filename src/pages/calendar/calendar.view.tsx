@@ -7,6 +7,7 @@ import { TitleBar } from '../../app/views/TitleBar';
 import type { CalendarPage } from './calendar.page';
 import { EventCard } from './event-card.view';
 import { MonthGrid } from './month-grid.view';
+import { NotificationsControl } from './notifications-control.view';
 import './calendar.css';
 
 const EventList = observer(function EventList({ page }: { page: CalendarPage }) {
@@ -36,6 +37,7 @@ export const CalendarView = observer(function CalendarView({ page, frame }: Scre
           <IonRefresherContent pullingIcon={arrowDown} refreshingSpinner="circles" />
         </IonRefresher>
         <MonthGrid page={page} />
+        <NotificationsControl registration={page.notifications} />
         <EventList page={page} />
       </IonContent>
       {frame.footer && <FooterTabs bar={frame.footer} />}

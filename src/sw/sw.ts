@@ -3,12 +3,8 @@
 import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import {
-  NOTIFICATION_OPENED,
-  OPENED_PARAM,
-  readPushPayload,
-  type NotificationOpenedMessage,
-} from '../platform/web/notification-handover';
+import { readPushPayload } from '../platform/web/notification-handover';
+import { openApp } from './open-app';
 import { APP_NAVIGATIONS, SERVICE_PATHS } from './routes';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -44,20 +40,5 @@ self.addEventListener('push', (event) => {
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   const data = (event.notification.data ?? null) as Record<string, unknown> | null;
-  event.waitUntil(openApp(data));
+  event.waitUntil(openApp(self.clients, self.location.origin, data));
 });
-
-/** Focuses an open Gatherly window and hands it the data, or opens one that reads it from its address. */
-async function openApp(data: Record<string, unknown> | null): Promise<void> {
-  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
-  if (open) {
-    const message: NotificationOpenedMessage = { kind: NOTIFICATION_OPENED, data };
-    open.postMessage(message);
-    await open.focus().catch(() => undefined);
-    return;
-  }
-  const address = new URL('/', self.location.origin);
-  address.searchParams.set(OPENED_PARAM, JSON.stringify(data));
-  await self.clients.openWindow(address.href);
-}

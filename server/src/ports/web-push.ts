@@ -89,7 +89,9 @@ export class WebPushDelivery implements PushSender {
           .where('device_id', '=', device.device_id)
           .where('token_key', '=', device.token_key)
           .execute()
-          .catch((err: unknown) => this.log.error({ err: err as Error }, 'removing an ended push subscription failed'));
+          .catch((err: unknown) =>
+            this.log.error({ err: err as Error }, 'removing an ended push subscription failed'),
+          );
         this.log.info({ host, status }, 'push subscription ended; removed');
         return;
       }

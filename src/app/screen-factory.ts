@@ -48,6 +48,7 @@ export function createScreenFactory(app: AppServices): ScreenFactory {
           dialogs: platform.dialogs,
           contactStore: app.sql,
           nav,
+          push: platform.push,
         });
       case 'login':
         return new LoginPage({

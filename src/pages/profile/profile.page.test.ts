@@ -305,6 +305,8 @@ describe('logout and account deletion', () => {
     expect(await t.contacts()).toEqual([]);
     expect(t.nav.screens).toEqual(['login']);
     expect(t.nav.canGoBack(t.nav.stack[0])).toBe(false);
+    // No later notification of the signed-out user shows on this device.
+    expect(t.push.calls.filter((c) => c === 'turnOff')).toEqual(['turnOff']);
   }
 
   it('logout asks first; "Cancel" changes nothing', async () => {
@@ -316,6 +318,7 @@ describe('logout and account deletion', () => {
     expect(t.store.getItem('currentUser')).not.toBeNull();
     expect(await t.contacts()).toHaveLength(1);
     expect(t.nav.screens).toEqual(['calendar', 'profile']);
+    expect(t.push.calls).not.toContain('turnOff');
   });
 
   it('logout on "Ok" signs out and empties the contact table, sending nothing', async () => {

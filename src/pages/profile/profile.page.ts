@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { Navigator } from '../../app/navigation';
 import { Screens } from '../../app/screens';
-import type { Dialogs, PictureSource } from '../../platform/ports';
+import type { Dialogs, PictureSource, PushClient } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
 import type {
   DeleteAccountRequest,
@@ -27,6 +27,8 @@ export interface EditProfilePageDeps {
   /** The local contact store; emptying it is started and not waited for. */
   contactStore: { DeleteDataFromTable(tableName: string): Promise<unknown> };
   nav: Navigator;
+  /** Signing out ends this device's push subscription, where the push client has one. */
+  push?: Pick<PushClient, 'turnOff'>;
 }
 
 /** The profile as the screen holds it: each field absent until the answer or the user fills it. */
@@ -194,6 +196,7 @@ export class EditProfilePage {
   private signOut(): void {
     this.deps.login.removeSession();
     void this.deps.contactStore.DeleteDataFromTable(CONTACT_TABLE);
+    void this.deps.push?.turnOff?.();
     this.deps.nav.setRoot(Screens.login);
   }
 }

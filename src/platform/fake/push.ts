@@ -34,6 +34,10 @@ export class FakePushClient implements PushClient {
     this.permissionState = this.grants ? 'granted' : 'refused';
     return Promise.resolve(this.grants);
   }
+  turnOff(): Promise<void> {
+    this.calls.push('turnOff');
+    return Promise.resolve();
+  }
   /** The user opens a notification. */
   open(notification: OpenedNotification): void {
     for (const handler of this.handlers) handler(notification);

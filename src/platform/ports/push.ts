@@ -39,4 +39,9 @@ export interface PushClient {
    * device is subscribed, so `getIds` reports its ids; never asks again after a refusal.
    */
   turnOn?(): Promise<boolean>;
+  /**
+   * Ends this device's subscription when its user signs out, so no later notification of theirs
+   * shows here; the permission stays, so the next sign-in subscribes again without asking.
+   */
+  turnOff?(): Promise<void>;
 }

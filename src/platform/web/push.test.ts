@@ -185,6 +185,20 @@ describe('web push client: the ids after subscribing', () => {
   });
 });
 
+describe('web push client: signing out', () => {
+  it('ends the subscription and keeps the permission, so the next sign-in subscribes without asking', async () => {
+    const b = browser();
+    await b.tap(() => b.client.turnOn());
+    const first = b.manager.current;
+    await b.client.turnOff();
+    expect(first?.unsubscribed).toBe(true);
+    b.manager.current = null;
+    const ids = await b.client.getIds();
+    expect(JSON.parse(ids?.pushToken ?? '').endpoint).toBe('https://push.example/send/2');
+    expect(b.state.prompts).toBe(1);
+  });
+});
+
 describe('web push client: opened notifications', () => {
   it('hands the data of a click to the handler, from the worker or from the opened window’s address', () => {
     const b = browser({ state: 'granted' });

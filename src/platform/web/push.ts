@@ -85,6 +85,15 @@ export class WebPushClient implements PushClient {
     return (await this.subscription()) !== null;
   }
 
+  async turnOff(): Promise<void> {
+    try {
+      const manager = await this.env.pushManager();
+      await (await manager?.getSubscription())?.unsubscribe();
+    } catch {
+      // Nothing to end, or the browser refused: the service drops the subscription at its next 410.
+    }
+  }
+
   async getIds(): Promise<PushIds | null> {
     if (this.permission() !== 'granted') return null;
     const subscription = await this.subscription();

@@ -125,6 +125,20 @@ test('"Turn on notifications" asks from the tap, and never again once refused', 
   await expect(onTop(page).getByRole('button', { name: 'Turn on notifications' })).toHaveCount(0);
 });
 
+test('with a stored session the calendar opens offline, its lists failing with "No Network"', async () => {
+  await context.setOffline(true);
+  try {
+    await page.reload();
+    await expect(screenTitled(page, 'Calendar')).toBeVisible();
+    await expect(page.locator('ion-alert').first()).toContainText('No Network');
+  } finally {
+    await context.setOffline(false);
+  }
+  await page.reload();
+  await expect(screenTitled(page, 'Calendar')).toBeVisible();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
 test('a push delivered to the worker shows the invitation as a notification', async () => {
   await context.grantPermissions(['notifications'], { origin });
   await appWorker();

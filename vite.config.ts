@@ -41,6 +41,9 @@ function installableApp() {
       // The app shell: HTML, code, styles, the SQLite engine (WebAssembly and its worker), icons
       // and the default pictures. The engine is larger than Workbox's default limit.
       globPatterns: ['**/*.{html,js,css,wasm,png,jpg,svg,webmanifest}'],
+      // Only the hashed build files carry their version in their name; the default pictures under
+      // assets/images/ do not, so they are checked by content like index.html.
+      dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     },
     includeManifestIcons: false,

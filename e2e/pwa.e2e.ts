@@ -1,8 +1,10 @@
 import { chromium, expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
+import { startServer } from '../server/src/app';
 import { DEMO, onTop, screenTitled, signIn } from './support';
 
 // The installed web app in one persistent (non-incognito) profile, as a person who keeps the app
@@ -193,4 +195,54 @@ test('clicking the invitation makes the calendar the only screen', async () => {
   expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).getNotifications())).toEqual(
     [],
   );
+});
+
+test('a deployment reaches the user on the next visit: the new worker takes over and the page reloads', async () => {
+  // A service of its own over a copy of the build, so that the build can change under it.
+  const folder = mkdtempSync(join(tmpdir(), 'gatherly-pwa-update-'));
+  const dist = join(folder, 'dist');
+  cpSync('dist', dist, { recursive: true });
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    databaseUrl: ':memory:',
+    demoWorld: false,
+    logLevel: 'silent',
+    webDist: dist,
+    picturesDir: join(folder, 'pictures'),
+  });
+  const visit = await context.newPage();
+  try {
+    await visit.goto(server.url);
+    await expect(visit.getByRole('heading', { name: 'LOG IN' })).toBeVisible();
+    await visit.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller)
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    });
+
+    // The next build: a changed index.html, and the worker's precache list naming its new revision.
+    const indexFile = join(dist, 'index.html');
+    const before = readFileSync(indexFile, 'utf8');
+    const after = before.replace(
+      '<title>Gatherly</title>',
+      '<title>Gatherly</title><meta name="build" content="next">',
+    );
+    const revision = (text: string) => createHash('md5').update(text).digest('hex');
+    const workerFile = join(dist, 'sw.js');
+    const worker = readFileSync(workerFile, 'utf8');
+    expect(worker).toContain(`"revision":"${revision(before)}","url":"index.html"`);
+    writeFileSync(indexFile, after);
+    writeFileSync(workerFile, worker.replace(revision(before), revision(after)));
+
+    // The next visit is first answered by the old worker; the new one installs, takes over and the
+    // page reloads itself into the new build.
+    await visit.reload();
+    await expect(visit.locator('meta[name="build"]')).toHaveCount(1, { timeout: 15_000 });
+    await expect(visit.getByRole('heading', { name: 'LOG IN' })).toBeVisible();
+  } finally {
+    await visit.close();
+    await server.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
 });

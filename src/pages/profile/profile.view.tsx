@@ -23,7 +23,7 @@ export const EditProfileView = observer(function EditProfileView({
   return (
     <IonPage>
       <TitleBar title={ScreenTitles.profile} frame={frame} />
-      <IonContent className="ion-padding profile-content">
+      <IonContent className="ion-padding">
         <div className="profile-picture">
           <div className="profile-picture__circle">
             {page.pictureAddress ? (

@@ -74,6 +74,17 @@ test('the signed-in screens and their overlays', async ({ page }) => {
   await page.getByRole('button', { name: 'Cancel' }).click();
   await overlaysGone(page);
 
+  // The days are one keyboard stop: arrows move between them and Enter chooses one.
+  await screen.locator('.grid-days button[tabindex="0"]').focus();
+  await page.keyboard.press('Home');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  const chosen = screen.locator('.grid-days button[data-day="9"]');
+  await expect(chosen).toBeFocused();
+  await expect(chosen).toHaveAttribute('aria-pressed', 'true');
+  await expect(screen.locator('.grid-days button[tabindex="0"]')).toHaveCount(1);
+
   // My events, the share sheet and an event's participants.
   await screen.getByRole('button', { name: 'my event' }).click();
   screen = await openScreen(page, 'My Event');

@@ -1,6 +1,6 @@
-// Draws the installed app's icons from the app's logo (public/favicon.svg) into public/icons/:
-// 192 and 512 pixel icons, a maskable 512 (the logo inside the safe circle on the title bar's
-// blue, so a launcher's mask never cuts it) and the 180 pixel icon iOS puts on the home screen.
+// Draws the installed app's icons from the app's logo (public/logo.svg) into public/icons/:
+// 192 and 512 pixel icons, a maskable 512 (the logo's drawing inside the safe circle on the title
+// bar's blue, so a launcher's mask never cuts it) and the 180 pixel icon iOS puts on the home screen.
 // Run again after the logo changes: npm run icons
 import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const BRAND_BLUE = '#0054e9';
-const logo = readFileSync(join(root, 'public/favicon.svg'), 'utf8');
+const logo = readFileSync(join(root, 'public/logo.svg'), 'utf8');
 const out = join(root, 'public/icons');
 mkdirSync(out, { recursive: true });
 
@@ -25,15 +25,17 @@ function render(svg, size, name) {
 
 const plain = (size) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${placed(0, 0, size)}</svg>`;
-// The maskable safe zone is the centred circle of 80% of the width; the logo's square fits in it at 56%.
+// The maskable safe zone is the centred circle of 80% of the width. The logo's own square is the
+// same blue, so at 80% its drawing (the white calendar, 5/8 of the logo) lies well inside the circle.
 const maskable = (size) => {
-  const inner = Math.round(size * 0.56);
+  const inner = Math.round(size * 0.8);
   const at = Math.round((size - inner) / 2);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}"><rect width="${size}" height="${size}" fill="${BRAND_BLUE}"/>${placed(at, at, inner)}</svg>`;
 };
-// iOS rounds the corners itself and shows transparency as black: a full square of blue behind.
+// iOS rounds the corners itself and shows transparency as black: the logo's rounded corners get
+// a full square of its blue behind them.
 const apple = (size) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}"><rect width="${size}" height="${size}" fill="${BRAND_BLUE}"/>${placed(Math.round(size * 0.1), Math.round(size * 0.1), Math.round(size * 0.8))}</svg>`;
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}"><rect width="${size}" height="${size}" fill="${BRAND_BLUE}"/>${placed(0, 0, size)}</svg>`;
 
 render(plain(192), 192, 'icon-192.png');
 render(plain(512), 512, 'icon-512.png');

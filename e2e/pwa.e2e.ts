@@ -4,23 +4,44 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
-import { startServer } from '../server/src/app';
+import { startServer, type RunningServer } from '../server/src/app';
+import { defaultConfig } from '../server/src/config';
 import { DEMO, onTop, screenTitled, signIn } from './support';
 
 // The installed web app in one persistent (non-incognito) profile, as a person who keeps the app
 // would have it: installability, the offline start, what the worker never answers, and push.
 // Headless Chromium has no push service of its own and cannot click a notification: the push is
 // delivered to the worker through DevTools, and the click is dispatched in the worker.
+// A service of its own, with web push on and the demo world, serves the build.
 test.describe.configure({ mode: 'serial' });
 
-const origin = `http://127.0.0.1:${process.env.E2E_PORT}`;
-let profile: string;
+let folder: string;
+let server: RunningServer;
+let origin: string;
 let context: BrowserContext;
 let page: Page;
 
 test.beforeAll(async () => {
-  profile = mkdtempSync(join(tmpdir(), 'gatherly-pwa-profile-'));
-  context = await chromium.launchPersistentContext(profile, {
+  folder = mkdtempSync(join(tmpdir(), 'gatherly-pwa-'));
+  const base = defaultConfig();
+  server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    databaseUrl: join(folder, 'gatherly.db'),
+    demoWorld: true,
+    logLevel: 'warn',
+    webDist: 'dist',
+    picturesDir: join(folder, 'pictures'),
+    scrypt: { log2N: 12, r: 8, p: 1 },
+    mail: { ...base.mail, outboxFile: join(folder, 'mail.jsonl') },
+    push: {
+      ...base.push,
+      delivery: 'webpush',
+      webPush: { ...base.push.webPush, keysFile: join(folder, 'vapid-keys.json') },
+    },
+  });
+  origin = new URL(server.url).origin;
+  context = await chromium.launchPersistentContext(join(folder, 'profile'), {
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
     baseURL: `${origin}/`,
@@ -31,7 +52,8 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await context?.close();
-  rmSync(profile, { recursive: true, force: true });
+  await server?.close();
+  rmSync(folder, { recursive: true, force: true });
 });
 
 /** The app's service worker, once it controls the page. */
@@ -115,6 +137,9 @@ test('the reset page, api/* and stored pictures never come from the cache', asyn
 });
 
 test('"Turn on notifications" asks from the tap, and never again once refused', async () => {
+  // The app offers the control because the service hands it its VAPID key at run time.
+  const key = await (await page.request.get('web-push/public-key')).json();
+  expect(key.publicKey).toMatch(/^[\w-]{87}$/);
   await signIn(page, DEMO.ada, DEMO.password);
   await expect(screenTitled(page, 'Calendar')).toBeVisible();
   const control = onTop(page).getByRole('button', { name: 'Turn on notifications' });
@@ -198,22 +223,22 @@ test('clicking the invitation makes the calendar the only screen', async () => {
 });
 
 test('a deployment reaches the user on the next visit: the new worker takes over and the page reloads', async () => {
-  // A service of its own over a copy of the build, so that the build can change under it.
-  const folder = mkdtempSync(join(tmpdir(), 'gatherly-pwa-update-'));
-  const dist = join(folder, 'dist');
+  // Another service over a copy of the build, so that the build can change under it.
+  const updates = mkdtempSync(join(tmpdir(), 'gatherly-pwa-update-'));
+  const dist = join(updates, 'dist');
   cpSync('dist', dist, { recursive: true });
-  const server = await startServer({
+  const deployed = await startServer({
     host: '127.0.0.1',
     port: 0,
     databaseUrl: ':memory:',
     demoWorld: false,
     logLevel: 'silent',
     webDist: dist,
-    picturesDir: join(folder, 'pictures'),
+    picturesDir: join(updates, 'pictures'),
   });
   const visit = await context.newPage();
   try {
-    await visit.goto(server.url);
+    await visit.goto(deployed.url);
     await expect(visit.getByRole('heading', { name: 'LOG IN' })).toBeVisible();
     await visit.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -242,7 +267,7 @@ test('a deployment reaches the user on the next visit: the new worker takes over
     await expect(visit.getByRole('heading', { name: 'LOG IN' })).toBeVisible();
   } finally {
     await visit.close();
-    await server.close();
-    rmSync(folder, { recursive: true, force: true });
+    await deployed.close();
+    rmSync(updates, { recursive: true, force: true });
   }
 });

@@ -11,6 +11,8 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 const env = { ...process.env };
 env.FACEBOOK_DEV_LOGIN ??= 'on';
+// Invitations reach the browsers that turned notifications on (a VAPID key pair is made in data/).
+env.PUSH_DELIVERY ??= 'webpush';
 const service = spawn('npx', ['tsx', 'server/src/main.ts'], { cwd: root, env, stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
 service.on('exit', (code) => process.exit(code ?? 0));

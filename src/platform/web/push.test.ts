@@ -6,6 +6,7 @@ import {
   base64UrlBytes,
   REFUSED_KEY,
   WebPushClient,
+  type PublicKeyAnswer,
   type PushManagerLike,
   type SubscriptionLike,
   type WebPushEnvironment,
@@ -54,6 +55,7 @@ function browser(options: { state?: NotificationPermission; answer?: Notificatio
   const manager = new FakePushManager();
   const store = new FakeKeyValueStore();
   const listeners: Array<(data: unknown) => void> = [];
+  const keyAnswer: { current: PublicKeyAnswer } = { current: { kind: 'key', key: SERVER_KEY } };
   const state = { permission: options.state ?? 'default', prompts: 0, acting: false, search: '' };
   const env: WebPushEnvironment = {
     notifications: {
@@ -67,7 +69,7 @@ function browser(options: { state?: NotificationPermission; answer?: Notificatio
     pushManager: async () => manager,
     onWorkerMessage: (listener) => listeners.push(listener),
     userIsActing: () => state.acting,
-    publicKey: async () => SERVER_KEY,
+    publicKey: async () => keyAnswer.current,
     query: () => state.search,
     dropQueryParam(name) {
       const params = new URLSearchParams(state.search);
@@ -88,7 +90,7 @@ function browser(options: { state?: NotificationPermission; answer?: Notificatio
     }
   };
   const workerSends = (data: unknown) => listeners.forEach((l) => l(data));
-  return { client, env, manager, store, state, tap, workerSends };
+  return { client, env, manager, store, state, tap, workerSends, keyAnswer };
 }
 
 describe('web push client: asking for permission', () => {
@@ -122,6 +124,18 @@ describe('web push client: asking for permission', () => {
     expect(b.state.prompts).toBe(1);
     expect(b.manager.subscribeCalls).toEqual([]);
     expect(await b.client.getIds()).toBeNull();
+  });
+
+  it.each<[string, PublicKeyAnswer, 'unsupported' | 'askable']>([
+    ['sends no web push', { kind: 'none' }, 'unsupported'],
+    ['cannot be reached', { kind: 'unreachable' }, 'askable'],
+  ])('never prompts while the service %s', async (_case, answer, after) => {
+    const b = browser();
+    b.keyAnswer.current = answer;
+    b.client.startInit('app', '000000000000');
+    expect(await b.tap(() => b.client.turnOn())).toBe(false);
+    expect(b.state.prompts).toBe(0);
+    expect(b.client.permission()).toBe(after);
   });
 
   it('a browser that already blocks notifications is never prompted', async () => {
@@ -179,8 +193,8 @@ describe('web push client: the ids after subscribing', () => {
 
   it('reports no ids while the service offers no key', async () => {
     const b = browser({ state: 'granted' });
-    const client = new WebPushClient({ ...b.env, publicKey: async () => null });
-    expect(await client.getIds()).toBeNull();
+    b.keyAnswer.current = { kind: 'unreachable' };
+    expect(await b.client.getIds()).toBeNull();
     expect(b.manager.subscribeCalls).toEqual([]);
   });
 });

@@ -37,14 +37,16 @@ export interface WebPushEnvironment {
   onWorkerMessage(listener: (data: unknown) => void): void;
   /** Whether the page is handling a user's tap or key press right now (transient activation). */
   userIsActing(): boolean;
-  /** The VAPID public key the service signs with (base64url), or null when it sends no web push. */
-  publicKey(): Promise<string | null>;
+  /** The VAPID public key the service signs with (base64url), whether it sends no web push, or neither is known. */
+  publicKey(): Promise<PublicKeyAnswer>;
   /** The page address's query, and a way to drop one parameter from it without a reload. */
   query(): string;
   dropQueryParam(name: string): void;
   sha256Hex(text: string): Promise<string>;
   store: KeyValueStore;
 }
+
+export type PublicKeyAnswer = { kind: 'key'; key: string } | { kind: 'none' } | { kind: 'unreachable' };
 
 /** Kept on the device once the user refused or dismissed the prompt: the app never asks again. */
 export const REFUSED_KEY = 'pushPromptRefused';
@@ -56,16 +58,22 @@ export const REFUSED_KEY = 'pushPromptRefused';
  * (endpoint and keys, what the service needs to send), `userId` a stable id derived from it.
  */
 export class WebPushClient implements PushClient {
+  /** Set once the service has said it sends no web push: nothing is offered then. */
+  private serviceHasNoKey = false;
+
   constructor(private readonly env: WebPushEnvironment) {}
 
-  // The browser needs no initialisation and always shows notifications as system notifications.
-  startInit(_appId: string, _senderId: string): void {}
+  /** Learns the service's key early (no prompt), so a tap later finds it at once. */
+  startInit(_appId: string, _senderId: string): void {
+    if (this.env.notifications) void this.serviceKey();
+  }
+  // The browser always shows notifications as system notifications.
   inFocusDisplaying(_mode: InFocusDisplay): void {}
   endInit(): void {}
 
   permission(): PushPermission {
     const { notifications, store } = this.env;
-    if (!notifications) return 'unsupported';
+    if (!notifications || this.serviceHasNoKey) return 'unsupported';
     const state = notifications.permission();
     if (state === 'granted') return 'granted';
     if (state === 'denied' || store.getItem(REFUSED_KEY) !== null) return 'refused';
@@ -77,6 +85,8 @@ export class WebPushClient implements PushClient {
     const state = this.permission();
     if (state === 'granted') return (await this.subscription()) !== null;
     if (state !== 'askable' || !notifications || !this.env.userIsActing()) return false;
+    // Never a prompt for something that cannot work: without the service's key nothing subscribes.
+    if ((await this.serviceKey()) === null) return false;
     const answer = await notifications.requestPermission().catch(() => 'default' as const);
     if (answer !== 'granted') {
       store.setItem(REFUSED_KEY, answer);
@@ -119,7 +129,7 @@ export class WebPushClient implements PushClient {
   private async subscription(): Promise<SubscriptionLike | null> {
     try {
       const manager = await this.env.pushManager();
-      const key = await this.env.publicKey();
+      const key = await this.serviceKey();
       if (!manager || !key) return null;
       const serverKey = base64UrlBytes(key);
       const current = await manager.getSubscription();
@@ -129,6 +139,12 @@ export class WebPushClient implements PushClient {
     } catch {
       return null;
     }
+  }
+
+  private async serviceKey(): Promise<string | null> {
+    const answer = await this.env.publicKey();
+    if (answer.kind === 'none') this.serviceHasNoKey = true;
+    return answer.kind === 'key' ? answer.key : null;
   }
 }
 
@@ -160,7 +176,7 @@ function sameKey(current: ArrayBuffer | null, wanted: Uint8Array<ArrayBuffer>): 
 export function browserPushEnvironment(apiBaseUrl: string, store: KeyValueStore): WebPushEnvironment {
   const supported =
     typeof Notification !== 'undefined' && 'serviceWorker' in navigator && typeof PushManager !== 'undefined';
-  let key: Promise<string | null> | undefined;
+  let key: Promise<PublicKeyAnswer> | undefined;
   return {
     notifications: supported
       ? {
@@ -179,14 +195,19 @@ export function browserPushEnvironment(apiBaseUrl: string, store: KeyValueStore)
     },
     userIsActing: () => navigator.userActivation?.isActive ?? true,
     publicKey() {
-      // Asked once per run; a failed ask (offline) is asked again next time.
+      // Asked once per run; an ask that got no answer (offline) is asked again next time.
       key ??= fetch(new URL('web-push/public-key', apiBaseUrl), { credentials: 'omit' })
-        .then(async (response) => (response.ok ? ((await response.json()) as { publicKey?: string }) : {}))
-        .then((body) => (typeof body.publicKey === 'string' ? body.publicKey : null))
-        .catch(() => null);
+        .then(async (response): Promise<PublicKeyAnswer> => {
+          if (response.status === 404) return { kind: 'none' };
+          const body = response.ok ? ((await response.json()) as { publicKey?: unknown }) : {};
+          return typeof body.publicKey === 'string'
+            ? { kind: 'key', key: body.publicKey }
+            : { kind: 'unreachable' };
+        })
+        .catch((): PublicKeyAnswer => ({ kind: 'unreachable' }));
       const asked = key;
-      void asked.then((value) => {
-        if (value === null && key === asked) key = undefined;
+      void asked.then((answer) => {
+        if (answer.kind === 'unreachable' && key === asked) key = undefined;
       });
       return asked;
     },

@@ -180,7 +180,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     async close() {
       await app.close();
       // Deliveries under way end within the push timeout.
-      if (services.push instanceof WebPushDelivery) await services.push.settled();
+      if (services.push instanceof WebPushDelivery) await services.push.close();
       await services.phones.close();
       await storage.close();
     },

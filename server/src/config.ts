@@ -1,4 +1,3 @@
-import type { Agent } from 'node:https';
 import { availableParallelism } from 'node:os';
 import { z } from 'zod';
 
@@ -26,8 +25,8 @@ export interface WebPushSettings {
   allowedHosts: string[];
   /** A push service that stays silent this long is given up on. */
   timeoutMs: number;
-  /** Not a setting: the TLS agent for the push services (tests trust their own certificate here). */
-  agent?: Agent;
+  /** Not a setting: one more certificate to trust for the push services (tests trust their own). */
+  trustedCertificate?: string;
 }
 
 /** The push services of the major browsers: the only places a subscription may point the service at. */

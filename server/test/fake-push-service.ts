@@ -7,7 +7,7 @@ import {
   verify,
   type ECDH,
 } from 'node:crypto';
-import { Agent, createServer, type Server } from 'node:https';
+import { createServer, type Server } from 'node:https';
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { generate } from 'selfsigned';
@@ -31,7 +31,7 @@ export interface ReceivedPush {
 const b64url = (buffer: Buffer) => buffer.toString('base64url');
 
 /**
- * A push service on https://127.0.0.1 with a certificate that only `agent` trusts. It answers by the
+ * A push service on https://127.0.0.1 with a certificate of its own, trusted only where handed over. It answers by the
  * endpoint's path: /gone/… 410, /missing/… 404, /fail/… 500, /hang/… never (until `releaseAll`),
  * anything else 201. Every message is checked and decrypted as a browser's push service and the
  * browser itself would.
@@ -44,7 +44,8 @@ export class FakePushService {
 
   private constructor(
     private readonly server: Server,
-    readonly agent: Agent,
+    /** The certificate the service is told to trust. */
+    readonly certificate: string,
     readonly origin: string,
   ) {}
 
@@ -64,7 +65,7 @@ export class FakePushService {
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
-    holder.service = new FakePushService(server, new Agent({ ca: pems.cert }), `https://127.0.0.1:${port}`);
+    holder.service = new FakePushService(server, pems.cert, `https://127.0.0.1:${port}`);
     return holder.service;
   }
 
@@ -106,7 +107,6 @@ export class FakePushService {
 
   async close(): Promise<void> {
     this.releaseAll();
-    this.agent.destroy();
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }

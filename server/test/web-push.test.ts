@@ -21,7 +21,7 @@ function webPushConfig(fake: FakePushService, keysFile: string, timeoutMs = 10_0
         keysFile,
         allowedHosts: [fake.host],
         timeoutMs,
-        agent: fake.agent,
+        trustedCertificate: fake.certificate,
       },
     },
   };
@@ -132,6 +132,10 @@ describe.each(engines)('web push delivery on $engine', (engine) => {
     expect(push.vapid?.publicKey).toBe(publicKey);
     expect(push.vapid?.claims.aud).toBe(fake.origin);
     expect(push.vapid?.claims.sub).toBe('mailto:ops@gatherly.test');
+    // Push services refuse a token that has expired or lasts longer than a day.
+    const nowSeconds = Date.now() / 1000;
+    expect(push.vapid?.claims.exp).toBeGreaterThan(nowSeconds);
+    expect(push.vapid?.claims.exp).toBeLessThanOrEqual(nowSeconds + 24 * 60 * 60);
     const eventId = (added.body.value as { id: number }).id;
     expect(push.payload).toBe(
       JSON.stringify({

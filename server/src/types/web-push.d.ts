@@ -7,7 +7,17 @@ declare module 'web-push' {
     keys: { p256dh: string; auth: string };
   }
 
+  export function getVapidHeaders(
+    audience: string,
+    subject: string,
+    publicKey: string,
+    privateKey: string,
+    contentEncoding: 'aes128gcm' | 'aesgcm',
+    expiration?: number,
+  ): { Authorization: string };
+
   export interface SendOptions {
+    headers?: Record<string, string>;
     vapidDetails?: { subject: string; publicKey: string; privateKey: string };
     TTL?: number;
     urgency?: 'very-low' | 'low' | 'normal' | 'high';

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compression } from 'vite-plugin-compression2';
 import { readFileSync } from 'node:fs';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -9,7 +10,14 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 // Ionic's packages are marked free of side effects so that the bundler keeps only the
 // components that the screens import one by one.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(html|css|js|mjs|json|svg|wasm|webmanifest)$/,
+      threshold: 1024,
+    }),
+  ],
   define: { __APP_VERSION__: JSON.stringify(version) },
   envPrefix: ['VITE_', 'API_BASE_URL', 'PRIVACY_POLICY_URL', 'PUSH_', 'DB_PASSPHRASE', 'DEV_'],
   build: {

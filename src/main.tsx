@@ -35,7 +35,9 @@ import { WebNavigationLauncher } from './platform/web/navigation-launcher';
 import { WebPushClient } from './platform/web/push';
 import { BrowserLanguageSimCountry } from './platform/web/sim';
 import { WebSharing } from './platform/web/sharing';
+import { DeferredSqlitePort } from './platform/web/sqlite/deferred-port';
 import { WebSqlitePort } from './platform/web/sqlite/sqlite';
+import { whenPageSettled } from './platform/web/page-settled';
 import { LocalStorageStore } from './platform/web/storage';
 
 // Answers of the service take effect after an await; the models assign state there directly.
@@ -48,8 +50,12 @@ if (!mount) throw new Error('index.html has no #root element');
 // The crop screen is drawn beside the shell and answers the cropper's requests.
 const cropper = new WebCropper();
 
+// The SQLite worker and its WebAssembly load once the first screen is up; the statements asked
+// for before then (the table creation at start) wait for it in order.
+const debug = new ConsoleDebugLog();
+const sqlite = new DeferredSqlitePort(() => new WebSqlitePort({ debug }));
+
 function webAdapters(settings: AppSettings): PlatformAdapters {
-  const debug = new ConsoleDebugLog();
   const store = new LocalStorageStore();
   return {
     store,
@@ -67,7 +73,7 @@ function webAdapters(settings: AppSettings): PlatformAdapters {
     facebook: settings.DEV_FACEBOOK_STANDIN ? new DevFacebookStandIn() : new NoFacebook(debug),
     dialogs: new IonicDialogs(debug),
     canvas: new WebCanvas(),
-    sqlite: new WebSqlitePort({ debug }),
+    sqlite,
     addressBook: new WebAddressBook({
       store,
       debug,
@@ -91,6 +97,7 @@ try {
     </>,
   );
   void app.root.start();
+  whenPageSettled(() => sqlite.start());
 } catch (error) {
   if (!(error instanceof SettingsError)) throw error;
   document.getElementById('splash')?.remove();

@@ -50,8 +50,9 @@ if (!mount) throw new Error('index.html has no #root element');
 // The crop screen is drawn beside the shell and answers the cropper's requests.
 const cropper = new WebCropper();
 
-// The SQLite worker and its WebAssembly load once the first screen is up; the statements asked
-// for before then (the table creation at start) wait for it in order.
+// The SQLite worker and its WebAssembly load once the splash has made way for the first screen
+// and the page is idle; the statements asked for before then (the table creation at start) wait
+// for them in order.
 const debug = new ConsoleDebugLog();
 const sqlite = new DeferredSqlitePort(() => new WebSqlitePort({ debug }));
 
@@ -64,7 +65,7 @@ function webAdapters(settings: AppSettings): PlatformAdapters {
     device: new WebDevice(),
     sim: new BrowserLanguageSimCountry(),
     platform: new WebPlatform(),
-    splash: new WebSplash(),
+    splash: new WebSplash(() => whenPageSettled(() => sqlite.start())),
     appVersion: new WebAppVersion(__APP_VERSION__),
     appStore: new WebAppStore(debug),
     inAppBrowser: new WebInAppBrowser(),
@@ -97,7 +98,6 @@ try {
     </>,
   );
   void app.root.start();
-  whenPageSettled(() => sqlite.start());
 } catch (error) {
   if (!(error instanceof SettingsError)) throw error;
   document.getElementById('splash')?.remove();

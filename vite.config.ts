@@ -26,6 +26,9 @@ export default defineConfig({
     manifest: true,
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
+      // Compressing the build at brotli's best quality takes a few seconds by design; that is not
+      // a slow plugin to warn about.
+      checks: { bundlerTimings: false },
       treeshake: {
         // Ionic's React wrappers are built by calling these at module level; a wrapper that no
         // screen imports is dead code. CSS keeps its side effects.

@@ -1,6 +1,7 @@
 // The first load: the login screen comes before the SQLite engine, whose worker and WebAssembly
-// are fetched only once the splash has made way for the form; the contact table made at start is
-// there all the same, and the build's scripts arrive compressed and cacheable.
+// are fetched only once the splash has made way for the form; the largest paint is the form's,
+// not the splash's; the contact table made at start is there all the same, and the build's
+// scripts arrive compressed and cacheable.
 import { expect, test, type Request } from '@playwright/test';
 import { DEMO, onTop, screenTitled, signIn } from './support';
 
@@ -15,6 +16,12 @@ const SPLASH_PROBE = `
     window.__splashGone = { at: performance.now(), formThere: Boolean(document.querySelector('ion-input input')) };
     observer.disconnect();
   }).observe(document, { childList: true, subtree: true });
+  window.__largestPaints = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      window.__largestPaints.push(entry.element ? (entry.element.closest('#splash') ? 'splash' : entry.element.tagName) : 'gone');
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
 `;
 
 test('the SQLite engine is fetched only after the login form is shown, and the contact table still fills', async ({
@@ -38,6 +45,13 @@ test('the SQLite engine is fetched only after the login form is shown, and the c
   for (const request of engineRequests) {
     expect(request.timing().startTime, request.url()).toBeGreaterThanOrEqual(gone.origin + gone.at);
   }
+
+  // The splash draws nothing that counts as a contentful paint: the largest is the login screen's.
+  const largest = await page.evaluate(
+    () => (window as unknown as { __largestPaints: string[] }).__largestPaints,
+  );
+  expect(largest.length).toBeGreaterThan(0);
+  expect(largest).not.toContain('splash');
 
   const script = await mainScript;
   expect(script.headers()['content-encoding']).toBe('br');

@@ -12,6 +12,8 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 export default defineConfig({
   plugins: [
     react(),
+    // A brotli and a gzip sibling of every text file and of the WebAssembly: the service sends the
+    // one the browser accepts, so nothing is compressed while a user waits.
     compression({
       algorithms: ['brotliCompress', 'gzip'],
       include: /\.(html|css|js|mjs|json|svg|wasm|webmanifest)$/,

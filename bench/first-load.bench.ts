@@ -25,6 +25,9 @@ const WHOLE_RUN_LIMIT_MS = 15 * 60_000;
 
 const GOAL = { interactiveMs: 3000, bytesBefore: 350 * 1024, lighthouse: 0.9 };
 
+/** The processes this run started, stopped at the end or when the time limit strikes. */
+const children: ChildProcess[] = [];
+
 /** Starts a process and waits for the line that names its address. */
 function startProcess(
   command: string,
@@ -37,6 +40,7 @@ function startProcess(
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  children.push(child);
   return new Promise((resolve, reject) => {
     let seen = '';
     const timer = setTimeout(() => reject(new Error(`${argv.join(' ')} did not start: ${seen}`)), 60_000);
@@ -180,6 +184,7 @@ async function main(): Promise<void> {
 }
 
 const limit = setTimeout(() => {
+  children.forEach(stop);
   console.error(`first-load benchmark stopped after ${WHOLE_RUN_LIMIT_MS / 60_000} minutes`);
   process.exit(1);
 }, WHOLE_RUN_LIMIT_MS);

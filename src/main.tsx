@@ -10,6 +10,7 @@ import { createRoot } from 'react-dom/client';
 import { AppServices } from './app/app-services';
 import type { PlatformAdapters } from './app/platform-adapters';
 import { readSettings, SettingsError, type AppSettings } from './app/settings';
+import { signedInAccount } from './services/login.service';
 import { AppShell } from './app/views/AppShell';
 import { CropLayer } from './app/views/CropLayer';
 import { FileInputCamera } from './platform/web/camera';
@@ -71,6 +72,7 @@ function webAdapters(settings: AppSettings): PlatformAdapters {
     addressBook: new WebAddressBook({
       store,
       debug,
+      account: () => signedInAccount(store),
       fallback: settings.DEV_DEMO_ADDRESS_BOOK ? DEMO_ADDRESS_BOOK : undefined,
     }),
     datePicker: new WebDatePicker(),

@@ -12,6 +12,7 @@ import { AppRoot } from './app-root';
 import { NavStack } from './navigation';
 import type { PlatformAdapters } from './platform-adapters';
 import { createScreenFactory } from './screen-factory';
+import { reactToEndedSessions } from './session-ended';
 import type { AppSettings } from './settings';
 import { Topics } from './topics';
 
@@ -75,6 +76,13 @@ export class AppServices {
       settings,
     });
     this.nav.useFactory(createScreenFactory(this));
+    reactToEndedSessions({
+      login: this.login,
+      alerts: this.alerts,
+      contactStore: this.sql,
+      addressBook,
+      nav: this.nav,
+    });
   }
 
   get register(): RegisterService {

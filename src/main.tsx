@@ -28,6 +28,7 @@ import {
   WebPlatform,
   WebSplash,
 } from './platform/web/device';
+import { IndexedDbDatabaseKey } from './platform/web/database-key';
 import { DEMO_ADDRESS_BOOK } from './platform/web/demo-address-book';
 import { IonicDialogs } from './platform/web/dialogs';
 import { DevFacebookStandIn, NoFacebook } from './platform/web/facebook';
@@ -69,6 +70,7 @@ function webAdapters(settings: AppSettings): PlatformAdapters {
     dialogs: new IonicDialogs(debug),
     canvas: new WebCanvas(),
     sqlite: new WebSqlitePort({ debug }),
+    databaseKey: new IndexedDbDatabaseKey(),
     addressBook: new WebAddressBook({
       store,
       debug,

@@ -42,7 +42,11 @@ export class AppServices {
     const { http, store, dialogs, canvas, sqlite, debug, addressBook, clock } = platform;
     this.nav = new NavStack(this.topics);
     this.alerts = new AlertService({ dialogs, canvas });
-    this.sql = new SqlService({ sqlite, passphrase: settings.DB_PASSPHRASE, debug });
+    this.sql = new SqlService(
+      settings.DB_PASSPHRASE
+        ? { sqlite, passphrase: settings.DB_PASSPHRASE, debug }
+        : { sqlite, keySource: platform.databaseKey, debug },
+    );
     this.login = new LoginService({ http, store, API_BASE_URL: settings.API_BASE_URL });
     this.events = new EventService({ http, login: this.login });
     this.share = new ShareService({

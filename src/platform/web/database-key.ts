@@ -60,7 +60,7 @@ export class IndexedDbDatabaseKey implements LocalDatabaseKeySource {
   private key: Promise<string> | undefined;
 
   constructor(
-    private readonly deps: { indexedDB: IDBFactory; crypto: Crypto } = {
+    private readonly deps: { indexedDB: IDBFactory | undefined; crypto: Crypto } = {
       indexedDB: globalThis.indexedDB,
       crypto: globalThis.crypto,
     },
@@ -80,7 +80,12 @@ export class IndexedDbDatabaseKey implements LocalDatabaseKeySource {
   }
 
   private async readOrMake(): Promise<string> {
-    const db = await openKeyDatabase(this.deps.indexedDB);
+    const { indexedDB, crypto } = this.deps;
+    // A page that is not a secure context (plain HTTP on a local network) has no WebCrypto and no
+    // private file system either: the database lives in memory for this visit, so a key for this
+    // visit serves it.
+    if (!indexedDB || !crypto.subtle) return `raw:${hex(crypto.getRandomValues(new Uint8Array(KEY_BYTES)))}`;
+    const db = await openKeyDatabase(indexedDB);
     try {
       const found: unknown = await request(db.transaction(STORE).objectStore(STORE).get(RECORD));
       const kept = isWrappedKey(found) ? found : await this.keepNew(db);

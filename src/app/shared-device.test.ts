@@ -19,6 +19,14 @@ afterEach(async () => {
   for (const sqlite of sqlites.splice(0)) await sqlite.close();
 });
 
+/** Waits, turn by turn, for the contact writes of a synchronisation to land. */
+async function eventually(condition: () => Promise<boolean>, what: string): Promise<void> {
+  for (let turn = 0; !(await condition()); turn += 1) {
+    if (turn > 2_000) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
 /** The app as the web build composes it, with the web address book on the device's store. */
 function onOneBrowser() {
   const sqlite = new TestSqlite();
@@ -108,8 +116,7 @@ describe('two accounts on one browser', () => {
         message: '',
         value: [{ id: 5, name: 'Dr Mehta', phone: '+919820011111', isApp: 1 }],
       });
-      await flush();
-      expect(await t.contacts()).toHaveLength(1);
+      await eventually(async () => (await t.contacts()).length === 1, 'Asha’s contact stored');
 
       await leave(t);
       await flush();

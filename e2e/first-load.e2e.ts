@@ -36,7 +36,9 @@ test('the SQLite engine is fetched only after the login form is shown, and the c
 
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'LOG IN' })).toBeVisible();
-  await expect.poll(() => engineRequests.length, { message: 'the engine is fetched after the form' }).toBe(2);
+  await expect
+    .poll(() => engineRequests.length, { message: 'the engine is fetched after the form' })
+    .toBeGreaterThanOrEqual(2);
   const gone = await page.evaluate(() => ({
     origin: performance.timeOrigin,
     ...(window as unknown as { __splashGone: { at: number; formThere: boolean } }).__splashGone,

@@ -8,7 +8,7 @@ export interface ControlPart {
   what: string;
   target: string;
   /** The computed colour property that draws the part. */
-  property: 'border-bottom-color' | 'border-top-color' | 'color' | 'background-color';
+  property: 'border-bottom-color' | 'border-top-color' | 'color' | 'background-color' | 'accent-color';
   /** What the part is drawn on; its background colour is read. */
   against: string;
 }

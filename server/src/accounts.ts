@@ -38,6 +38,7 @@ export async function openSession(
       device_id: (device.device_id ?? '').slice(0, 200),
       device_name: (device.device_name ?? '').slice(0, 200),
       created_at: services.now().toISOString(),
+      last_used_at: services.now().toISOString(),
     })
     .execute();
   // Old sessions beyond the newest few are dropped, so the table cannot grow without bound.

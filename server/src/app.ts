@@ -11,6 +11,7 @@ import { defaultConfig, type ServiceConfig } from './config';
 import { PhoneReader } from './contacts/phone-reader';
 import { PasswordHasher } from './domain/passwords';
 import { PictureStore } from './domain/pictures';
+import { refusalForError } from './http/api';
 import { refuse } from './http/envelope';
 import { BadForm, parseForm } from './http/form';
 import {
@@ -101,7 +102,11 @@ function pickPorts(config: ServiceConfig, services: Pick<Services, 'db' | 'log' 
 /** Builds the service on its database (migrated, and seeded when the settings ask) without listening. */
 export async function buildServer(config: ServiceConfig, options: BuildOptions = {}): Promise<BuiltServer> {
   const log = makeLogger(config, options.logger);
-  const storage = await openStorage(config.databaseUrl, config.databaseSchema);
+  const storage = await openStorage(config.databaseUrl, {
+    schema: config.databaseSchema,
+    log,
+    busyTimeoutMs: config.sqliteBusyTimeoutMs,
+  });
   const base = {
     config,
     db: storage.db,
@@ -139,6 +144,11 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
         .send(refuse('Requests must be sent as form data (application/x-www-form-urlencoded).'));
     }
     if (error instanceof BadForm) return reply.code(200).send(refuse(error.message));
+    const refusal = refusalForError(error);
+    if (refusal) {
+      if (refusal.code === 'TRY_AGAIN') request.log.warn({ err: error }, 'database unavailable');
+      return reply.code(200).send(refusal);
+    }
     if (error.statusCode !== undefined && error.statusCode < 500) {
       request.log.info({ code: error.code }, 'unreadable request');
       return reply.code(200).send(refuse('The request could not be read.'));

@@ -22,6 +22,8 @@ export interface ServiceConfig {
   databaseUrl: string;
   /** PostgreSQL only: the schema to work in (tests use a fresh one per run). */
   databaseSchema?: string;
+  /** SQLite only: how long a write waits for a lock before the request is answered "try again". */
+  sqliteBusyTimeoutMs: number;
   demoWorld: boolean;
   corsOrigins: string[];
   /** Absolute address ending in "/", used for links in e-mails. */
@@ -42,6 +44,8 @@ export interface ServiceConfig {
   /** `workers`: threads that read large address books (0: read on the main thread). */
   contacts: { maxEntries: number; newNumbersPerDay: number; workers: number };
   resetTokenMinutes: number;
+  /** A session ends after `idleDays` without a request, and `maxDays` after its sign-in at the latest. */
+  sessions: { idleDays: number; maxDays: number };
   facebook: { devLogin: boolean; appId?: string; appSecret?: string };
   push: { delivery: 'outbox' | 'onesignal'; appId?: string; restApiKey?: string };
   mail: {
@@ -71,6 +75,7 @@ const envSchema = z
     HOST: z.string().min(1).default('127.0.0.1'),
     PORT: int(0, 65535).default(8100),
     DATABASE_URL: z.string().min(1).default('data/gatherly.db'),
+    SQLITE_BUSY_TIMEOUT_MS: int(0, 600_000).default(5000),
     DEMO_WORLD: flag.default(true),
     CORS_ORIGINS: z
       .string()
@@ -107,6 +112,8 @@ const envSchema = z
     CONTACTS_NEW_NUMBERS_PER_DAY: int(1, 10_000_000).default(20_000),
     CONTACTS_WORKERS: int(0, 32).default(Math.min(4, Math.max(1, availableParallelism() - 1))),
     RESET_TOKEN_MINUTES: int(1, 7 * 24 * 60).default(60),
+    SESSION_IDLE_DAYS: int(1, 3650).default(30),
+    SESSION_MAX_DAYS: int(1, 3650).default(365),
     FACEBOOK_DEV_LOGIN: flag.default(false),
     FACEBOOK_APP_ID: optionalText,
     FACEBOOK_APP_SECRET: optionalText,
@@ -182,6 +189,7 @@ export function configFromEnv(env: Record<string, string | undefined>): ServiceC
     host: e.HOST,
     port: e.PORT,
     databaseUrl: e.DATABASE_URL,
+    sqliteBusyTimeoutMs: e.SQLITE_BUSY_TIMEOUT_MS,
     demoWorld: e.DEMO_WORLD,
     corsOrigins: e.CORS_ORIGINS,
     publicBaseUrl: e.PUBLIC_BASE_URL ?? `http://${publicHost}:${e.PORT}/`,
@@ -207,6 +215,7 @@ export function configFromEnv(env: Record<string, string | undefined>): ServiceC
       workers: e.CONTACTS_WORKERS,
     },
     resetTokenMinutes: e.RESET_TOKEN_MINUTES,
+    sessions: { idleDays: e.SESSION_IDLE_DAYS, maxDays: e.SESSION_MAX_DAYS },
     facebook: { devLogin: e.FACEBOOK_DEV_LOGIN, appId: e.FACEBOOK_APP_ID, appSecret: e.FACEBOOK_APP_SECRET },
     push: { delivery: e.PUSH_DELIVERY, appId: e.ONESIGNAL_APP_ID, restApiKey: e.ONESIGNAL_REST_API_KEY },
     mail: {

@@ -1,4 +1,4 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { Engine } from './db';
 
 // Migrations are written with the schema builder only, so that one text serves both engines.
@@ -145,6 +145,15 @@ function migrations(engine: Engine): Record<string, Migration> {
           .addColumn('data', 'text', (c) => c.notNull())
           .addColumn('created_at', 'text', (c) => c.notNull())
           .execute();
+      },
+    },
+    '0002-reliability': {
+      async up(db: AnyDb) {
+        await db.schema
+          .alterTable('sessions')
+          .addColumn('last_used_at', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        await sql`update sessions set last_used_at = created_at`.execute(db);
       },
     },
   };

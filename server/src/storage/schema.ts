@@ -27,6 +27,8 @@ export interface SessionsTable {
   device_id: string;
   device_name: string;
   created_at: string;
+  /** When a request last presented the key (kept to the hour); the idle lifetime counts from here. */
+  last_used_at: string;
 }
 
 export interface PushDevicesTable {

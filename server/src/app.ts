@@ -11,6 +11,7 @@ import { defaultConfig, type ServiceConfig } from './config';
 import { PhoneReader } from './contacts/phone-reader';
 import { PasswordHasher } from './domain/passwords';
 import { PictureStore } from './domain/pictures';
+import { RateWindow } from './domain/rate-window';
 import { refusalForError } from './http/api';
 import { refuse } from './http/envelope';
 import { BadForm, parseForm } from './http/form';
@@ -115,6 +116,12 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     hasher: new PasswordHasher(config.scrypt, config.hashConcurrency, config.hashQueueLimit),
     pictures: new PictureStore(config.picturesDir, config.pictureMaxBytes),
     phones: new PhoneReader(config.contacts.workers),
+    accountChanges: new RateWindow(
+      storage.db,
+      'account-changes',
+      { limit: config.accountChangesPerHour, windowMs: 3_600_000 },
+      config.clock,
+    ),
     now: config.clock,
   };
   const services: Services = { ...base, ...pickPorts(config, base), ...options.ports };
@@ -122,7 +129,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   const app = Fastify({
     loggerInstance: log as FastifyBaseLogger,
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: false,
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     // A path that is not valid percent-encoding is refused before routing; answer it like any other
     // bad request instead of Fastify's own error record.
     frameworkErrors: (_error, _request, reply) => {

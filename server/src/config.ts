@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { z } from 'zod';
+import type { ThrottleSettings } from './domain/login-throttle';
 
 /** Platform codes that the app sends for the version check and the store link. */
 export const PLATFORMS = ['IOS', 'AOS', 'WOS'] as const;
@@ -40,7 +41,11 @@ export interface ServiceConfig {
   scrypt: { log2N: number; r: number; p: number };
   hashConcurrency: number;
   hashQueueLimit: number;
-  login: { maxFailuresPerHour: number; backoffAfter: number; backoffSeconds: number };
+  login: ThrottleSettings;
+  /** Registrations, recovery mails, profile changes and password resets per client address an hour. */
+  accountChangesPerHour: number;
+  /** Client addresses of proxies in front of the service whose X-Forwarded-For is believed. */
+  trustProxy: string[];
   /** `workers`: threads that read large address books (0: read on the main thread). */
   contacts: { maxEntries: number; newNumbersPerDay: number; workers: number };
   resetTokenMinutes: number;
@@ -105,9 +110,21 @@ const envSchema = z
     SCRYPT_LOG2_N: int(4, 20).default(17),
     HASH_CONCURRENCY: int(1, 16).default(2),
     HASH_QUEUE_LIMIT: int(1, 10_000).default(64),
-    LOGIN_MAX_FAILURES_PER_HOUR: int(1, 100).default(100),
-    LOGIN_BACKOFF_AFTER: int(1, 100).default(5),
-    LOGIN_BACKOFF_SECONDS: int(0, 3600).default(30),
+    LOGIN_FREE_FAILURES: int(1, 100).default(5),
+    LOGIN_MAX_DELAY_SECONDS: int(1, 86_400).default(900),
+    LOGIN_ACCOUNT_FREE_FAILURES: int(1, 10_000).default(50),
+    LOGIN_ADDRESS_FREE_FAILURES: int(1, 10_000).default(20),
+    LOGIN_ADDRESS_MAX_DELAY_SECONDS: int(1, 86_400).default(60),
+    ACCOUNT_CHANGES_PER_HOUR: int(1, 100_000).default(30),
+    TRUST_PROXY: z
+      .string()
+      .default('')
+      .transform((v) =>
+        v
+          .split(',')
+          .map((s) => s.trim())
+          .filter((s) => s !== ''),
+      ),
     CONTACTS_MAX_ENTRIES: int(1, 100_000).default(10_000),
     CONTACTS_NEW_NUMBERS_PER_DAY: int(1, 10_000_000).default(20_000),
     CONTACTS_WORKERS: int(0, 32).default(Math.min(4, Math.max(1, availableParallelism() - 1))),
@@ -205,10 +222,14 @@ export function configFromEnv(env: Record<string, string | undefined>): ServiceC
     hashConcurrency: e.HASH_CONCURRENCY,
     hashQueueLimit: e.HASH_QUEUE_LIMIT,
     login: {
-      maxFailuresPerHour: e.LOGIN_MAX_FAILURES_PER_HOUR,
-      backoffAfter: e.LOGIN_BACKOFF_AFTER,
-      backoffSeconds: e.LOGIN_BACKOFF_SECONDS,
+      freeFailures: e.LOGIN_FREE_FAILURES,
+      maxDelaySeconds: e.LOGIN_MAX_DELAY_SECONDS,
+      accountFreeFailures: e.LOGIN_ACCOUNT_FREE_FAILURES,
+      addressFreeFailures: e.LOGIN_ADDRESS_FREE_FAILURES,
+      addressMaxDelaySeconds: e.LOGIN_ADDRESS_MAX_DELAY_SECONDS,
     },
+    accountChangesPerHour: e.ACCOUNT_CHANGES_PER_HOUR,
+    trustProxy: e.TRUST_PROXY,
     contacts: {
       maxEntries: e.CONTACTS_MAX_ENTRIES,
       newNumbersPerDay: e.CONTACTS_NEW_NUMBERS_PER_DAY,

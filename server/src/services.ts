@@ -3,6 +3,7 @@ import type { ServiceConfig } from './config';
 import type { PhoneReader } from './contacts/phone-reader';
 import type { PasswordHasher } from './domain/passwords';
 import type { PictureStore } from './domain/pictures';
+import type { RateWindow } from './domain/rate-window';
 import type { FacebookVerifier } from './ports/facebook';
 import type { Mailer } from './ports/mailer';
 import type { PushSender } from './ports/push';
@@ -20,5 +21,7 @@ export interface Services {
   push: PushSender;
   mailer: Mailer;
   facebook: FacebookVerifier;
+  /** Registrations, recovery mails, profile changes and resets per client address (one shared limit). */
+  accountChanges: RateWindow;
   now: () => Date;
 }

@@ -15,6 +15,8 @@ type Input<S extends Shape> = z.output<z.ZodObject<S>>;
 
 export const SESSION_REFUSED = 'Your session is no longer valid. Please log in again.';
 export const BUSY = 'The service is busy. Please try again in a moment.';
+export const ACCOUNT_CHANGES_REFUSED =
+  'Too many account requests from your network. Please try again in an hour.';
 export const TRY_AGAIN = 'The service cannot reach its database just now. Please try again in a moment.';
 export const VANISHED = 'Something this request names was removed meanwhile. Please refresh and try again.';
 
@@ -118,7 +120,7 @@ export function signedInRoute<S extends Shape>(
   services: Services,
   path: string,
   shape: S,
-  handler: (input: Input<S & typeof session>, user: User) => Promise<Envelope>,
+  handler: (input: Input<S & typeof session>, user: User, request: FastifyRequest) => Promise<Envelope>,
 ): void {
   const schema = z.object({ ...session, ...shape });
   const credentialsSchema = z.object(session);
@@ -132,7 +134,7 @@ export function signedInRoute<S extends Shape>(
       if (!user) return refuse(SESSION_REFUSED, '', 'SESSION_ENDED');
       const parsed = schema.safeParse(form);
       if (!parsed.success) return refuse(fieldProblem(parsed.error, form));
-      return handler(parsed.data as Input<S & typeof session>, user);
+      return handler(parsed.data as Input<S & typeof session>, user, request);
     }),
   );
 }

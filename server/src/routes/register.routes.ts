@@ -3,7 +3,8 @@ import { emailKey, emailSchema, userByEmail } from '../accounts';
 import { MIN_PASSWORD_LENGTH } from '../domain/passwords';
 import { countries, regionOf, toE164 } from '../domain/phone';
 import { DEFAULT_PROFILE_PICTURE } from '../domain/pictures';
-import { publicRoute } from '../http/api';
+import { clientKey } from '../domain/client-address';
+import { ACCOUNT_CHANGES_REFUSED, publicRoute } from '../http/api';
 import { ok, refuse } from '../http/envelope';
 import { text } from '../http/fields';
 import type { Services } from '../services';
@@ -26,7 +27,9 @@ export function registerRoutes(app: FastifyInstance, services: Services): void {
       cntry_code: text.max(10).optional(),
       device_name: text.max(500).optional(),
     },
-    async (input) => {
+    async (input, request) => {
+      if (!(await services.accountChanges.take(clientKey(request.ip))))
+        return refuse(ACCOUNT_CHANGES_REFUSED);
       const name = (input.name ?? '').trim();
       if (name === '' || name.length > 100) return refuse('Please enter your name (at most 100 characters).');
       const email = (input.email_id ?? '').trim();

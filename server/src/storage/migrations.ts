@@ -154,6 +154,30 @@ function migrations(engine: Engine): Record<string, Migration> {
           .addColumn('last_used_at', 'text', (c) => c.notNull().defaultTo(''))
           .execute();
         await sql`update sessions set last_used_at = created_at`.execute(db);
+
+        // Facebook accounts no longer hold a sign-in address: free the ones they took.
+        await sql`update users set email_key = null where password_hash is null`.execute(db);
+
+        await db.schema.dropTable('login_throttle').execute();
+        await db.schema
+          .createTable('auth_throttle')
+          .addColumn('key_hash', 'text', (c) => c.primaryKey())
+          .addColumn('failures', 'integer', (c) => c.notNull())
+          .addColumn('last_failure_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('trusted_devices')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('device_hash', 'text', (c) => c.notNull())
+          .addColumn('last_seen_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('trusted_devices_pk', ['user_id', 'device_hash'])
+          .execute();
+        await db.schema
+          .createTable('rate_windows')
+          .addColumn('key_hash', 'text', (c) => c.primaryKey())
+          .addColumn('window_start', 'text', (c) => c.notNull())
+          .addColumn('used', 'integer', (c) => c.notNull())
+          .execute();
       },
     },
   };

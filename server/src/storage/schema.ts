@@ -97,13 +97,25 @@ export interface ContactQuotaTable {
   used: number;
 }
 
-export interface LoginThrottleTable {
-  /** SHA-256 of the address key, so that typed unknown addresses are not kept as text. */
+/** Sign-in failures in a row per counter (see LoginThrottle); the key is a digest, never an address. */
+export interface AuthThrottleTable {
+  key_hash: string;
+  failures: number;
+  last_failure_at: string;
+}
+
+/** Devices that signed in to an account before: a digest of user id and device id. */
+export interface TrustedDevicesTable {
+  user_id: number;
+  device_hash: string;
+  last_seen_at: string;
+}
+
+/** Uses of something per key in a fixed window (see RateWindow). */
+export interface RateWindowsTable {
   key_hash: string;
   window_start: string;
-  window_failures: number;
-  streak: number;
-  last_failure_at: string;
+  used: number;
 }
 
 export interface ResetTokensTable {
@@ -134,7 +146,9 @@ export interface Database {
   group_members: GroupMembersTable;
   known_contacts: KnownContactsTable;
   contact_quota: ContactQuotaTable;
-  login_throttle: LoginThrottleTable;
+  auth_throttle: AuthThrottleTable;
+  trusted_devices: TrustedDevicesTable;
+  rate_windows: RateWindowsTable;
   reset_tokens: ResetTokensTable;
   push_outbox: PushOutboxTable;
 }

@@ -182,7 +182,14 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     storage,
     demo,
     async close() {
-      await app.close();
+      // Requests under way may finish within the grace time; then their connections are cut.
+      const cut = setTimeout(() => app.server.closeAllConnections(), config.shutdownGraceMs);
+      cut.unref();
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(cut);
+      }
       await services.phones.close();
       await storage.close();
     },

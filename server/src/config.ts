@@ -25,6 +25,8 @@ export interface ServiceConfig {
   databaseSchema?: string;
   /** SQLite only: how long a write waits for a lock before the request is answered "try again". */
   sqliteBusyTimeoutMs: number;
+  /** How long requests under way may take to finish when the service stops. */
+  shutdownGraceMs: number;
   demoWorld: boolean;
   corsOrigins: string[];
   /** Absolute address ending in "/", used for links in e-mails. */
@@ -81,6 +83,7 @@ const envSchema = z
     PORT: int(0, 65535).default(8100),
     DATABASE_URL: z.string().min(1).default('data/gatherly.db'),
     SQLITE_BUSY_TIMEOUT_MS: int(0, 600_000).default(5000),
+    SHUTDOWN_GRACE_SECONDS: int(0, 600).default(10),
     DEMO_WORLD: flag.default(true),
     CORS_ORIGINS: z
       .string()
@@ -207,6 +210,7 @@ export function configFromEnv(env: Record<string, string | undefined>): ServiceC
     port: e.PORT,
     databaseUrl: e.DATABASE_URL,
     sqliteBusyTimeoutMs: e.SQLITE_BUSY_TIMEOUT_MS,
+    shutdownGraceMs: e.SHUTDOWN_GRACE_SECONDS * 1000,
     demoWorld: e.DEMO_WORLD,
     corsOrigins: e.CORS_ORIGINS,
     publicBaseUrl: e.PUBLIC_BASE_URL ?? `http://${publicHost}:${e.PORT}/`,

@@ -15,6 +15,7 @@ import { RateWindow } from './domain/rate-window';
 import { refusalForError } from './http/api';
 import { refuse } from './http/envelope';
 import { BadForm, parseForm } from './http/form';
+import { answerClientError, limitedServer } from './http/http-server';
 import {
   DevFacebookVerifier,
   GraphFacebookVerifier,
@@ -130,6 +131,13 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     loggerInstance: log as FastifyBaseLogger,
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
+    serverFactory: limitedServer({
+      ...config.requestLimits,
+      // Behind a proxy every connection comes from the proxy, which then limits connections itself.
+      maxConnectionsPerAddress:
+        config.trustProxy.length > 0 ? 0 : config.requestLimits.maxConnectionsPerAddress,
+    }),
+    clientErrorHandler: answerClientError,
     // A path that is not valid percent-encoding is refused before routing; answer it like any other
     // bad request instead of Fastify's own error record.
     frameworkErrors: (_error, _request, reply) => {
@@ -137,7 +145,10 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     },
   });
   app.removeAllContentTypeParsers();
-  await app.register(fastifyFormbody, { parser: parseForm, bodyLimit: config.bodyLimitBytes });
+  await app.register(fastifyFormbody, {
+    parser: (body) => parseForm(body, config.maxFormFields),
+    bodyLimit: config.bodyLimitBytes,
+  });
   if (config.corsOrigins.length > 0) {
     await app.register(fastifyCors, { origin: config.corsOrigins, methods: ['GET', 'POST'] });
   }

@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { z } from 'zod';
 import type { ThrottleSettings } from './domain/login-throttle';
+import type { RequestLimits } from './http/http-server';
 
 /** Platform codes that the app sends for the version check and the store link. */
 export const PLATFORMS = ['IOS', 'AOS', 'WOS'] as const;
@@ -36,6 +37,9 @@ export interface ServiceConfig {
   picturesDir: string;
   pictureMaxBytes: number;
   bodyLimitBytes: number;
+  /** Fields one form body may hold; more are refused before the body is decoded. */
+  maxFormFields: number;
+  requestLimits: RequestLimits;
   defaultCountry: string;
   logLevel: string;
   /** Exposes the development outboxes over HTTP (never in production). */
@@ -104,6 +108,11 @@ const envSchema = z
     PICTURES_DIR: z.string().min(1).default('data/pictures'),
     PICTURE_MAX_BYTES: int(1024, 50 * 1024 * 1024).default(2 * 1024 * 1024),
     BODY_LIMIT_BYTES: int(1024, 100 * 1024 * 1024).default(6 * 1024 * 1024),
+    MAX_FORM_FIELDS: int(1, 100_000).default(2000),
+    REQUEST_TIMEOUT_SECONDS: int(1, 30).default(30),
+    HEADERS_TIMEOUT_SECONDS: int(1, 30).default(10),
+    KEEP_ALIVE_SECONDS: int(1, 600).default(5),
+    MAX_CONNECTIONS_PER_ADDRESS: int(0, 100_000).default(100),
     DEFAULT_COUNTRY: z
       .string()
       .regex(/^[A-Za-z]{2}$/, 'a two-letter country code')
@@ -219,6 +228,13 @@ export function configFromEnv(env: Record<string, string | undefined>): ServiceC
     picturesDir: e.PICTURES_DIR,
     pictureMaxBytes: e.PICTURE_MAX_BYTES,
     bodyLimitBytes: e.BODY_LIMIT_BYTES,
+    maxFormFields: e.MAX_FORM_FIELDS,
+    requestLimits: {
+      requestTimeoutMs: e.REQUEST_TIMEOUT_SECONDS * 1000,
+      headersTimeoutMs: e.HEADERS_TIMEOUT_SECONDS * 1000,
+      keepAliveTimeoutMs: e.KEEP_ALIVE_SECONDS * 1000,
+      maxConnectionsPerAddress: e.MAX_CONNECTIONS_PER_ADDRESS,
+    },
     defaultCountry: e.DEFAULT_COUNTRY.toUpperCase(),
     logLevel: e.LOG_LEVEL,
     devEndpoints: e.DEV_ENDPOINTS,

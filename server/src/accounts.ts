@@ -100,6 +100,8 @@ export async function deleteAccount(services: Services, user: User): Promise<voi
       .where((eb) => eb.or([eb('owner_id', '=', user.id), eb('contact_user_id', '=', user.id)]))
       .execute();
     await trx.deleteFrom('contact_quota').where('user_id', '=', user.id).execute();
+    await trx.deleteFrom('looked_up_numbers').where('owner_id', '=', user.id).execute();
+    await trx.deleteFrom('trusted_devices').where('user_id', '=', user.id).execute();
     await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
     await trx.deleteFrom('push_devices').where('user_id', '=', user.id).execute();
     await trx.deleteFrom('reset_tokens').where('user_id', '=', user.id).execute();

@@ -23,6 +23,7 @@ import {
   type FacebookVerifier,
 } from './ports/facebook';
 import { OutboxMailer, SmtpMailer, type Mailer } from './ports/mailer';
+import { NotificationSender } from './events/notifications';
 import { OneSignalPush, OutboxPush, readPushOutbox, type OutboxEntry, type PushSender } from './ports/push';
 import { createGroupRoutes } from './routes/create-group.routes';
 import { devRoutes } from './routes/dev.routes';
@@ -125,7 +126,12 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     ),
     now: config.clock,
   };
-  const services: Services = { ...base, ...pickPorts(config, base), ...options.ports };
+  const ports = { ...pickPorts(config, base), ...options.ports };
+  const services: Services = {
+    ...base,
+    ...ports,
+    notifications: new NotificationSender(storage.db, ports.push, log, config.clock),
+  };
 
   const app = Fastify({
     loggerInstance: log as FastifyBaseLogger,
@@ -186,6 +192,8 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   await staticRoutes(app, services);
 
   const demo = config.demoWorld ? await seedDemoWorld(services) : [];
+  services.notifications.start();
+  await sweepPictures(services);
 
   return {
     app,
@@ -201,10 +209,20 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
       } finally {
         clearTimeout(cut);
       }
+      await services.notifications.stop();
       await services.phones.close();
       await storage.close();
     },
   };
+}
+
+async function sweepPictures(services: Services): Promise<void> {
+  const { db } = services;
+  const users = await db.selectFrom('users').select('profile_pic_path as path').execute();
+  const groups = await db.selectFrom('user_groups').select('img_path as path').execute();
+  const inUse = new Set([...users, ...groups].map((r) => r.path));
+  const removed = await services.pictures.sweep(inUse, new Date());
+  if (removed > 0) services.log.info({ removed }, 'removed pictures that interrupted saves left behind');
 }
 
 export interface RunningServer extends BuiltServer {
@@ -235,6 +253,9 @@ export async function startServer(
     ...built,
     url: `http://${host}:${port}/`,
     port,
-    pushOutbox: (userId) => readPushOutbox(built.storage.db, userId),
+    pushOutbox: async (userId) => {
+      await built.services.notifications.idle();
+      return readPushOutbox(built.storage.db, userId);
+    },
   };
 }

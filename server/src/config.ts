@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { z } from 'zod';
 import type { ThrottleSettings } from './domain/login-throttle';
@@ -54,6 +55,11 @@ export interface ServiceConfig {
   trustProxy: string[];
   /** `workers`: threads that read large address books (0: read on the main thread). */
   contacts: { maxEntries: number; newNumbersPerDay: number; workers: number };
+  /**
+   * Looked-up numbers that matched nobody stay free to look up again for `rememberDays`; they are
+   * kept as digests under `hashKey`.
+   */
+  contactMemory: { rememberDays: number; hashKey: string };
   resetTokenMinutes: number;
   /** A session ends after `idleDays` without a request, and `maxDays` after its sign-in at the latest. */
   sessions: { idleDays: number; maxDays: number };
@@ -139,6 +145,8 @@ const envSchema = z
       ),
     CONTACTS_MAX_ENTRIES: int(1, 100_000).default(10_000),
     CONTACTS_NEW_NUMBERS_PER_DAY: int(1, 10_000_000).default(20_000),
+    CONTACTS_REMEMBER_DAYS: int(1, 365).default(30),
+    CONTACTS_HASH_KEY: z.string().min(16, 'at least 16 characters').optional(),
     CONTACTS_WORKERS: int(0, 32).default(Math.min(4, Math.max(1, availableParallelism() - 1))),
     RESET_TOKEN_MINUTES: int(1, 7 * 24 * 60).default(60),
     SESSION_IDLE_DAYS: int(1, 3650).default(30),
@@ -254,6 +262,12 @@ export function configFromEnv(env: Record<string, string | undefined>): ServiceC
       maxEntries: e.CONTACTS_MAX_ENTRIES,
       newNumbersPerDay: e.CONTACTS_NEW_NUMBERS_PER_DAY,
       workers: e.CONTACTS_WORKERS,
+    },
+    contactMemory: {
+      rememberDays: e.CONTACTS_REMEMBER_DAYS,
+      // Without a configured key each process makes its own: remembered numbers then cost again
+      // after a restart or on another process, and nothing else changes.
+      hashKey: e.CONTACTS_HASH_KEY ?? randomBytes(32).toString('base64url'),
     },
     resetTokenMinutes: e.RESET_TOKEN_MINUTES,
     sessions: { idleDays: e.SESSION_IDLE_DAYS, maxDays: e.SESSION_MAX_DAYS },

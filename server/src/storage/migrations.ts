@@ -178,6 +178,30 @@ function migrations(engine: Engine): Record<string, Migration> {
           .addColumn('window_start', 'text', (c) => c.notNull())
           .addColumn('used', 'integer', (c) => c.notNull())
           .execute();
+
+        await db.schema
+          .createTable('notification_outbox')
+          .addColumn('id', serial, idColumn)
+          .addColumn('user_ids', 'text', (c) => c.notNull())
+          .addColumn('heading', 'text', (c) => c.notNull())
+          .addColumn('message', 'text', (c) => c.notNull())
+          .addColumn('data', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('claimed_until', 'text')
+          .execute();
+
+        await db.schema
+          .createTable('looked_up_numbers')
+          .addColumn('owner_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('number_hash', 'text', (c) => c.notNull())
+          .addColumn('looked_up_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('looked_up_numbers_pk', ['owner_id', 'number_hash'])
+          .execute();
+        await db.schema
+          .createIndex('looked_up_numbers_at')
+          .on('looked_up_numbers')
+          .column('looked_up_at')
+          .execute();
       },
     },
   };

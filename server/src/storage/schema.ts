@@ -136,6 +136,27 @@ export interface PushOutboxTable {
   created_at: string;
 }
 
+/** Notifications committed with their event and not yet handed to the push port. */
+export interface NotificationOutboxTable {
+  id: Generated<number>;
+  /** JSON list of the recipients' user ids. */
+  user_ids: string;
+  heading: string;
+  message: string;
+  /** JSON text of the notification's additional data. */
+  data: string;
+  created_at: string;
+  /** While a sender works on it: until when it holds it. */
+  claimed_until: string | null;
+}
+
+/** Numbers an account has looked up that matched no user, as keyed digests; they cost no quota again. */
+export interface LookedUpNumbersTable {
+  owner_id: number;
+  number_hash: string;
+  looked_up_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -151,4 +172,6 @@ export interface Database {
   rate_windows: RateWindowsTable;
   reset_tokens: ResetTokensTable;
   push_outbox: PushOutboxTable;
+  notification_outbox: NotificationOutboxTable;
+  looked_up_numbers: LookedUpNumbersTable;
 }

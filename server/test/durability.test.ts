@@ -132,10 +132,7 @@ describe.each(engines)('accounts under races and changes on $engine', (engine) =
 
   it('names the real cause when two registrations race for one address or one number', async () => {
     const a = person();
-    const sameAddress = await Promise.all([
-      svc.register(a),
-      svc.register({ ...a, phone: `${a.phone.slice(0, -1)}9` }),
-    ]);
+    const sameAddress = await Promise.all([svc.register(a), svc.register({ ...a, phone: '289 555 0101' })]);
     expect(sameAddress.map((r) => r.body.message).sort()).toEqual([
       'An account with this e-mail address already exists.',
       'Your account has been created. You can log in now.',

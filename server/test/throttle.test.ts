@@ -23,21 +23,27 @@ describe.each(engines)('sign-in throttling on $engine', (engine) => {
   });
 
   it('never counts a "busy" answer as a failure', async () => {
+    // One hash at a time and one waiting; hashes slow enough (scrypt 2^16) to hold both places.
     svc = await startTestService(engine, {
       ...limits({ freeFailures: 2 }),
       hashConcurrency: 1,
       hashQueueLimit: 1,
+      scrypt: { log2N: 16, r: 8, p: 1 },
     });
     const user = await svc.signUp();
+    const hasher = svc.server.services.hasher;
+    const occupied = Promise.all([hasher.hash('one'), hasher.hash('two')]);
     const answers = await Promise.all(
-      Array.from({ length: 12 }, () => svc.login(user.person.email, 'wrong password', 'stranger')),
+      Array.from({ length: 6 }, () => svc.login(user.person.email, 'wrong password', 'stranger')),
     );
-    const messages = answers.map((a) => a.body.message);
-    expect(messages.filter((m) => /busy/.test(m)).length).toBeGreaterThan(0);
-    const checked = messages.filter((m) => WRONG.test(m)).length;
-    const failures = await svc.db.selectFrom('auth_throttle').select('failures').execute();
-    // Only the tries whose password was checked count, on each of the three counters.
-    expect(Math.max(...failures.map((f) => f.failures))).toBe(checked);
+    await occupied;
+    expect(answers.map((a) => a.body.message)).toEqual(
+      Array(6).fill('The service is busy. Please try again in a moment.'),
+    );
+    expect(await svc.db.selectFrom('auth_throttle').selectAll().execute()).toEqual([]);
+    // Nothing was counted, so the next wrong passwords are checked as the first ones.
+    for (let i = 0; i < 2; i += 1)
+      expect((await svc.login(user.person.email, 'wrong password', 'stranger')).body.message).toMatch(WRONG);
   });
 
   it('keeps a device that signed in before working while a stranger guesses, and slows the stranger', async () => {

@@ -75,6 +75,19 @@ export class NotificationSender {
     });
   }
 
+  /**
+   * Drains now and waits for it, at most `boundMs`: the request that committed a notification
+   * answers once its first delivery was tried, as when it sent the notification itself, but a
+   * backlog never holds its answer up for long.
+   */
+  async deliver(boundMs = 2_000): Promise<void> {
+    this.kick();
+    let timer: NodeJS.Timeout | undefined;
+    const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, boundMs)));
+    await Promise.race([this.idle(), bound]);
+    clearTimeout(timer);
+  }
+
   /** Resolves once nothing is being drained (what development reads and tests wait for). */
   async idle(): Promise<void> {
     while (this.running) await this.running;

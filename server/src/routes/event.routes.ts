@@ -168,7 +168,7 @@ export function eventRoutes(app: FastifyInstance, services: Services): void {
           await enqueueNotification(trx, fresh, note(event.id), services.now());
         });
       }
-      services.notifications.kick();
+      await services.notifications.deliver();
       const view = await visibleEvent(eventId, user.id);
       const [record] = view
         ? await toRecords(db, user.id, [

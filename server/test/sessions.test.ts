@@ -54,6 +54,15 @@ describe.each(engines)('session lifetime on $engine', (engine) => {
     expect(again.body.type).toBe('TRUE');
   });
 
+  it('ends the presented session at api/logout, and no other', async () => {
+    const user = await svc.signUp();
+    const other = (await svc.login(user.person.email, user.person.password)).body.value as typeof user;
+    expect((await svc.as(user, 'logout')).body).toMatchObject({ type: 'TRUE' });
+    expect((await svc.as(user, 'getuserprofiledetailbyid')).body).toEqual(ENDED);
+    expect((await svc.as(user, 'logout')).body).toEqual(ENDED);
+    expect((await svc.as(other, 'getuserprofiledetailbyid')).body.type).toBe('TRUE');
+  });
+
   it('marks a session that a password change elsewhere ended', async () => {
     const user = await svc.signUp();
     const other = (await svc.login(user.person.email, user.person.password)).body.value as typeof user;

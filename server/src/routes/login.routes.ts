@@ -110,6 +110,17 @@ export function loginRoutes(app: FastifyInstance, services: Services): void {
     return ok('', RESET_SENT);
   });
 
+  // Ends the session the request presents (the app's logout), so that its key is dead at once
+  // rather than at the end of its lifetime.
+  signedInRoute(app, services, 'logout', {}, async (input, user) => {
+    await services.db
+      .deleteFrom('sessions')
+      .where('user_id', '=', user.id)
+      .where('key_hash', '=', sha256(input.access_key))
+      .execute();
+    return ok('', 'You have been logged out.');
+  });
+
   signedInRoute(
     app,
     services,

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServiceConfig } from '../src/config';
 import { defaultConfig } from '../src/config';
-import { engines, person, startTestService, type TestService } from './helpers';
+import { startServer } from '../src/app';
+import { encode, engines, person, startTestService, type TestService } from './helpers';
 
 const THROTTLED = /Too many failed attempts/;
 const WRONG = /not correct/;
@@ -142,5 +143,41 @@ describe.each(engines)('sign-in throttling on $engine', (engine) => {
     expect((await svc.postFrom('127.0.0.6', 'editprofile', edit)).body.type).toBe('TRUE');
     svc.clock.advance(3_600_000);
     expect((await svc.postFrom(from, 'editprofile', edit)).body.type).toBe('TRUE');
+  });
+});
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('two service processes on one PostgreSQL', () => {
+  it('share sessions, sign-in counts and per-address limits', async () => {
+    const first = await startTestService({ engine: 'postgres' }, { accountChangesPerHour: 2 });
+    const config = first.server.services.config;
+    // A second service on the same database and schema, as a scaled-out deployment runs it.
+    const second = await startServer({ ...config, port: 0 });
+    try {
+      const user = await first.signUp(); // one account change used
+      const post = (path: string, fields: Record<string, string | number>) =>
+        fetch(`${second.url}api/${path}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: encode(fields),
+        }).then((r) => r.json() as Promise<{ type: string; message: string }>);
+
+      expect(
+        (await post('getuserprofiledetailbyid', { user_id: user.id, access_key: user.access_key })).type,
+      ).toBe('TRUE');
+      for (let i = 0; i < 5; i += 1) await first.login(user.person.email, 'wrong', 'stranger');
+      const onSecond = await post('login', {
+        username: user.person.email,
+        password: 'wrong',
+        device_id: 'stranger',
+      });
+      expect(onSecond.message).toMatch(THROTTLED);
+      await first.post('forgotpassword', { email_id: user.person.email }); // the second change
+      expect((await post('forgotpassword', { email_id: user.person.email })).message).toMatch(
+        /Too many account requests/,
+      );
+    } finally {
+      await second.close();
+      await first.close();
+    }
   });
 });

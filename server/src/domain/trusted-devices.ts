@@ -40,5 +40,11 @@ export class TrustedDevices {
       .values({ user_id: userId, device_hash: this.hash(userId, deviceId), last_seen_at })
       .onConflict((oc) => oc.columns(['user_id', 'device_hash']).doUpdateSet({ last_seen_at }))
       .execute();
+    const lapsed = new Date(this.now().getTime() - this.lifetimeDays * DAY_MS).toISOString();
+    await this.db
+      .deleteFrom('trusted_devices')
+      .where('user_id', '=', userId)
+      .where('last_seen_at', '<=', lapsed)
+      .execute();
   }
 }

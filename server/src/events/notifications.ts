@@ -82,10 +82,7 @@ export class NotificationSender {
    */
   async deliver(boundMs = 2_000): Promise<void> {
     this.kick();
-    let timer: NodeJS.Timeout | undefined;
-    const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, boundMs)));
-    await Promise.race([this.idle(), bound]);
-    clearTimeout(timer);
+    await this.idleWithin(boundMs);
   }
 
   /** Resolves once nothing is being drained (what development reads and tests wait for). */
@@ -93,10 +90,18 @@ export class NotificationSender {
     while (this.running) await this.running;
   }
 
-  async stop(): Promise<void> {
+  /** Stops draining; a send that hangs does not hold the service's stop up beyond `boundMs`. */
+  async stop(boundMs = 5_000): Promise<void> {
     this.stopped = true;
     clearInterval(this.timer);
-    await this.idle();
+    await this.idleWithin(boundMs);
+  }
+
+  private async idleWithin(boundMs: number): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, boundMs)));
+    await Promise.race([this.idle(), bound]);
+    clearTimeout(timer);
   }
 
   private async drainAll(): Promise<void> {

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { BusyError } from '../domain/semaphore';
 import { sha256 } from '../domain/tokens';
 import type { Services } from '../services';
+import { isUniqueViolation } from '../storage/db';
 import { isDatabaseOutage, isVanishedReference } from '../storage/outage';
 import type { UsersTable } from '../storage/schema';
 import { refuse, Refusal, type Envelope } from './envelope';
@@ -18,14 +19,15 @@ export const BUSY = 'The service is busy. Please try again in a moment.';
 export const ACCOUNT_CHANGES_REFUSED =
   'Too many account requests from your network. Please try again in an hour.';
 export const TRY_AGAIN = 'The service cannot reach its database just now. Please try again in a moment.';
-export const VANISHED = 'Something this request names was removed meanwhile. Please refresh and try again.';
+export const VANISHED = 'Something this request names was changed meanwhile. Please refresh and try again.';
 
 /** The envelope for an error that is no fault of the request: undefined when it is a fault of ours. */
 export function refusalForError(error: unknown): Envelope | undefined {
   if (error instanceof Refusal) return refuse(error.message, error.value);
   if (error instanceof BusyError) return refuse(BUSY);
   if (isDatabaseOutage(error)) return refuse(TRY_AGAIN, '', 'TRY_AGAIN');
-  if (isVanishedReference(error)) return refuse(VANISHED);
+  // Routes check what they write first, so a constraint that refuses the write lost a race.
+  if (isVanishedReference(error) || isUniqueViolation(error)) return refuse(VANISHED);
   return undefined;
 }
 

@@ -16,6 +16,7 @@ import { refusalForError } from './http/api';
 import { refuse } from './http/envelope';
 import { BadForm, parseForm } from './http/form';
 import { answerClientError, limitedServer } from './http/http-server';
+import { addSecurityHeaders, applySecurityHeaders } from './http/security-headers';
 import {
   DevFacebookVerifier,
   GraphFacebookVerifier,
@@ -146,10 +147,12 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     clientErrorHandler: answerClientError,
     // A path that is not valid percent-encoding is refused before routing; answer it like any other
     // bad request instead of Fastify's own error record.
-    frameworkErrors: (_error, _request, reply) => {
+    frameworkErrors: (_error, request, reply) => {
+      applySecurityHeaders(request, reply as FastifyReply, config.securityHeaders);
       void (reply as FastifyReply).code(400).send(refuse('The address could not be read.'));
     },
   });
+  addSecurityHeaders(app, config.securityHeaders);
   app.removeAllContentTypeParsers();
   await app.register(fastifyFormbody, {
     parser: (body) => parseForm(body, config.maxFormFields),

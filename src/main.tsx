@@ -1,4 +1,5 @@
 // The web composition root: builds every service once with the web adapters and mounts the shell.
+// Inside the Android or iOS shell the native adapters (src/platform/native/compose.ts) replace them.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -37,6 +38,7 @@ import { BrowserLanguageSimCountry } from './platform/web/sim';
 import { WebSharing } from './platform/web/sharing';
 import { WebSqlitePort } from './platform/web/sqlite/sqlite';
 import { LocalStorageStore } from './platform/web/storage';
+import { runsInNativeShell } from './platform/native/shell';
 
 // Answers of the service take effect after an await; the models assign state there directly.
 configure({ enforceActions: 'never' });
@@ -81,22 +83,37 @@ function webAdapters(settings: AppSettings): PlatformAdapters {
   };
 }
 
-try {
+/** The one place the platform is chosen: the shell's plugins are loaded only inside the shell. */
+async function adaptersFor(settings: AppSettings): Promise<PlatformAdapters> {
+  const web = webAdapters(settings);
+  if (!runsInNativeShell()) return web;
+  const { nativeAdapters } = await import('./platform/native/compose');
+  return nativeAdapters(web);
+}
+
+function showStartFailure(reason: string): void {
+  document.getElementById('splash')?.remove();
+  mount!.innerHTML = '';
+  const message = document.createElement('p');
+  message.className = 'settings-error';
+  message.textContent = `Gatherly cannot start: ${reason}`;
+  mount!.append(message);
+}
+
+async function start(): Promise<void> {
   const settings = readSettings(import.meta.env, window.location.origin);
-  const app = new AppServices(webAdapters(settings), settings);
-  createRoot(mount).render(
+  const app = new AppServices(await adaptersFor(settings), settings);
+  createRoot(mount!).render(
     <>
       <AppShell app={app} />
       <CropLayer cropper={cropper} />
     </>,
   );
   void app.root.start();
-} catch (error) {
-  if (!(error instanceof SettingsError)) throw error;
-  document.getElementById('splash')?.remove();
-  mount.innerHTML = '';
-  const message = document.createElement('p');
-  message.className = 'settings-error';
-  message.textContent = `Gatherly cannot start: ${error.message}`;
-  mount.append(message);
 }
+
+start().catch((error: unknown) => {
+  if (error instanceof SettingsError) return showStartFailure(error.message);
+  showStartFailure(error instanceof Error ? error.message : String(error));
+  throw error;
+});

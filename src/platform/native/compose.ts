@@ -15,7 +15,7 @@ import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import OneSignal from 'onesignal-cordova-plugin';
+import * as OneSignalModule from 'onesignal-cordova-plugin';
 import type { PlatformAdapters } from '../../app/platform-adapters';
 import type { PlatformKind } from '../ports';
 import { NativeAddressBook } from './address-book';
@@ -38,6 +38,14 @@ import { NativeKeyValueStore } from './storage';
 export const CONTACTS_REFUSED =
   'Gatherly may not read your contacts, so no one can be matched. Allow Contacts for Gatherly in the phone settings, then pull the list down to refresh.';
 
+/** The plugin ships CommonJS whose `default` export is the client; bundlers may wrap it once more. */
+export function oneSignalClient(module: unknown): OneSignalApi {
+  let candidate = module as { default?: unknown; initialize?: unknown };
+  while (typeof candidate.initialize !== 'function' && candidate.default)
+    candidate = candidate.default as typeof candidate;
+  return candidate as unknown as OneSignalApi;
+}
+
 export async function nativeAdapters(web: PlatformAdapters): Promise<PlatformAdapters> {
   const { debug, dialogs } = web;
   const platform: PlatformKind = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
@@ -56,7 +64,7 @@ export async function nativeAdapters(web: PlatformAdapters): Promise<PlatformAda
     appVersion: new NativeAppVersion(App),
     appStore: new NativeAppStore(AppLauncher, platform, debug),
     inAppBrowser: new NativeInAppBrowser(Browser, debug),
-    push: new OneSignalPushClient(OneSignal as unknown as OneSignalApi, debug),
+    push: new OneSignalPushClient(oneSignalClient(OneSignalModule), debug),
     facebook: new NativeFacebook(FacebookLogin, debug),
     sqlite: new NativeSqlitePort(CapacitorSQLite),
     addressBook: new NativeAddressBook(Contacts, {

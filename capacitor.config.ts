@@ -15,8 +15,10 @@ const config = {
   },
   plugins: {
     SplashScreen: {
-      // Start-up hides the splash itself, 100 ms after the platform is ready.
-      launchAutoHide: false,
+      // Start-up hides it 100 ms after the platform is ready; after 4 s it goes by itself, so a
+      // start that fails still shows its message.
+      launchAutoHide: true,
+      launchShowDuration: 4000,
       backgroundColor: '#3880ff',
       showSpinner: false,
     },

@@ -118,6 +118,11 @@ test('inside the Android shell the app takes the native adapters, whose plugin c
     mode: 'secret',
     readonly: false,
   });
+  expect(
+    calls.some(
+      (c) => c.pluginId === 'App' && c.methodName === 'addListener' && c.options.eventName === 'backButton',
+    ),
+  ).toBe(true);
   expect(calls.find((c) => c.methodName === 'getContacts')?.options).toEqual({
     projection: { name: true, phones: true },
   });

@@ -83,12 +83,18 @@ function webAdapters(settings: AppSettings): PlatformAdapters {
   };
 }
 
+interface Platform {
+  adapters: PlatformAdapters;
+  /** Platform behaviour that needs the running app (the Android back key). */
+  attach(app: AppServices): void;
+}
+
 /** The one place the platform is chosen: the shell's plugins are loaded only inside the shell. */
-async function adaptersFor(settings: AppSettings): Promise<PlatformAdapters> {
+async function platformFor(settings: AppSettings): Promise<Platform> {
   const web = webAdapters(settings);
-  if (!runsInNativeShell()) return web;
-  const { nativeAdapters } = await import('./platform/native/compose');
-  return nativeAdapters(web);
+  if (!runsInNativeShell()) return { adapters: web, attach: () => {} };
+  const native = await import('./platform/native/compose');
+  return { adapters: await native.nativeAdapters(web), attach: (app) => native.attachToApp(app.nav) };
 }
 
 function showStartFailure(reason: string): void {
@@ -102,7 +108,9 @@ function showStartFailure(reason: string): void {
 
 async function start(): Promise<void> {
   const settings = readSettings(import.meta.env, window.location.origin);
-  const app = new AppServices(await adaptersFor(settings), settings);
+  const platform = await platformFor(settings);
+  const app = new AppServices(platform.adapters, settings);
+  platform.attach(app);
   createRoot(mount!).render(
     <>
       <AppShell app={app} />

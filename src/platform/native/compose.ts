@@ -19,6 +19,7 @@ import * as OneSignalModule from 'onesignal-cordova-plugin';
 import type { PlatformAdapters } from '../../app/platform-adapters';
 import type { PlatformKind } from '../ports';
 import { NativeAddressBook } from './address-book';
+import { listenForBackButton } from './back-button';
 import { NativeCamera } from './camera';
 import {
   LocaleRegionSimCountry,
@@ -44,6 +45,11 @@ export function oneSignalClient(module: unknown): OneSignalApi {
   while (typeof candidate.initialize !== 'function' && candidate.default)
     candidate = candidate.default as typeof candidate;
   return candidate as unknown as OneSignalApi;
+}
+
+/** Native behaviour that needs the running app: the back key walks the navigation stack. */
+export function attachToApp(nav: { readonly stack: readonly unknown[]; pop(): void }): void {
+  listenForBackButton(App, nav);
 }
 
 export async function nativeAdapters(web: PlatformAdapters): Promise<PlatformAdapters> {

@@ -116,4 +116,18 @@ describe('npm run native:sync on a fresh clone', () => {
     );
     expect(changed).toEqual([]);
   });
+
+  it.each([
+    ['no address', ''],
+    ['plain http, which both platforms refuse', 'http://gatherly.example.org/'],
+    ['no final "/"', 'https://gatherly.example.org'],
+  ])('refuses to build without the service address the apps talk to: %s', (_case, base) => {
+    const refused = spawnSync(process.execPath, ['scripts/native-sync.mjs'], {
+      cwd: clone,
+      env: { ...process.env, API_BASE_URL: base },
+      encoding: 'utf8',
+    });
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toContain('native:sync needs API_BASE_URL, the https address');
+  });
 });

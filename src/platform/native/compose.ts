@@ -31,21 +31,13 @@ import {
   NativeSplash,
 } from './device';
 import { NativeFacebook } from './facebook';
-import { OneSignalPushClient, type OneSignalApi } from './push';
+import { oneSignalClient, OneSignalPushClient } from './push';
 import { NativeNavigationLauncher, NativeSharing } from './sharing';
 import { NativeSqlitePort } from './sqlite';
 import { NativeKeyValueStore } from './storage';
 
 export const CONTACTS_REFUSED =
   'Gatherly may not read your contacts, so no one can be matched. Allow Contacts for Gatherly in the phone settings, then pull the list down to refresh.';
-
-/** The plugin ships CommonJS whose `default` export is the client; bundlers may wrap it once more. */
-export function oneSignalClient(module: unknown): OneSignalApi {
-  let candidate = module as { default?: unknown; initialize?: unknown };
-  while (typeof candidate.initialize !== 'function' && candidate.default)
-    candidate = candidate.default as typeof candidate;
-  return candidate as unknown as OneSignalApi;
-}
 
 /** Native behaviour that needs the running app: the back key walks the navigation stack. */
 export function attachToApp(nav: { readonly stack: readonly unknown[]; pop(): void }): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingDebugLog } from './fakes/debug-log.fake';
 import {
+  NativeInAppBrowser,
   LocaleRegionSimCountry,
   NativeAppStore,
   NativeAppVersion,
@@ -73,5 +74,25 @@ describe('store page', () => {
     );
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(debug.lines).toEqual(['store page not opened market://details?id=app.gatherly']);
+  });
+});
+
+describe('in-app browser', () => {
+  it.each([
+    ['opens the address', async () => {}, []],
+    [
+      'a plugin error is logged',
+      async () => Promise.reject(new Error('no browser')),
+      ['in-app browser failed https://x.example/privacy.html no browser'],
+    ],
+  ] as const)('%s', async (_case, open, lines) => {
+    const debug = new RecordingDebugLog();
+    const opened: unknown[] = [];
+    new NativeInAppBrowser({ open: (options) => (opened.push(options), open()) }, debug).open(
+      'https://x.example/privacy.html',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(opened).toEqual([{ url: 'https://x.example/privacy.html' }]);
+    expect(debug.lines).toEqual(lines);
   });
 });

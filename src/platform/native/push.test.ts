@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { OpenedNotification } from '../ports';
 import { RecordingDebugLog } from './fakes/debug-log.fake';
 import {
+  oneSignalClient,
   OneSignalPushClient,
   type OneSignalApi,
   type OneSignalClickEvent,
@@ -134,5 +135,16 @@ describe('OneSignal push client', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(debug.lines).toContain(line);
+  });
+});
+
+describe('the OneSignal module as bundled', () => {
+  const client = new FakeOneSignal();
+  it.each([
+    ['the client itself', client],
+    ['CommonJS exports with a default', { __esModule: true, default: client }],
+    ['that, wrapped once more by the bundler', { default: { __esModule: true, default: client } }],
+  ])('%s gives the client', (_case, module) => {
+    expect(oneSignalClient(module)).toBe(client);
   });
 });

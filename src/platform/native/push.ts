@@ -23,6 +23,14 @@ export interface OneSignalApi {
   };
 }
 
+/** The plugin ships CommonJS whose `default` export is the client; bundlers may wrap it once more. */
+export function oneSignalClient(module: unknown): OneSignalApi {
+  let candidate = module as { default?: unknown; initialize?: unknown };
+  while (typeof candidate.initialize !== 'function' && candidate.default)
+    candidate = candidate.default as typeof candidate;
+  return candidate as unknown as OneSignalApi;
+}
+
 /**
  * Our push port on OneSignal 5: the start/in-focus/end steps become initialize and a
  * foreground listener, opened notifications come from the click listener, and the ids are the

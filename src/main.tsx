@@ -4,6 +4,10 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import './ui/theme.css';
 import './global.css';
 import { setupIonicReact } from '@ionic/react';
 import { configure } from 'mobx';
@@ -42,7 +46,9 @@ import { runsInNativeShell } from './platform/native/shell';
 
 // Answers of the service take effect after an await; the models assign state there directly.
 configure({ enforceActions: 'never' });
-setupIonicReact({ mode: 'md' });
+// People who ask their system for less motion get screens and overlays without transitions.
+const reducedMotion = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+setupIonicReact({ mode: 'md', animated: !reducedMotion });
 
 const mount = document.getElementById('root');
 if (!mount) throw new Error('index.html has no #root element');

@@ -132,6 +132,7 @@ export class EditProfilePage {
   /** The camera icon: the source is chosen in an action sheet. */
   openPictureSheet(): void {
     this.deps.dialogs.actionSheet({
+      label: 'Change picture',
       buttons: [
         { text: 'Gallery', icon: 'images', handler: () => void this.takePicture('library') },
         { text: 'Camera', icon: 'camera', handler: () => void this.takePicture('camera') },

@@ -18,6 +18,7 @@ import { arrowDown, downloadOutline, shareSocialOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
+import { EmptyState } from '../../ui/EmptyState';
 import type { ContactRecord, GroupRecord } from '../../services/records';
 import { CONTACT_FALLBACK, GROUP_FALLBACK } from './Avatar';
 import { PickRow } from './PickRow';
@@ -64,7 +65,7 @@ const ContactRow = observer(function ContactRow({
             slot="end"
             size="small"
             fill="outline"
-            className="keep-case"
+            className="keep-case pick-invite"
             onClick={page.presentActionSheet}
           >
             Invite
@@ -89,7 +90,7 @@ export const ContactPickerView = observer(function ContactPickerView({
           page.canImport && (
             // Called straight from the tap: the browser opens its picker only then.
             <IonButton aria-label="Import contacts" onClick={() => void page.importContacts()}>
-              <IonIcon slot="icon-only" icon={downloadOutline} />
+              <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
             </IonButton>
           )
         }
@@ -128,6 +129,12 @@ export const ContactPickerView = observer(function ContactPickerView({
             <IonLabel>Invite friends</IonLabel>
           </IonItem>
         </IonList>
+        {page.mySearchInput !== '' && page.shownContacts.length === 0 && (
+          <EmptyState
+            title={`No contact matches "${page.mySearchInput}"`}
+            hint="Names are matched from their start. Pull down to read your address book again."
+          />
+        )}
         <IonInfiniteScroll onIonInfinite={(event) => page.doInfinite(event.target)}>
           <IonInfiniteScrollContent />
         </IonInfiniteScroll>

@@ -19,7 +19,7 @@ const config = {
       // start that fails still shows its message.
       launchAutoHide: true,
       launchShowDuration: 4000,
-      backgroundColor: '#3880ff',
+      backgroundColor: '#0054e9',
       showSpinner: false,
     },
     CapacitorSQLite: {

@@ -1,4 +1,4 @@
-// Draws the phone apps' launcher icons and splash screens from the app's logo (public/favicon.svg),
+// Draws the phone apps' launcher icons and splash screens from the app's logo (public/logo.svg),
 // at the size of every picture Capacitor's templates placed in android/ and ios/. Run it again
 // when the logo changes:  npx tsx scripts/native-icons.ts
 import { chromium } from '@playwright/test';
@@ -7,8 +7,8 @@ import { join, relative } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 
 const root = new URL('..', import.meta.url).pathname;
-const logo = readFileSync(join(root, 'public/favicon.svg'), 'utf8');
-const BRAND = '#3880ff';
+const logo = readFileSync(join(root, 'public/logo.svg'), 'utf8');
+const BRAND = '#0054e9';
 const folders = ['android/app/src/main/res', 'ios/App/App/Assets.xcassets'];
 
 function pngs(folder: string): string[] {

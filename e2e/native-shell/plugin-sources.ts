@@ -1,7 +1,8 @@
-// What the shells' native code offers, read from the plugins' Android sources in node_modules: the
-// names Capacitor's Android bridge registers (@CapacitorPlugin, or the class name), their
-// @PluginMethod methods with return types, and the Cordova actions of the push plugin. A renamed
-// method in a plugin's native code changes these lists, and the browser test fails.
+// What the shells' native code offers, read from the plugins' sources in node_modules: on Android
+// the names Capacitor's bridge registers (@CapacitorPlugin, or the class name) and their
+// @PluginMethod methods; on iOS each plugin's jsName and CAPPluginMethod list; and the Cordova
+// actions of the push plugin on each. A renamed method in a plugin's native code changes these
+// lists, and the browser test fails.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -13,7 +14,9 @@ export interface PluginHeader {
   methods: Array<{ name: string; rtype?: 'promise' | 'callback' }>;
 }
 
-function sources(folder: string): string[] {
+export type ShellPlatform = 'android' | 'ios';
+
+function sources(folder: string, pattern = /\.(java|kt)$/): string[] {
   let names: string[];
   try {
     names = readdirSync(folder);
@@ -22,8 +25,8 @@ function sources(folder: string): string[] {
   }
   return names.flatMap((name) => {
     const path = join(folder, name);
-    if (statSync(path).isDirectory()) return sources(path);
-    return /\.(java|kt)$/.test(name) ? [path] : [];
+    if (statSync(path).isDirectory()) return sources(path, pattern);
+    return pattern.test(name) ? [path] : [];
   });
 }
 
@@ -60,8 +63,43 @@ export function capacitorPluginPackages(): string[] {
   });
 }
 
-/** The headers Capacitor's Android bridge puts in window.Capacitor.PluginHeaders. */
-export function pluginHeaders(): PluginHeader[] {
+/** The headers Capacitor's bridge puts in window.Capacitor.PluginHeaders on that platform. */
+export function pluginHeaders(platform: ShellPlatform): PluginHeader[] {
+  return platform === 'ios' ? iosPluginHeaders() : androidPluginHeaders();
+}
+
+// The methods iOS's JSExport adds to every plugin.
+const iosBaseMethods: PluginHeader['methods'] = [
+  { name: 'addListener' },
+  { name: 'removeListener' },
+  { name: 'removeAllListeners', rtype: 'promise' },
+  { name: 'checkPermissions', rtype: 'promise' },
+  { name: 'requestPermissions', rtype: 'promise' },
+];
+
+function iosPluginHeaders(): PluginHeader[] {
+  return capacitorPluginPackages().flatMap((pkg) =>
+    sources(join(modules, pkg, 'ios'), /\.swift$/).flatMap((path) => {
+      const text = readFileSync(path, 'utf8');
+      const name = /\bjsName\s*=\s*"(\w+)"/.exec(text)?.[1];
+      if (!name) return [];
+      // CAPPluginMethod(name: "x", returnType: …) or CAPPluginMethod(#selector(x)) / .init(#selector(x)).
+      const declared =
+        /(?:CAPPluginMethod|\.init)\(\s*(?:name:\s*"(\w+)"|#selector\((\w+)\))(?:,\s*returnType:\s*CAPPluginReturn(\w+))?\s*\)/g;
+      const own = [...text.matchAll(declared)].map(
+        ([, named, selected, type]): PluginHeader['methods'][number] => {
+          const method = named ?? selected;
+          return type === 'None'
+            ? { name: method }
+            : { name: method, rtype: type === 'Callback' ? 'callback' : 'promise' };
+        },
+      );
+      return [{ name, methods: [...iosBaseMethods, ...own] }];
+    }),
+  );
+}
+
+function androidPluginHeaders(): PluginHeader[] {
   return capacitorPluginPackages().flatMap((pkg) =>
     sources(join(modules, pkg, 'android/src/main')).flatMap((path) => {
       const text = readFileSync(path, 'utf8');
@@ -74,8 +112,15 @@ export function pluginHeaders(): PluginHeader[] {
   );
 }
 
-/** The actions of the OneSignal Cordova plugin's Android class (its string constants). */
-export function oneSignalActions(): string[] {
+/**
+ * The actions of the OneSignal Cordova plugin: its Android class's string constants, or the
+ * command methods its iOS class declares.
+ */
+export function oneSignalActions(platform: ShellPlatform): string[] {
+  if (platform === 'ios') {
+    const header = readFileSync(join(modules, 'onesignal-cordova-plugin/src/ios/OneSignalPush.h'), 'utf8');
+    return [...header.matchAll(/-\s*\(void\)\s*(\w+)\s*:\s*\(CDVInvokedUrlCommand/g)].map((m) => m[1]);
+  }
   const text = readFileSync(
     join(modules, 'onesignal-cordova-plugin/src/android/com/onesignal/cordova/OneSignalPush.java'),
     'utf8',

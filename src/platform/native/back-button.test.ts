@@ -1,37 +1,46 @@
 import { describe, expect, it } from 'vitest';
-import { listenForBackButton, type BackButtonApi } from './back-button';
+import { listenForBackButton } from './back-button';
 
-function setUp(screens: number, overlays: string[], loading = false) {
-  const done: string[] = [];
-  let press = () => {};
-  const app: BackButtonApi = {
-    addListener: ((event: string, listener: () => void) => {
-      expect(event).toBe('backButton');
-      press = listener;
-      return Promise.resolve({ remove: async () => {} });
-    }) as BackButtonApi['addListener'],
-    minimizeApp: async () => void done.push('minimize'),
-  };
-  const nav = { stack: Array.from({ length: screens }), pop: () => done.push('pop') };
-  const open = overlays.map((name) => ({ dismiss: async () => done.push(`dismiss ${name}`) }));
-  listenForBackButton(
-    app,
-    nav,
-    () => open,
-    () => loading,
+/** Ionic's dispatch: every listener registers, the handler of highest priority runs. */
+function pressBack(
+  events: EventTarget,
+  others: Array<{ priority: number; name: string }>,
+  done: string[],
+): void {
+  const handlers: Array<{ priority: number; run: () => void }> = others.map(({ priority, name }) => ({
+    priority,
+    run: () => done.push(name),
+  }));
+  events.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: { register: (priority: number, run: () => void) => handlers.push({ priority, run }) },
+    }),
   );
-  return { press: () => press(), done };
+  handlers.sort((a, b) => b.priority - a.priority)[0]?.run();
 }
 
 describe("Android's back key", () => {
   it.each([
     ['a screen above the first: goes back one', 3, [], false, ['pop']],
     ['the first screen: the app goes to the background', 1, [], false, ['minimize']],
-    ['an alert over a sheet: closes the alert only', 2, ['sheet', 'alert'], false, ['dismiss alert']],
+    [
+      'an open alert: Ionic closes it, no screen changes',
+      2,
+      [{ priority: 100, name: 'alert closed' }],
+      false,
+      ['alert closed'],
+    ],
     ['while the loading indicator is shown: nothing', 2, [], true, []],
-  ] as const)('%s', (_case, screens, overlays, loading, expected) => {
-    const { press, done } = setUp(screens, [...overlays], loading);
-    press();
+  ] as const)('%s', (_case, screens, others, loading, expected) => {
+    const done: string[] = [];
+    const events = new EventTarget();
+    listenForBackButton(
+      { minimizeApp: async () => void done.push('minimize') },
+      { stack: Array.from({ length: screens }), pop: () => done.push('pop') },
+      events,
+      () => loading,
+    );
+    pressBack(events, [...others], done);
     expect(done).toEqual(expected);
   });
 });

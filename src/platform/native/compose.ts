@@ -39,9 +39,9 @@ import { NativeKeyValueStore } from './storage';
 export const CONTACTS_REFUSED =
   'Gatherly may not read your contacts, so no one can be matched. Allow Contacts for Gatherly in the phone settings, then pull the list down to refresh.';
 
-/** Native behaviour that needs the running app: the back key walks the navigation stack. */
+/** Native behaviour that needs the running app: Android's back key walks the navigation stack. */
 export function attachToApp(nav: { readonly stack: readonly unknown[]; pop(): void }): void {
-  listenForBackButton(App, nav);
+  if (Capacitor.getPlatform() === 'android') listenForBackButton(App, nav);
 }
 
 export async function nativeAdapters(web: PlatformAdapters): Promise<PlatformAdapters> {

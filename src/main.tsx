@@ -15,6 +15,7 @@ import { createRoot } from 'react-dom/client';
 import { AppServices } from './app/app-services';
 import type { PlatformAdapters } from './app/platform-adapters';
 import { readSettings, SettingsError, type AppSettings } from './app/settings';
+import { signedInAccount } from './services/login.service';
 import { AppShell } from './app/views/AppShell';
 import { CropLayer } from './app/views/CropLayer';
 import { FileInputCamera } from './platform/web/camera';
@@ -32,6 +33,7 @@ import {
   WebPlatform,
   WebSplash,
 } from './platform/web/device';
+import { IndexedDbDatabaseKey } from './platform/web/database-key';
 import { DEMO_ADDRESS_BOOK } from './platform/web/demo-address-book';
 import { IonicDialogs } from './platform/web/dialogs';
 import { DevFacebookStandIn, NoFacebook } from './platform/web/facebook';
@@ -76,9 +78,11 @@ function webAdapters(settings: AppSettings): PlatformAdapters {
     dialogs: new IonicDialogs(debug),
     canvas: new WebCanvas(),
     sqlite: new WebSqlitePort({ debug }),
+    databaseKey: new IndexedDbDatabaseKey(),
     addressBook: new WebAddressBook({
       store,
       debug,
+      account: () => signedInAccount(store),
       fallback: settings.DEV_DEMO_ADDRESS_BOOK ? DEMO_ADDRESS_BOOK : undefined,
     }),
     datePicker: new WebDatePicker(),

@@ -13,6 +13,7 @@ import { PasswordHasher } from './domain/passwords';
 import { PictureStore } from './domain/pictures';
 import { refuse } from './http/envelope';
 import { BadForm, parseForm } from './http/form';
+import { addSecurityHeaders, applySecurityHeaders } from './http/security-headers';
 import {
   DevFacebookVerifier,
   GraphFacebookVerifier,
@@ -120,10 +121,12 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     trustProxy: false,
     // A path that is not valid percent-encoding is refused before routing; answer it like any other
     // bad request instead of Fastify's own error record.
-    frameworkErrors: (_error, _request, reply) => {
+    frameworkErrors: (_error, request, reply) => {
+      applySecurityHeaders(request, reply as FastifyReply, config.securityHeaders);
       void (reply as FastifyReply).code(400).send(refuse('The address could not be read.'));
     },
   });
+  addSecurityHeaders(app, config.securityHeaders);
   app.removeAllContentTypeParsers();
   await app.register(fastifyFormbody, { parser: parseForm, bodyLimit: config.bodyLimitBytes });
   if (config.corsOrigins.length > 0) {

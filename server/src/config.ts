@@ -24,6 +24,8 @@ export interface ServiceConfig {
   databaseSchema?: string;
   demoWorld: boolean;
   corsOrigins: string[];
+  /** The security headers: whether a proxy's X-Forwarded-Proto counts, extra connect-src origins. */
+  securityHeaders: { trustForwardedProto: boolean; connectOrigins: string[] };
   /** Absolute address ending in "/", used for links in e-mails. */
   publicBaseUrl: string;
   webDist: string;
@@ -86,6 +88,17 @@ const envSchema = z
       .url()
       .refine((v) => v.endsWith('/'), 'must end in "/"')
       .optional(),
+    TRUST_FORWARDED_PROTO: flag.default(false),
+    CSP_CONNECT_ORIGINS: z
+      .string()
+      .default('')
+      .transform((v) =>
+        v
+          .split(',')
+          .map((s) => s.trim())
+          .filter((s) => s !== ''),
+      )
+      .pipe(z.array(z.url())),
     WEB_DIST: z.string().min(1).default('dist'),
     PUBLIC_DIR: z.string().min(1).default('public'),
     PICTURES_DIR: z.string().min(1).default('data/pictures'),
@@ -184,6 +197,7 @@ export function configFromEnv(env: Record<string, string | undefined>): ServiceC
     databaseUrl: e.DATABASE_URL,
     demoWorld: e.DEMO_WORLD,
     corsOrigins: e.CORS_ORIGINS,
+    securityHeaders: { trustForwardedProto: e.TRUST_FORWARDED_PROTO, connectOrigins: e.CSP_CONNECT_ORIGINS },
     publicBaseUrl: e.PUBLIC_BASE_URL ?? `http://${publicHost}:${e.PORT}/`,
     webDist: e.WEB_DIST,
     publicDir: e.PUBLIC_DIR,

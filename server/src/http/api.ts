@@ -82,7 +82,7 @@ export function signedInRoute<S extends Shape>(
     const credentials = credentialsSchema.safeParse(form);
     if (!credentials.success) return refuse(fieldProblem(credentials.error, form));
     const user = await userForSession(services, credentials.data.user_id, credentials.data.access_key);
-    if (!user) return refuse(SESSION_REFUSED);
+    if (!user) return { ...refuse(SESSION_REFUSED), code: 'SESSION_ENDED' };
     const parsed = schema.safeParse(form);
     if (!parsed.success) return refuse(fieldProblem(parsed.error, form));
     return answer(() => handler(parsed.data as Input<S & typeof session>, user));

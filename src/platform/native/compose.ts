@@ -33,7 +33,7 @@ import {
 import { NativeFacebook } from './facebook';
 import { oneSignalClient, OneSignalPushClient } from './push';
 import { NativeNavigationLauncher, NativeSharing } from './sharing';
-import { NativeSqlitePort } from './sqlite';
+import { NativeSqlitePort, PluginDatabaseKey, PluginSecret } from './sqlite';
 import { NativeKeyValueStore } from './storage';
 
 export const CONTACTS_REFUSED =
@@ -52,6 +52,7 @@ export async function nativeAdapters(web: PlatformAdapters): Promise<PlatformAda
     NativeKeyValueStore.load(Preferences, SecureStorage, debug),
     NativeDeviceInfo.load(Device),
   ]);
+  const databaseSecret = new PluginSecret(CapacitorSQLite);
   return {
     ...web,
     store,
@@ -64,7 +65,8 @@ export async function nativeAdapters(web: PlatformAdapters): Promise<PlatformAda
     inAppBrowser: new NativeInAppBrowser(Browser, debug),
     push: new OneSignalPushClient(oneSignalClient(OneSignalModule), debug),
     facebook: new NativeFacebook(FacebookLogin, debug),
-    sqlite: new NativeSqlitePort(CapacitorSQLite),
+    sqlite: new NativeSqlitePort(CapacitorSQLite, databaseSecret),
+    databaseKey: new PluginDatabaseKey(databaseSecret),
     addressBook: new NativeAddressBook(Contacts, {
       debug,
       onRefused: () => dialogs.alert({ title: '', subTitle: CONTACTS_REFUSED, buttons: [{ text: 'Ok' }] }),

@@ -3,7 +3,13 @@ import { DB_NAME } from '../../services/sql.service';
 import { SqliteError } from '../ports/sqlite';
 import { sqliteContract } from '../web/sqlite/sqlite-contract';
 import { FakeSqlitePlugin } from './fakes/sqlite-plugin.fake';
-import { NativeSqlitePort, randomPassphrase } from './sqlite';
+import {
+  KEY_HELD_BY_PLUGIN,
+  NativeSqlitePort,
+  PluginDatabaseKey,
+  PluginSecret,
+  randomPassphrase,
+} from './sqlite';
 
 describe('native SQLite adapter: the adapter contract', () => {
   it.each(
@@ -39,6 +45,34 @@ describe('native SQLite adapter: encryption', () => {
     await new NativeSqlitePort(plugin).open(options);
     expect(plugin.secret).toBe('stored-before');
     expect(plugin.calls.map((c) => c.method)).toEqual(['isSecretStored', 'createConnection', 'open']);
+  });
+
+  it('the key source makes the secret once and hands out only a marker, which the port does not use', async () => {
+    const plugin = new FakeSqlitePlugin();
+    const secret = new PluginSecret(plugin, () => 'random-secret-of-this-phone');
+    const keys = new PluginDatabaseKey(secret);
+    expect(await Promise.all([keys.databaseKey(), keys.databaseKey()])).toEqual([
+      KEY_HELD_BY_PLUGIN,
+      KEY_HELD_BY_PLUGIN,
+    ]);
+    await new NativeSqlitePort(plugin, secret).open({
+      ...options,
+      key: KEY_HELD_BY_PLUGIN,
+      previousKeys: ['gatherly-dev-local'],
+    });
+    expect(plugin.calls.filter((c) => c.method === 'setEncryptionSecret')).toEqual([
+      { method: 'setEncryptionSecret', options: { passphrase: 'random-secret-of-this-phone' } },
+    ]);
+    expect(JSON.stringify(plugin.calls)).not.toContain(KEY_HELD_BY_PLUGIN);
+  });
+
+  it('a secret store that fails is asked again at the next opening', async () => {
+    const plugin = new FakeSqlitePlugin();
+    plugin.failing.isSecretStored = 'Keychain locked';
+    const keys = new PluginDatabaseKey(new PluginSecret(plugin));
+    await expect(keys.databaseKey()).rejects.toThrow('Keychain locked');
+    delete plugin.failing.isSecretStored;
+    expect(await keys.databaseKey()).toBe(KEY_HELD_BY_PLUGIN);
   });
 
   it('makes a pass phrase of 32 random bytes', () => {

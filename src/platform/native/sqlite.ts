@@ -2,6 +2,7 @@
 // made on the device the first time and kept by the plugin's own secret store (Keychain on iOS,
 // Keystore-backed storage on Android); it never passes through the app's bundle or settings.
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
+import type { LocalDatabaseKeySource } from '../ports/database-key';
 import {
   SqliteError,
   type SqliteDatabase,
@@ -47,6 +48,42 @@ export function randomPassphrase(random: (bytes: Uint8Array<ArrayBuffer>) => Uin
 export async function ensureSecret(plugin: SqlitePlugin, newPassphrase: () => string): Promise<void> {
   const stored = await plugin.isSecretStored();
   if (stored.result !== true) await plugin.setEncryptionSecret({ passphrase: newPassphrase() });
+}
+
+const defaultPassphrase = () => randomPassphrase((bytes) => crypto.getRandomValues(bytes));
+
+/** The plugin's secret, made once per run of the app; a failed attempt is tried again next time. */
+export class PluginSecret {
+  private made: Promise<void> | undefined;
+
+  constructor(
+    private readonly plugin: SqlitePlugin,
+    private readonly newPassphrase: () => string = defaultPassphrase,
+  ) {}
+
+  ensure(): Promise<void> {
+    this.made ??= ensureSecret(this.plugin, this.newPassphrase).catch((error: unknown) => {
+      this.made = undefined;
+      throw error;
+    });
+    return this.made;
+  }
+}
+
+/** What the native key source hands the SQL service: the key itself never leaves the plugin. */
+export const KEY_HELD_BY_PLUGIN = 'held-by-the-sqlite-plugin';
+
+/**
+ * The database key source on the phones: the key is the plugin's own secret, made at random on
+ * the first start and kept in its store; the app only learns that it is there.
+ */
+export class PluginDatabaseKey implements LocalDatabaseKeySource {
+  constructor(private readonly secret: PluginSecret) {}
+
+  async databaseKey(): Promise<string> {
+    await this.secret.ensure();
+    return KEY_HELD_BY_PLUGIN;
+  }
 }
 
 /** Bound values as the plugin's bridge carries them: blobs in Node's Buffer JSON form. */
@@ -143,15 +180,16 @@ class PluginConnection {
 
 export class NativeSqlitePort implements SqlitePort {
   private readonly opened = new Map<string, Promise<SqliteDatabase>>();
-  private secret: Promise<void> | undefined;
 
   constructor(
     private readonly plugin: SqlitePlugin,
-    private readonly newPassphrase: () => string = () =>
-      randomPassphrase((bytes) => crypto.getRandomValues(bytes)),
+    private readonly secret: PluginSecret = new PluginSecret(plugin),
   ) {}
 
-  /** The port's `key` is not used: the encryption secret lives in the plugin's store. */
+  /**
+   * The port's `key` and `previousKeys` are not used: every database is encrypted with the
+   * plugin's secret, and no phone build ever kept one under another key.
+   */
   open({ name, location }: SqliteOpenOptions): Promise<SqliteDatabase> {
     if (location !== 'default')
       return Promise.reject(new SqliteError(`unknown location ${location}`, SQLITE_CANTOPEN));
@@ -166,11 +204,7 @@ export class NativeSqlitePort implements SqlitePort {
 
   private async openNew(name: string): Promise<SqliteDatabase> {
     try {
-      this.secret ??= ensureSecret(this.plugin, this.newPassphrase).catch((error: unknown) => {
-        this.secret = undefined;
-        throw error;
-      });
-      await this.secret;
+      await this.secret.ensure();
       await this.plugin.createConnection({
         database: name,
         version: 1,

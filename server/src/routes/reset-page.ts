@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { clientKey } from '../domain/client-address';
 import { MIN_PASSWORD_LENGTH } from '../domain/passwords';
 import { sha256 } from '../domain/tokens';
 import type { Services } from '../services';
@@ -68,6 +69,14 @@ export function resetPageRoutes(app: FastifyInstance, services: Services): void 
     const body = (request.body ?? {}) as Record<string, string | undefined>;
     const token = body.token ?? '';
     const password = body.password ?? '';
+    if (!(await services.accountChanges.take(clientKey(request.ip)))) {
+      return page(
+        reply,
+        429,
+        'Choose a new password',
+        '<p>Too many tries from your network. Please try again in an hour.</p>',
+      );
+    }
     const row = await liveToken(token);
     if (!row) return page(reply, 400, 'Choose a new password', INVALID);
     if (password.length < MIN_PASSWORD_LENGTH || password.length > 1024) {

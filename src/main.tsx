@@ -1,4 +1,5 @@
 // The web composition root: builds every service once with the web adapters and mounts the shell.
+// Inside the Android or iOS shell the native adapters (src/platform/native/compose.ts) replace them.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -14,6 +15,7 @@ import { createRoot } from 'react-dom/client';
 import { AppServices } from './app/app-services';
 import type { PlatformAdapters } from './app/platform-adapters';
 import { readSettings, SettingsError, type AppSettings } from './app/settings';
+import { signedInAccount } from './services/login.service';
 import { AppShell } from './app/views/AppShell';
 import { CropLayer } from './app/views/CropLayer';
 import { FileInputCamera } from './platform/web/camera';
@@ -31,6 +33,7 @@ import {
   WebPlatform,
   WebSplash,
 } from './platform/web/device';
+import { IndexedDbDatabaseKey } from './platform/web/database-key';
 import { DEMO_ADDRESS_BOOK } from './platform/web/demo-address-book';
 import { IonicDialogs } from './platform/web/dialogs';
 import { DevFacebookStandIn, NoFacebook } from './platform/web/facebook';
@@ -40,8 +43,11 @@ import { browserPushEnvironment, WebPushClient } from './platform/web/push';
 import { registerServiceWorker } from './platform/web/service-worker';
 import { BrowserLanguageSimCountry } from './platform/web/sim';
 import { WebSharing } from './platform/web/sharing';
+import { DeferredSqlitePort } from './platform/web/sqlite/deferred-port';
 import { WebSqlitePort } from './platform/web/sqlite/sqlite';
+import { whenPageSettled } from './platform/web/page-settled';
 import { LocalStorageStore } from './platform/web/storage';
+import { runsInNativeShell } from './platform/native/shell';
 
 // Answers of the service take effect after an await; the models assign state there directly.
 configure({ enforceActions: 'never' });
@@ -55,8 +61,13 @@ if (!mount) throw new Error('index.html has no #root element');
 // The crop screen is drawn beside the shell and answers the cropper's requests.
 const cropper = new WebCropper();
 
+// The SQLite worker and its WebAssembly load once the splash has made way for the first screen
+// and the page is idle; the statements asked for before then (the table creation at start) wait
+// for them in order.
+const debug = new ConsoleDebugLog();
+const sqlite = new DeferredSqlitePort(() => new WebSqlitePort({ debug }));
+
 function webAdapters(settings: AppSettings): PlatformAdapters {
-  const debug = new ConsoleDebugLog();
   const store = new LocalStorageStore();
   return {
     store,
@@ -65,7 +76,7 @@ function webAdapters(settings: AppSettings): PlatformAdapters {
     device: new WebDevice(),
     sim: new BrowserLanguageSimCountry(),
     platform: new WebPlatform(),
-    splash: new WebSplash(),
+    splash: new WebSplash(() => whenPageSettled(() => sqlite.start())),
     appVersion: new WebAppVersion(__APP_VERSION__),
     appStore: new WebAppStore(debug),
     inAppBrowser: new WebInAppBrowser(),
@@ -74,10 +85,12 @@ function webAdapters(settings: AppSettings): PlatformAdapters {
     facebook: settings.DEV_FACEBOOK_STANDIN ? new DevFacebookStandIn() : new NoFacebook(debug),
     dialogs: new IonicDialogs(debug),
     canvas: new WebCanvas(),
-    sqlite: new WebSqlitePort({ debug }),
+    sqlite,
+    databaseKey: new IndexedDbDatabaseKey(),
     addressBook: new WebAddressBook({
       store,
       debug,
+      account: () => signedInAccount(store),
       fallback: settings.DEV_DEMO_ADDRESS_BOOK ? DEMO_ADDRESS_BOOK : undefined,
     }),
     datePicker: new WebDatePicker(),
@@ -88,23 +101,47 @@ function webAdapters(settings: AppSettings): PlatformAdapters {
   };
 }
 
-try {
+interface Platform {
+  adapters: PlatformAdapters;
+  /** Platform behaviour that needs the running app (the Android back key). */
+  attach(app: AppServices): void;
+}
+
+/** The one place the platform is chosen: the shell's plugins are loaded only inside the shell. */
+async function platformFor(settings: AppSettings): Promise<Platform> {
+  const web = webAdapters(settings);
+  if (!runsInNativeShell()) return { adapters: web, attach: () => {} };
+  const native = await import('./platform/native/compose');
+  return { adapters: await native.nativeAdapters(web), attach: (app) => native.attachToApp(app.nav) };
+}
+
+function showStartFailure(reason: string): void {
+  document.getElementById('splash')?.remove();
+  mount!.innerHTML = '';
+  const message = document.createElement('p');
+  message.className = 'settings-error';
+  message.textContent = `Gatherly cannot start: ${reason}`;
+  mount!.append(message);
+}
+
+async function start(): Promise<void> {
   const settings = readSettings(import.meta.env, window.location.origin);
-  const app = new AppServices(webAdapters(settings), settings);
-  createRoot(mount).render(
+  const platform = await platformFor(settings);
+  const app = new AppServices(platform.adapters, settings);
+  platform.attach(app);
+  createRoot(mount!).render(
     <>
       <AppShell app={app} />
       <CropLayer cropper={cropper} />
     </>,
   );
   void app.root.start();
-  registerServiceWorker(app.platform.debug);
-} catch (error) {
-  if (!(error instanceof SettingsError)) throw error;
-  document.getElementById('splash')?.remove();
-  mount.innerHTML = '';
-  const message = document.createElement('p');
-  message.className = 'settings-error';
-  message.textContent = `Gatherly cannot start: ${error.message}`;
-  mount.append(message);
+  // The installed web app's worker; a native shell serves the app itself.
+  if (!runsInNativeShell()) registerServiceWorker(debug);
 }
+
+start().catch((error: unknown) => {
+  if (error instanceof SettingsError) return showStartFailure(error.message);
+  showStartFailure(error instanceof Error ? error.message : String(error));
+  throw error;
+});

@@ -24,13 +24,26 @@ async function main(): Promise<void> {
   }
   console.log(lines.join('\n'));
 
-  const stop = async (signal: string) => {
+  // Stop accepting, let requests under way finish (cut after SHUTDOWN_GRACE_SECONDS), close the
+  // database, exit 0. A second signal cuts the requests under way at once.
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) {
+      server.services.log.warn({ signal }, 'stopping now: requests under way are cut');
+      server.app.server.closeAllConnections();
+      return;
+    }
+    stopping = true;
     server.services.log.info({ signal }, 'stopping');
-    await server.close();
-    process.exit(0);
+    server
+      .close()
+      .then(() => process.exit(0))
+      .catch((error: unknown) => {
+        console.error(error instanceof Error ? error.message : error);
+        process.exit(1);
+      });
   };
-  process.once('SIGINT', () => void stop('SIGINT'));
-  process.once('SIGTERM', () => void stop('SIGTERM'));
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => stop(signal));
 }
 
 main().catch((error: unknown) => {

@@ -72,6 +72,11 @@ describe.each(engines)('web push delivery on $engine', (engine) => {
   let bob: User;
 
   const delivery = () => svc.server.services.push as WebPushDelivery;
+  /** The outbox drained and every delivery it started ended. */
+  const settled = async () => {
+    await svc.server.services.notifications.idle();
+    await settled();
+  };
   const register = (user: User, subscription: BrowserSubscription, device = 'browser-1') =>
     svc.as(user, 'fcmuserregister', {
       token_key: JSON.stringify(subscription.json),
@@ -112,7 +117,7 @@ describe.each(engines)('web push delivery on $engine', (engine) => {
   });
   afterEach(async () => {
     fake.releaseAll();
-    await delivery().settled();
+    await settled();
     fake.received.length = 0;
     await svc.db.deleteFrom('push_devices').execute();
   });
@@ -153,7 +158,7 @@ describe.each(engines)('web push delivery on $engine', (engine) => {
     await register(bob, fake.subscribe('/fail/bob-tablet'), 'tablet');
     expect((await invite(ann, bob)).body.type).toBe('TRUE');
     await fake.waitFor(4);
-    await delivery().settled();
+    await settled();
 
     expect(fake.received.map((r) => r.path).sort()).toEqual(
       ['/fail/bob-tablet', '/gone/ann-laptop', '/missing/bob', '/push/ann-phone'].sort(),
@@ -180,7 +185,7 @@ describe.each(engines)('web push delivery on $engine', (engine) => {
     expect(await devicesOf(ann)).toEqual([]);
     await invite(ann, bob);
     await fake.waitFor(1);
-    await delivery().settled();
+    await settled();
     expect(fake.received).toHaveLength(1);
   });
 
@@ -189,7 +194,7 @@ describe.each(engines)('web push delivery on $engine', (engine) => {
     outside.json.endpoint = outside.json.endpoint.replace('127.0.0.1', 'localhost');
     await register(ann, outside);
     expect((await invite(ann)).body.type).toBe('TRUE');
-    await delivery().settled();
+    await settled();
     expect(fake.received).toEqual([]);
   });
 });
@@ -223,6 +228,7 @@ describe.each(engines)('web push settings on $engine', (engine) => {
       });
       await fake.waitFor(1);
       // settled() resolves although the push service never answers: the delivery timed out.
+      await svc.server.services.notifications.idle();
       await (svc.server.services.push as WebPushDelivery).settled();
       expect(fake.heldCount).toBe(1);
       const rows = await svc.db

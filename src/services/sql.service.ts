@@ -1,5 +1,12 @@
-import type { DebugLog, SqliteDatabase, SqlitePort, SqlValue } from '../platform/ports';
+import type {
+  DebugLog,
+  LocalDatabaseKeySource,
+  SqliteDatabase,
+  SqlitePort,
+  SqlValue,
+} from '../platform/ports';
 import { SqliteError } from '../platform/ports';
+import { FixedDatabaseKey, SHARED_LEGACY_PASSPHRASE } from './database-key';
 import type { ContactRecord } from './records';
 
 export const DB_NAME = 'data.kavmoapp';
@@ -14,6 +21,14 @@ const CREATE_TABLE =
 // The synchronisation finds rows by phone once per contact; without an index each look-up reads
 // the whole table, which makes storing n contacts cost n² row reads.
 const CREATE_PHONE_INDEX = `CREATE INDEX IF NOT EXISTS ${CONTACT_TABLE}_phone ON ${CONTACT_TABLE} (phone)`;
+
+/**
+ * The database's key: the install's own (`keySource`), or one fixed pass phrase (development
+ * builds, tests and benches).
+ */
+export type SqlServiceDeps = { sqlite: SqlitePort; debug: DebugLog } & (
+  { keySource: LocalDatabaseKeySource } | { passphrase: string }
+);
 
 export type RowsMode = 'ALL' | 'ROW';
 /** A look-up's completion: its own rows, or false when the statement failed. */
@@ -46,8 +61,13 @@ export class SqlService {
   dbObject: SqliteDatabase | undefined;
 
   private opening: Promise<SqliteDatabase> | undefined;
+  private readonly keySource: LocalDatabaseKeySource;
+  /** Only the install's own key takes over a database of older builds; a fixed pass phrase opens what it opens. */
+  private readonly previousKeys: string[];
 
-  constructor(private readonly deps: { sqlite: SqlitePort; passphrase: string; debug: DebugLog }) {
+  constructor(private readonly deps: SqlServiceDeps) {
+    this.keySource = 'keySource' in deps ? deps.keySource : new FixedDatabaseKey(deps.passphrase);
+    this.previousKeys = 'keySource' in deps ? [SHARED_LEGACY_PASSPHRASE] : [];
     void this.createDb();
   }
 
@@ -108,11 +128,15 @@ export class SqlService {
 
   private open(): Promise<SqliteDatabase> {
     if (!this.opening) {
-      const opening = this.deps.sqlite.open({
-        name: DB_NAME,
-        location: DB_LOCATION,
-        key: this.deps.passphrase,
-      });
+      // A database of a build from before per-install keys is moved to this install's key.
+      const opening = this.keySource.databaseKey().then((key) =>
+        this.deps.sqlite.open({
+          name: DB_NAME,
+          location: DB_LOCATION,
+          key,
+          previousKeys: this.previousKeys,
+        }),
+      );
       this.opening = opening;
       opening.then(
         (db) => (this.dbObject = db),

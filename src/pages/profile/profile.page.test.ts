@@ -303,6 +303,7 @@ describe('logout and account deletion', () => {
     await flush();
     expect(t.store.getItem('currentUser')).toBeNull();
     expect(await t.contacts()).toEqual([]);
+    expect(t.addressBook.forgets).toBe(1);
     expect(t.nav.screens).toEqual(['login']);
     expect(t.nav.canGoBack(t.nav.stack[0])).toBe(false);
     // No later notification of the signed-out user shows on this device.
@@ -317,17 +318,23 @@ describe('logout and account deletion', () => {
     await flush();
     expect(t.store.getItem('currentUser')).not.toBeNull();
     expect(await t.contacts()).toHaveLength(1);
+    expect(t.addressBook.forgets).toBe(0);
     expect(t.nav.screens).toEqual(['calendar', 'profile']);
     expect(t.push.calls).not.toContain('turnOff');
   });
 
-  it('logout on "Ok" signs out and empties the contact table, sending nothing', async () => {
+  it('logout on "Ok" signs out at once and asks the service to end the key, not waiting for it', async () => {
     const t = await withContacts();
     const sentBefore = t.http.requests.length;
     t.page.Loggedout();
     t.dialogs.tap('Ok');
     await expectSignedOut(t);
-    expect(t.http.requests.length).toBe(sentBefore);
+    expect(t.http.requests.slice(sentBefore).map((r) => r.path)).toEqual(['api/logout']);
+    expect(t.http.requests.at(-1)?.fields).toEqual([
+      ['user_id', String(t.page.curentUserData?.id)],
+      ['access_key', t.page.curentUserData?.access_key],
+    ]);
+    expect(t.dialogs.loadingShown).toBe(false);
   });
 
   it('deletion asks under "Confirm Delete"; "Cancel" sends nothing', async () => {

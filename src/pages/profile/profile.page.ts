@@ -1,7 +1,8 @@
 import { makeAutoObservable } from 'mobx';
 import type { Navigator } from '../../app/navigation';
 import { Screens } from '../../app/screens';
-import type { Dialogs, PictureSource, PushClient } from '../../platform/ports';
+import { signOut } from '../../app/sign-out';
+import type { AddressBook, Dialogs, PictureSource, PushClient } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
 import type {
   DeleteAccountRequest,
@@ -12,7 +13,6 @@ import type { LoginService } from '../../services/login.service';
 import type { PictureService } from '../../services/picture.service';
 import type { ProfileRecord, SessionRecord } from '../../services/records';
 import { reportFailure } from '../../services/report-failure';
-import { CONTACT_TABLE } from '../../services/sql.service';
 import { phoneLengthFails } from '../registration/phone-length';
 
 export const LOGOUT_QUESTION = 'Do you want to logout?';
@@ -26,6 +26,8 @@ export interface EditProfilePageDeps {
   dialogs: Dialogs;
   /** The local contact store; emptying it is started and not waited for. */
   contactStore: { DeleteDataFromTable(tableName: string): Promise<unknown> };
+  /** Forgets at sign-out what the user handed over (only the web keeps a copy). */
+  addressBook: Pick<AddressBook, 'forget'>;
   nav: Navigator;
   /** Signing out ends this device's push subscription, where the push client has one. */
   push?: Pick<PushClient, 'turnOff'>;
@@ -157,9 +159,19 @@ export class EditProfilePage {
       subTitle: LOGOUT_QUESTION,
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: 'Ok', handler: () => this.signOut() },
+        { text: 'Ok', handler: () => this.logout() },
       ],
     });
+  }
+
+  /**
+   * Signs out at once, offline too; the service is asked to end the session's key as well, so a
+   * copy of the key left anywhere stops working now rather than at the end of its lifetime.
+   */
+  private logout(): void {
+    const user = this.curentUserData;
+    if (user) void this.deps.login.endSession({ user_id: user.id, access_key: user.access_key });
+    this.signOut();
   }
 
   deleteAccConfirm(): void {
@@ -193,11 +205,8 @@ export class EditProfilePage {
     this.signOut();
   }
 
-  /** Session record gone, contact table emptied, the login screen alone on the stack. */
+  /** Session record gone, contact table emptied, address book forgotten, the login screen alone. */
   private signOut(): void {
-    this.deps.login.removeSession();
-    void this.deps.contactStore.DeleteDataFromTable(CONTACT_TABLE);
-    void this.deps.push?.turnOff?.();
-    this.deps.nav.setRoot(Screens.login);
+    signOut(this.deps);
   }
 }

@@ -75,7 +75,7 @@ describe.each(engines)('web push delivery on $engine', (engine) => {
   /** The outbox drained and every delivery it started ended. */
   const settled = async () => {
     await svc.server.services.notifications.idle();
-    await settled();
+    await delivery().settled();
   };
   const register = (user: User, subscription: BrowserSubscription, device = 'browser-1') =>
     svc.as(user, 'fcmuserregister', {

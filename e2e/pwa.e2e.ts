@@ -259,6 +259,9 @@ test('a deployment reaches the user on the next visit: the new worker takes over
     expect(worker).toContain(`"revision":"${revision(before)}","url":"index.html"`);
     writeFileSync(indexFile, after);
     writeFileSync(workerFile, worker.replace(revision(before), revision(after)));
+    // The compressed copies the service prefers would still hold the old files.
+    for (const file of [indexFile, workerFile])
+      for (const sibling of [`${file}.br`, `${file}.gz`]) rmSync(sibling, { force: true });
 
     // The next visit is first answered by the old worker; the new one installs, takes over and the
     // page reloads itself into the new build.

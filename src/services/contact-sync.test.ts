@@ -8,6 +8,7 @@ import { FakeCanvas } from '../platform/fake/pictures';
 import { TestSqlite } from '../platform/fake/sqlite';
 import { FakeKeyValueStore } from '../platform/fake/storage';
 import type { AddressBookEntry } from '../platform/ports';
+import { until } from '../testing/until';
 import { AlertService } from './alert.service';
 import { ContactSync } from './contact-sync';
 import { CreateGroupService } from './create-group.service';
@@ -22,13 +23,6 @@ const sqlites: TestSqlite[] = [];
 afterEach(async () => {
   for (const sqlite of sqlites.splice(0)) await sqlite.close();
 });
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let turn = 0; !condition(); turn += 1) {
-    if (turn > 20_000) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-}
 
 function contact(index: number, fields: Partial<ContactRecord> = {}): ContactRecord {
   return {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { GroupRecord } from '../../services/records';
 import { flush } from '../../testing/fake-app';
-import { appWithContacts, person, until, type ContactRow } from './contacts-fixture';
+import { appWithContacts, person, type ContactRow } from '../../testing/contacts-fixture';
+import { until } from '../../testing/until';
 import type { AddressBook } from '../../platform/ports';
 import {
   ContactPickerPage,

@@ -15,6 +15,12 @@ const CREATE_TABLE =
 // the whole table, which makes storing n contacts cost n² row reads.
 const CREATE_PHONE_INDEX = `CREATE INDEX IF NOT EXISTS ${CONTACT_TABLE}_phone ON ${CONTACT_TABLE} (phone)`;
 
+// The recipient picker pages by name and searches by name prefix. The plain index serves the
+// order (and the page after a known row); LIKE ignores the case of A to Z, so only an index in
+// that same collation can narrow a prefix search instead of reading the whole table.
+const CREATE_NAME_INDEX = `CREATE INDEX IF NOT EXISTS ${CONTACT_TABLE}_name ON ${CONTACT_TABLE} (name)`;
+const CREATE_NAME_SEARCH_INDEX = `CREATE INDEX IF NOT EXISTS ${CONTACT_TABLE}_name_nocase ON ${CONTACT_TABLE} (name COLLATE NOCASE)`;
+
 export type RowsMode = 'ALL' | 'ROW';
 /** A look-up's completion: its own rows, or false when the statement failed. */
 export type RowsResult = { ok: true; rows: ContactRecord[] } | { ok: false; rows: [] };
@@ -51,16 +57,17 @@ export class SqlService {
     void this.createDb();
   }
 
-  /** Creates the contact table (and its phone index) when missing; false when that failed. */
+  /** Creates the contact table (and its indexes) when missing; false when that failed. */
   async createDb(): Promise<boolean> {
-    const [table, index] = await Promise.all([
-      this.write(CREATE_TABLE, []),
-      this.write(CREATE_PHONE_INDEX, []),
-    ]);
-    for (const outcome of [table, index]) {
+    const outcomes = await Promise.all(
+      [CREATE_TABLE, CREATE_PHONE_INDEX, CREATE_NAME_INDEX, CREATE_NAME_SEARCH_INDEX].map((sql) =>
+        this.write(sql, []),
+      ),
+    );
+    for (const outcome of outcomes) {
       if (outcome !== true) this.deps.debug.log('contact table not created', outcome.message);
     }
-    return table === true && index === true;
+    return outcomes.every((outcome) => outcome === true);
   }
 
   /** Reads `contact_details` under the caller's condition, order and limit (with placeholders). */

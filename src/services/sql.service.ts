@@ -38,6 +38,18 @@ function identifier(name: string): string {
 }
 
 /**
+ * A refill of the contact table that lands whole or not at all: the emptying and every write
+ * started until it ends share one transaction, so one commit stores them all, and a run that stops
+ * half-way (the app closed, a crash) leaves the table as it was before.
+ */
+export interface TableRefill {
+  /** Keeps what the refill wrote; false when the database did not keep it. */
+  commit(): Promise<boolean>;
+  /** Undoes what the refill wrote: the table holds again what it held before. */
+  rollback(): Promise<void>;
+}
+
+/**
  * The local contact table: the only part of the app that touches the database. Each operation
  * completes once and never rejects. Statements reach the database in the order in which the
  * operations were started; each caller takes its rows from its own completion, since the shared
@@ -52,6 +64,8 @@ export class SqlService {
   dbObject: SqliteDatabase | undefined;
 
   private opening: Promise<SqliteDatabase> | undefined;
+  /** The refill whose transaction is open, if any. */
+  private openRefill: object | undefined;
 
   constructor(private readonly deps: { sqlite: SqlitePort; passphrase: string; debug: DebugLog }) {
     void this.createDb();
@@ -92,7 +106,50 @@ export class SqlService {
 
   /** Deletes every row of the table; the table and its `_id` numbering stay. */
   DeleteDataFromTable(tableName: string): Promise<WriteResult> {
+    // An emptying from elsewhere (logout, account deletion) must last: a refill under way is
+    // undone first, so that no later rollback of it can bring rows back.
+    this.endOpenRefill();
     return this.write(`DELETE FROM ${identifier(tableName)}`, []);
+  }
+
+  /**
+   * Opens a refill: one transaction that empties the table. Every statement started until the
+   * refill ends runs inside it, look-ups included, so this app sees the table as the refill leaves
+   * it at each moment; another connection (another tab) sees the rows from before until the
+   * commit. A newer refill, or an emptying from elsewhere, undoes this one first.
+   */
+  beginRefill(): { emptied: Promise<WriteResult>; refill: TableRefill } {
+    this.endOpenRefill();
+    const token = {};
+    this.openRefill = token;
+    const begun = this.write('BEGIN', []);
+    const emptied = this.write(`DELETE FROM ${identifier(CONTACT_TABLE)}`, []);
+    const owns = () => this.openRefill === token;
+    const refill: TableRefill = {
+      commit: async () => {
+        if (!owns()) return false;
+        this.openRefill = undefined;
+        if ((await begun) !== true) return true; // no transaction: every write is kept already
+        const committed = await this.write('COMMIT', []);
+        if (committed === true) return true;
+        this.deps.debug.log('contact refill not kept', committed.message);
+        await this.write('ROLLBACK', []);
+        return false;
+      },
+      rollback: async () => {
+        if (!owns()) return;
+        this.openRefill = undefined;
+        await this.write('ROLLBACK', []);
+      },
+    };
+    return { emptied, refill };
+  }
+
+  private endOpenRefill(): void {
+    if (this.openRefill === undefined) return;
+    this.openRefill = undefined;
+    // Queued like every statement: what the refill started before now still lands inside it.
+    void this.write('ROLLBACK', []);
   }
 
   private async write(sql: string, values: SqlValue[]): Promise<WriteResult> {

@@ -33,6 +33,11 @@ export interface ServiceConfig {
   bodyLimitBytes: number;
   defaultCountry: string;
   logLevel: string;
+  /**
+   * Service processes sharing the port and the database (node:cluster). More than one needs a
+   * database every process can write to: an SQLite file (log-ahead journal) or PostgreSQL.
+   */
+  processes: number;
   /** Exposes the development outboxes over HTTP (never in production). */
   devEndpoints: boolean;
   scrypt: { log2N: number; r: number; p: number };
@@ -96,6 +101,7 @@ const envSchema = z
       .regex(/^[A-Za-z]{2}$/, 'a two-letter country code')
       .default('US'),
     LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+    SERVICE_PROCESSES: int(1, 64).default(1),
     DEV_ENDPOINTS: flag.default(false),
     SCRYPT_LOG2_N: int(4, 20).default(17),
     HASH_CONCURRENCY: int(1, 16).default(2),
@@ -192,6 +198,7 @@ export function configFromEnv(env: Record<string, string | undefined>): ServiceC
     bodyLimitBytes: e.BODY_LIMIT_BYTES,
     defaultCountry: e.DEFAULT_COUNTRY.toUpperCase(),
     logLevel: e.LOG_LEVEL,
+    processes: e.SERVICE_PROCESSES,
     devEndpoints: e.DEV_ENDPOINTS,
     scrypt: { log2N: e.SCRYPT_LOG2_N, r: 8, p: 1 },
     hashConcurrency: e.HASH_CONCURRENCY,

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { configFromEnv, SettingsError } from './config';
-import { startServer } from './app';
+import { isServiceWorker, startService } from './processes';
 
 // `npm run serve`: the service alone, with its settings from the environment (see .env.example).
 async function main(): Promise<void> {
@@ -16,17 +16,11 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const server = await startServer(config);
-  const lines = [`Gatherly service listening on ${server.url}`];
-  if (server.demo.length > 0) {
-    lines.push('Demo sign-ins (password as set up by the demo world):');
-    for (const d of server.demo) lines.push(`  ${d.email}  /  ${d.password}   (${d.name}, ${d.phone})`);
-  }
-  console.log(lines.join('\n'));
+  const service = await startService(config);
+  if (!isServiceWorker()) console.log(service.lines.join('\n'));
 
   const stop = async (signal: string) => {
-    server.services.log.info({ signal }, 'stopping');
-    await server.close();
+    await service.stop(signal);
     process.exit(0);
   };
   process.once('SIGINT', () => void stop('SIGINT'));

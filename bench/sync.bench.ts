@@ -101,7 +101,7 @@ function goalsFor(web: Runs, node: Runs): Goal[] {
     });
     return Math.max(...medians) / Math.min(...medians);
   };
-  return [
+  const goals: Goal[] = [
     {
       what: 'web, 10,000 entries stored in under 2 s',
       figure: minMax(syncMs(at(web, 10_000)), 0, ' ms'),
@@ -133,6 +133,11 @@ function goalsFor(web: Runs, node: Runs): Goal[] {
       met: [...web.values(), ...node.values()].flat().every((r) => r.peakWaiting <= 200),
     },
   ];
+  // A goal on a size this run left out is not judged.
+  const measured = (goal: Goal) =>
+    (!goal.what.includes('10,000') || at(web, 10_000).length > 0) &&
+    (!goal.what.includes('50,000') || at(web, 50_000).length > 0);
+  return goals.filter(measured);
 }
 
 async function main(): Promise<void> {

@@ -1,7 +1,7 @@
 // The contacts a sign-in matches are kept in the browser's own database: they show in the group
 // editor, and they are still there after a reload, without asking the service again.
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, onTop, screenTitled, signIn } from './support';
+import { apiLogin, DEMO, onTop, screenTitled, signIn } from './support';
 
 const MATCH = '**/api/getusercontactlist';
 
@@ -47,9 +47,13 @@ test('the contacts matched at sign-in are kept in the browser and survive a relo
 });
 
 test('on the web the picker imports a vCard file and lists the matched contacts', async ({ page }) => {
-  // Nothing handed over yet: the sign-in matches an empty book.
+  // Nothing handed over yet: the sign-in matches an empty book, kept for Chloé's account.
+  const { id } = await apiLogin(page.request, DEMO.chloe, DEMO.password, 'contacts');
   await page.goto('/');
-  await page.evaluate(() => localStorage.setItem('addressBook', '[]'));
+  await page.evaluate(
+    (account) => localStorage.setItem('addressBook', JSON.stringify({ account, entries: [] })),
+    String(id),
+  );
   await signIn(page, DEMO.chloe, DEMO.password);
   await expect(screenTitled(page, 'Calendar')).toBeVisible();
   await onTop(page).getByRole('button', { name: 'create event' }).click();

@@ -1,16 +1,31 @@
-// `npm start`: the whole product on this machine. Builds the web app when its sources changed,
-// then starts the companion service, which serves the app, with its development switches on.
+// `npm start`: the whole product on this machine. Builds the web app when its sources changed
+// (unless BUILD_ON_START=off), then starts the companion service, which serves the app, with its
+// development switches on.
 import { spawn, spawnSync } from 'node:child_process';
 
 const root = new URL('..', import.meta.url).pathname;
-const build = spawnSync('node', ['scripts/build.mjs', '--dev', '--if-stale'], {
-  cwd: root,
-  stdio: 'inherit',
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+if (!/^(off|0|false|no)$/i.test(process.env.BUILD_ON_START ?? '')) {
+  const build = spawnSync('node', ['scripts/build.mjs', '--dev', '--if-stale'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
 
 const env = { ...process.env };
 env.FACEBOOK_DEV_LOGIN ??= 'on';
-const service = spawn('npx', ['tsx', 'server/src/main.ts'], { cwd: root, env, stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
-service.on('exit', (code) => process.exit(code ?? 0));
+// The service runs in one process of its own (no launcher in between), so a signal sent to it
+// reaches the code that stops it.
+const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  cwd: root,
+  env,
+  stdio: 'inherit',
+});
+let forwarded = false;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    forwarded = true;
+    service.kill(signal);
+  });
+}
+service.on('exit', (code, signal) => process.exit(code ?? (forwarded && signal ? 0 : 1)));

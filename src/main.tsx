@@ -3,6 +3,10 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import './ui/theme.css';
 import './global.css';
 import { setupIonicReact } from '@ionic/react';
 import { configure } from 'mobx';
@@ -10,6 +14,7 @@ import { createRoot } from 'react-dom/client';
 import { AppServices } from './app/app-services';
 import type { PlatformAdapters } from './app/platform-adapters';
 import { readSettings, SettingsError, type AppSettings } from './app/settings';
+import { signedInAccount } from './services/login.service';
 import { AppShell } from './app/views/AppShell';
 import { CropLayer } from './app/views/CropLayer';
 import { FileInputCamera } from './platform/web/camera';
@@ -27,6 +32,7 @@ import {
   WebPlatform,
   WebSplash,
 } from './platform/web/device';
+import { IndexedDbDatabaseKey } from './platform/web/database-key';
 import { DEMO_ADDRESS_BOOK } from './platform/web/demo-address-book';
 import { IonicDialogs } from './platform/web/dialogs';
 import { DevFacebookStandIn, NoFacebook } from './platform/web/facebook';
@@ -40,7 +46,9 @@ import { LocalStorageStore } from './platform/web/storage';
 
 // Answers of the service take effect after an await; the models assign state there directly.
 configure({ enforceActions: 'never' });
-setupIonicReact({ mode: 'md' });
+// People who ask their system for less motion get screens and overlays without transitions.
+const reducedMotion = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+setupIonicReact({ mode: 'md', animated: !reducedMotion });
 
 const mount = document.getElementById('root');
 if (!mount) throw new Error('index.html has no #root element');
@@ -68,9 +76,11 @@ function webAdapters(settings: AppSettings): PlatformAdapters {
     dialogs: new IonicDialogs(debug),
     canvas: new WebCanvas(),
     sqlite: new WebSqlitePort({ debug }),
+    databaseKey: new IndexedDbDatabaseKey(),
     addressBook: new WebAddressBook({
       store,
       debug,
+      account: () => signedInAccount(store),
       fallback: settings.DEV_DEMO_ADDRESS_BOOK ? DEMO_ADDRESS_BOOK : undefined,
     }),
     datePicker: new WebDatePicker(),

@@ -38,6 +38,7 @@ export async function openSession(
       device_id: (device.device_id ?? '').slice(0, 200),
       device_name: (device.device_name ?? '').slice(0, 200),
       created_at: services.now().toISOString(),
+      last_used_at: services.now().toISOString(),
     })
     .execute();
   // Old sessions beyond the newest few are dropped, so the table cannot grow without bound.
@@ -99,6 +100,8 @@ export async function deleteAccount(services: Services, user: User): Promise<voi
       .where((eb) => eb.or([eb('owner_id', '=', user.id), eb('contact_user_id', '=', user.id)]))
       .execute();
     await trx.deleteFrom('contact_quota').where('user_id', '=', user.id).execute();
+    await trx.deleteFrom('looked_up_numbers').where('owner_id', '=', user.id).execute();
+    await trx.deleteFrom('trusted_devices').where('user_id', '=', user.id).execute();
     await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
     await trx.deleteFrom('push_devices').where('user_id', '=', user.id).execute();
     await trx.deleteFrom('reset_tokens').where('user_id', '=', user.id).execute();

@@ -11,8 +11,12 @@ import { defaultConfig, type ServiceConfig } from './config';
 import { PhoneReader } from './contacts/phone-reader';
 import { PasswordHasher } from './domain/passwords';
 import { PictureStore } from './domain/pictures';
+import { RateWindow } from './domain/rate-window';
+import { refusalForError } from './http/api';
 import { refuse } from './http/envelope';
 import { BadForm, parseForm } from './http/form';
+import { answerClientError, limitedServer } from './http/http-server';
+import { addSecurityHeaders, applySecurityHeaders } from './http/security-headers';
 import {
   DevFacebookVerifier,
   GraphFacebookVerifier,
@@ -20,6 +24,7 @@ import {
   type FacebookVerifier,
 } from './ports/facebook';
 import { OutboxMailer, SmtpMailer, type Mailer } from './ports/mailer';
+import { NotificationSender } from './events/notifications';
 import { OneSignalPush, OutboxPush, readPushOutbox, type OutboxEntry, type PushSender } from './ports/push';
 import { createGroupRoutes } from './routes/create-group.routes';
 import { devRoutes } from './routes/dev.routes';
@@ -101,7 +106,11 @@ function pickPorts(config: ServiceConfig, services: Pick<Services, 'db' | 'log' 
 /** Builds the service on its database (migrated, and seeded when the settings ask) without listening. */
 export async function buildServer(config: ServiceConfig, options: BuildOptions = {}): Promise<BuiltServer> {
   const log = makeLogger(config, options.logger);
-  const storage = await openStorage(config.databaseUrl, config.databaseSchema);
+  const storage = await openStorage(config.databaseUrl, {
+    schema: config.databaseSchema,
+    log,
+    busyTimeoutMs: config.sqliteBusyTimeoutMs,
+  });
   const base = {
     config,
     db: storage.db,
@@ -110,22 +119,45 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     hasher: new PasswordHasher(config.scrypt, config.hashConcurrency, config.hashQueueLimit),
     pictures: new PictureStore(config.picturesDir, config.pictureMaxBytes),
     phones: new PhoneReader(config.contacts.workers),
+    accountChanges: new RateWindow(
+      storage.db,
+      'account-changes',
+      { limit: config.accountChangesPerHour, windowMs: 3_600_000 },
+      config.clock,
+    ),
     now: config.clock,
   };
-  const services: Services = { ...base, ...pickPorts(config, base), ...options.ports };
+  const ports = { ...pickPorts(config, base), ...options.ports };
+  const services: Services = {
+    ...base,
+    ...ports,
+    notifications: new NotificationSender(storage.db, ports.push, log, config.clock),
+  };
 
   const app = Fastify({
     loggerInstance: log as FastifyBaseLogger,
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: false,
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
+    serverFactory: limitedServer({
+      ...config.requestLimits,
+      // Behind a proxy every connection comes from the proxy, which then limits connections itself.
+      maxConnectionsPerAddress:
+        config.trustProxy.length > 0 ? 0 : config.requestLimits.maxConnectionsPerAddress,
+    }),
+    clientErrorHandler: answerClientError,
     // A path that is not valid percent-encoding is refused before routing; answer it like any other
     // bad request instead of Fastify's own error record.
-    frameworkErrors: (_error, _request, reply) => {
+    frameworkErrors: (_error, request, reply) => {
+      applySecurityHeaders(request, reply as FastifyReply, config.securityHeaders);
       void (reply as FastifyReply).code(400).send(refuse('The address could not be read.'));
     },
   });
+  addSecurityHeaders(app, config.securityHeaders);
   app.removeAllContentTypeParsers();
-  await app.register(fastifyFormbody, { parser: parseForm, bodyLimit: config.bodyLimitBytes });
+  await app.register(fastifyFormbody, {
+    parser: (body) => parseForm(body, config.maxFormFields),
+    bodyLimit: config.bodyLimitBytes,
+  });
   if (config.corsOrigins.length > 0) {
     await app.register(fastifyCors, { origin: config.corsOrigins, methods: ['GET', 'POST'] });
   }
@@ -139,6 +171,11 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
         .send(refuse('Requests must be sent as form data (application/x-www-form-urlencoded).'));
     }
     if (error instanceof BadForm) return reply.code(200).send(refuse(error.message));
+    const refusal = refusalForError(error);
+    if (refusal) {
+      if (refusal.code === 'TRY_AGAIN') request.log.warn({ err: error }, 'database unavailable');
+      return reply.code(200).send(refusal);
+    }
     if (error.statusCode !== undefined && error.statusCode < 500) {
       request.log.info({ code: error.code }, 'unreadable request');
       return reply.code(200).send(refuse('The request could not be read.'));
@@ -158,6 +195,8 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   await staticRoutes(app, services);
 
   const demo = config.demoWorld ? await seedDemoWorld(services) : [];
+  services.notifications.start();
+  await sweepPictures(services);
 
   return {
     app,
@@ -165,11 +204,28 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     storage,
     demo,
     async close() {
-      await app.close();
+      // Requests under way may finish within the grace time; then their connections are cut.
+      const cut = setTimeout(() => app.server.closeAllConnections(), config.shutdownGraceMs);
+      cut.unref();
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(cut);
+      }
+      await services.notifications.stop();
       await services.phones.close();
       await storage.close();
     },
   };
+}
+
+async function sweepPictures(services: Services): Promise<void> {
+  const { db } = services;
+  const users = await db.selectFrom('users').select('profile_pic_path as path').execute();
+  const groups = await db.selectFrom('user_groups').select('img_path as path').execute();
+  const inUse = new Set([...users, ...groups].map((r) => r.path));
+  const removed = await services.pictures.sweep(inUse, new Date());
+  if (removed > 0) services.log.info({ removed }, 'removed pictures that interrupted saves left behind');
 }
 
 export interface RunningServer extends BuiltServer {
@@ -200,6 +256,9 @@ export async function startServer(
     ...built,
     url: `http://${host}:${port}/`,
     port,
-    pushOutbox: (userId) => readPushOutbox(built.storage.db, userId),
+    pushOutbox: async (userId) => {
+      await built.services.notifications.idle();
+      return readPushOutbox(built.storage.db, userId);
+    },
   };
 }

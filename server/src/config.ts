@@ -1,5 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { z } from 'zod';
+import type { ThrottleSettings } from './domain/login-throttle';
+import type { RequestLimits } from './http/http-server';
 
 /** Platform codes that the app sends for the version check and the store link. */
 export const PLATFORMS = ['IOS', 'AOS', 'WOS'] as const;
@@ -22,8 +25,14 @@ export interface ServiceConfig {
   databaseUrl: string;
   /** PostgreSQL only: the schema to work in (tests use a fresh one per run). */
   databaseSchema?: string;
+  /** SQLite only: how long a write waits for a lock before the request is answered "try again". */
+  sqliteBusyTimeoutMs: number;
+  /** How long requests under way may take to finish when the service stops. */
+  shutdownGraceMs: number;
   demoWorld: boolean;
   corsOrigins: string[];
+  /** The security headers: whether a proxy's X-Forwarded-Proto counts, extra connect-src origins. */
+  securityHeaders: { trustForwardedProto: boolean; connectOrigins: string[] };
   /** Absolute address ending in "/", used for links in e-mails. */
   publicBaseUrl: string;
   webDist: string;
@@ -31,6 +40,9 @@ export interface ServiceConfig {
   picturesDir: string;
   pictureMaxBytes: number;
   bodyLimitBytes: number;
+  /** Fields one form body may hold; more are refused before the body is decoded. */
+  maxFormFields: number;
+  requestLimits: RequestLimits;
   defaultCountry: string;
   logLevel: string;
   /**
@@ -43,10 +55,21 @@ export interface ServiceConfig {
   scrypt: { log2N: number; r: number; p: number };
   hashConcurrency: number;
   hashQueueLimit: number;
-  login: { maxFailuresPerHour: number; backoffAfter: number; backoffSeconds: number };
+  login: ThrottleSettings;
+  /** Registrations, recovery mails, profile changes and password resets per client address an hour. */
+  accountChangesPerHour: number;
+  /** Client addresses of proxies in front of the service whose X-Forwarded-For is believed. */
+  trustProxy: string[];
   /** `workers`: threads that read large address books (0: read on the main thread). */
   contacts: { maxEntries: number; newNumbersPerDay: number; workers: number };
+  /**
+   * Looked-up numbers that matched nobody stay free to look up again for `rememberDays`; they are
+   * kept as digests under `hashKey`.
+   */
+  contactMemory: { rememberDays: number; hashKey: string };
   resetTokenMinutes: number;
+  /** A session ends after `idleDays` without a request, and `maxDays` after its sign-in at the latest. */
+  sessions: { idleDays: number; maxDays: number };
   facebook: { devLogin: boolean; appId?: string; appSecret?: string };
   push: { delivery: 'outbox' | 'onesignal'; appId?: string; restApiKey?: string };
   mail: {
@@ -76,6 +99,8 @@ const envSchema = z
     HOST: z.string().min(1).default('127.0.0.1'),
     PORT: int(0, 65535).default(8100),
     DATABASE_URL: z.string().min(1).default('data/gatherly.db'),
+    SQLITE_BUSY_TIMEOUT_MS: int(0, 600_000).default(5000),
+    SHUTDOWN_GRACE_SECONDS: int(0, 600).default(10),
     DEMO_WORLD: flag.default(true),
     CORS_ORIGINS: z
       .string()
@@ -91,11 +116,27 @@ const envSchema = z
       .url()
       .refine((v) => v.endsWith('/'), 'must end in "/"')
       .optional(),
+    TRUST_FORWARDED_PROTO: flag.default(false),
+    CSP_CONNECT_ORIGINS: z
+      .string()
+      .default('')
+      .transform((v) =>
+        v
+          .split(',')
+          .map((s) => s.trim())
+          .filter((s) => s !== ''),
+      )
+      .pipe(z.array(z.url())),
     WEB_DIST: z.string().min(1).default('dist'),
     PUBLIC_DIR: z.string().min(1).default('public'),
     PICTURES_DIR: z.string().min(1).default('data/pictures'),
     PICTURE_MAX_BYTES: int(1024, 50 * 1024 * 1024).default(2 * 1024 * 1024),
     BODY_LIMIT_BYTES: int(1024, 100 * 1024 * 1024).default(6 * 1024 * 1024),
+    MAX_FORM_FIELDS: int(1, 100_000).default(2000),
+    REQUEST_TIMEOUT_SECONDS: int(1, 30).default(30),
+    HEADERS_TIMEOUT_SECONDS: int(1, 30).default(10),
+    KEEP_ALIVE_SECONDS: int(1, 600).default(5),
+    MAX_CONNECTIONS_PER_ADDRESS: int(0, 100_000).default(100),
     DEFAULT_COUNTRY: z
       .string()
       .regex(/^[A-Za-z]{2}$/, 'a two-letter country code')
@@ -106,13 +147,29 @@ const envSchema = z
     SCRYPT_LOG2_N: int(4, 20).default(17),
     HASH_CONCURRENCY: int(1, 16).default(2),
     HASH_QUEUE_LIMIT: int(1, 10_000).default(64),
-    LOGIN_MAX_FAILURES_PER_HOUR: int(1, 100).default(100),
-    LOGIN_BACKOFF_AFTER: int(1, 100).default(5),
-    LOGIN_BACKOFF_SECONDS: int(0, 3600).default(30),
+    LOGIN_FREE_FAILURES: int(1, 100).default(5),
+    LOGIN_MAX_DELAY_SECONDS: int(1, 86_400).default(900),
+    LOGIN_ACCOUNT_FREE_FAILURES: int(1, 10_000).default(50),
+    LOGIN_ADDRESS_FREE_FAILURES: int(1, 10_000).default(20),
+    LOGIN_ADDRESS_MAX_DELAY_SECONDS: int(1, 86_400).default(60),
+    ACCOUNT_CHANGES_PER_HOUR: int(1, 100_000).default(30),
+    TRUST_PROXY: z
+      .string()
+      .default('')
+      .transform((v) =>
+        v
+          .split(',')
+          .map((s) => s.trim())
+          .filter((s) => s !== ''),
+      ),
     CONTACTS_MAX_ENTRIES: int(1, 200_000).default(50_000),
     CONTACTS_NEW_NUMBERS_PER_DAY: int(1, 10_000_000).default(50_000),
+    CONTACTS_REMEMBER_DAYS: int(1, 365).default(30),
+    CONTACTS_HASH_KEY: z.string().min(16, 'at least 16 characters').optional(),
     CONTACTS_WORKERS: int(0, 32).default(Math.min(4, Math.max(1, availableParallelism() - 1))),
     RESET_TOKEN_MINUTES: int(1, 7 * 24 * 60).default(60),
+    SESSION_IDLE_DAYS: int(1, 3650).default(30),
+    SESSION_MAX_DAYS: int(1, 3650).default(365),
     FACEBOOK_DEV_LOGIN: flag.default(false),
     FACEBOOK_APP_ID: optionalText,
     FACEBOOK_APP_SECRET: optionalText,
@@ -188,14 +245,24 @@ export function configFromEnv(env: Record<string, string | undefined>): ServiceC
     host: e.HOST,
     port: e.PORT,
     databaseUrl: e.DATABASE_URL,
+    sqliteBusyTimeoutMs: e.SQLITE_BUSY_TIMEOUT_MS,
+    shutdownGraceMs: e.SHUTDOWN_GRACE_SECONDS * 1000,
     demoWorld: e.DEMO_WORLD,
     corsOrigins: e.CORS_ORIGINS,
+    securityHeaders: { trustForwardedProto: e.TRUST_FORWARDED_PROTO, connectOrigins: e.CSP_CONNECT_ORIGINS },
     publicBaseUrl: e.PUBLIC_BASE_URL ?? `http://${publicHost}:${e.PORT}/`,
     webDist: e.WEB_DIST,
     publicDir: e.PUBLIC_DIR,
     picturesDir: e.PICTURES_DIR,
     pictureMaxBytes: e.PICTURE_MAX_BYTES,
     bodyLimitBytes: e.BODY_LIMIT_BYTES,
+    maxFormFields: e.MAX_FORM_FIELDS,
+    requestLimits: {
+      requestTimeoutMs: e.REQUEST_TIMEOUT_SECONDS * 1000,
+      headersTimeoutMs: e.HEADERS_TIMEOUT_SECONDS * 1000,
+      keepAliveTimeoutMs: e.KEEP_ALIVE_SECONDS * 1000,
+      maxConnectionsPerAddress: e.MAX_CONNECTIONS_PER_ADDRESS,
+    },
     defaultCountry: e.DEFAULT_COUNTRY.toUpperCase(),
     logLevel: e.LOG_LEVEL,
     processes: e.SERVICE_PROCESSES,
@@ -204,16 +271,27 @@ export function configFromEnv(env: Record<string, string | undefined>): ServiceC
     hashConcurrency: e.HASH_CONCURRENCY,
     hashQueueLimit: e.HASH_QUEUE_LIMIT,
     login: {
-      maxFailuresPerHour: e.LOGIN_MAX_FAILURES_PER_HOUR,
-      backoffAfter: e.LOGIN_BACKOFF_AFTER,
-      backoffSeconds: e.LOGIN_BACKOFF_SECONDS,
+      freeFailures: e.LOGIN_FREE_FAILURES,
+      maxDelaySeconds: e.LOGIN_MAX_DELAY_SECONDS,
+      accountFreeFailures: e.LOGIN_ACCOUNT_FREE_FAILURES,
+      addressFreeFailures: e.LOGIN_ADDRESS_FREE_FAILURES,
+      addressMaxDelaySeconds: e.LOGIN_ADDRESS_MAX_DELAY_SECONDS,
     },
+    accountChangesPerHour: e.ACCOUNT_CHANGES_PER_HOUR,
+    trustProxy: e.TRUST_PROXY,
     contacts: {
       maxEntries: e.CONTACTS_MAX_ENTRIES,
       newNumbersPerDay: e.CONTACTS_NEW_NUMBERS_PER_DAY,
       workers: e.CONTACTS_WORKERS,
     },
+    contactMemory: {
+      rememberDays: e.CONTACTS_REMEMBER_DAYS,
+      // Without a configured key each process makes its own: remembered numbers then cost again
+      // after a restart or on another process, and nothing else changes.
+      hashKey: e.CONTACTS_HASH_KEY ?? randomBytes(32).toString('base64url'),
+    },
     resetTokenMinutes: e.RESET_TOKEN_MINUTES,
+    sessions: { idleDays: e.SESSION_IDLE_DAYS, maxDays: e.SESSION_MAX_DAYS },
     facebook: { devLogin: e.FACEBOOK_DEV_LOGIN, appId: e.FACEBOOK_APP_ID, appSecret: e.FACEBOOK_APP_SECRET },
     push: { delivery: e.PUSH_DELIVERY, appId: e.ONESIGNAL_APP_ID, restApiKey: e.ONESIGNAL_REST_API_KEY },
     mail: {

@@ -19,12 +19,10 @@ async function main(): Promise<void> {
   const service = await startService(config);
   if (!isServiceWorker()) console.log(service.lines.join('\n'));
 
-  const stop = async (signal: string) => {
-    await service.stop(signal);
-    process.exit(0);
-  };
-  process.once('SIGINT', () => void stop('SIGINT'));
-  process.once('SIGTERM', () => void stop('SIGTERM'));
+  // Stop accepting, let requests under way finish (cut after SHUTDOWN_GRACE_SECONDS), close the
+  // database, exit 0. A second signal cuts the requests under way at once.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
+    process.on(signal, () => service.stop(signal));
 }
 
 main().catch((error: unknown) => {

@@ -5,7 +5,20 @@ import { buildServer, startServer, type RunningServer } from './app';
 export interface ServiceHandle {
   /** What start-up prints: the address and the demo sign-ins. */
   lines: string[];
-  stop(signal: string): Promise<void>;
+  /**
+   * Stops accepting, lets the requests under way finish, closes the database and ends the process;
+   * a second call cuts the requests under way at once.
+   */
+  stop(signal: string): void;
+}
+
+function exitWhen(done: Promise<unknown>): void {
+  done
+    .then(() => process.exit(0))
+    .catch((error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    });
 }
 
 function startLines(url: string, demo: RunningServer['demo']): string[] {
@@ -19,11 +32,18 @@ function startLines(url: string, demo: RunningServer['demo']): string[] {
 
 async function single(config: ServiceConfig): Promise<ServiceHandle> {
   const server = await startServer(config);
+  let stopping = false;
   return {
     lines: startLines(server.url, server.demo),
-    async stop(signal) {
+    stop(signal) {
+      if (stopping) {
+        server.services.log.warn({ signal }, 'stopping now: requests under way are cut');
+        server.app.server.closeAllConnections();
+        return;
+      }
+      stopping = true;
       server.services.log.info({ signal }, 'stopping');
-      await server.close();
+      exitWhen(server.close());
     },
   };
 }
@@ -56,16 +76,15 @@ async function primary(config: ServiceConfig): Promise<ServiceHandle> {
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   return {
     lines: startLines(`http://${host}:${config.port}/`, demo),
-    async stop() {
+    // Each process stops as a single one does; a second signal reaches them as their second.
+    stop(signal) {
+      const alive = Object.values(cluster.workers ?? {}).filter((worker) => worker && !worker.isDead());
+      for (const worker of alive) worker?.process.kill(signal === 'SIGINT' ? 'SIGINT' : 'SIGTERM');
+      if (stopping) return;
       stopping = true;
-      await Promise.all(
-        Object.values(cluster.workers ?? {}).map(
-          (worker) =>
-            new Promise<void>((resolve) => {
-              if (!worker || worker.isDead()) return resolve();
-              worker.once('exit', () => resolve());
-              worker.process.kill('SIGTERM');
-            }),
+      exitWhen(
+        Promise.all(
+          alive.map((worker) => new Promise<void>((resolve) => worker?.once('exit', () => resolve()))),
         ),
       );
     },

@@ -3,6 +3,8 @@ import type { ServiceConfig } from './config';
 import type { PhoneReader } from './contacts/phone-reader';
 import type { PasswordHasher } from './domain/passwords';
 import type { PictureStore } from './domain/pictures';
+import type { RateWindow } from './domain/rate-window';
+import type { NotificationSender } from './events/notifications';
 import type { FacebookVerifier } from './ports/facebook';
 import type { Mailer } from './ports/mailer';
 import type { PushSender } from './ports/push';
@@ -18,7 +20,11 @@ export interface Services {
   pictures: PictureStore;
   phones: PhoneReader;
   push: PushSender;
+  /** Drains the notification outbox through `push`. */
+  notifications: NotificationSender;
   mailer: Mailer;
   facebook: FacebookVerifier;
+  /** Registrations, recovery mails, profile changes and resets per client address (one shared limit). */
+  accountChanges: RateWindow;
   now: () => Date;
 }

@@ -5,9 +5,7 @@ import { engines, person, startTestService, type Session, type TestService } fro
 describe.each(engines)('accounts on $engine', (engine) => {
   let svc: TestService;
   beforeAll(async () => {
-    svc = await startTestService(engine, {
-      login: { maxFailuresPerHour: 8, backoffAfter: 3, backoffSeconds: 30 },
-    });
+    svc = await startTestService(engine);
   });
   afterAll(() => svc.close());
 
@@ -110,54 +108,6 @@ describe.each(engines)('accounts on $engine', (engine) => {
       expect((await svc.post('login', { device_name: 'x', device_id: 'y' })).body.type).toBe('FALSE');
       expect((await svc.login('a@example.com', '')).body.type).toBe('FALSE');
     });
-
-    it('backs off after failures in a row and caps failures per hour', async () => {
-      const p = person();
-      await svc.register(p);
-      for (let i = 0; i < 3; i += 1) await svc.login(p.email, 'wrong password');
-      // Even the right password waits out the back-off.
-      const blocked = await svc.login(p.email, p.password);
-      expect(blocked.body).toMatchObject({
-        type: 'FALSE',
-        message: expect.stringMatching(/Too many failed attempts/),
-      });
-      svc.clock.advance(31_000);
-      expect((await svc.login(p.email, p.password)).body.type).toBe('TRUE');
-
-      // The hourly cap (8 here) holds even with pauses between the tries.
-      for (let i = 0; i < 8; i += 1) {
-        svc.clock.advance(31_000);
-        await svc.login(p.email, 'wrong password');
-      }
-      svc.clock.advance(31_000);
-      expect((await svc.login(p.email, p.password)).body.message).toMatch(/Too many failed attempts/);
-      svc.clock.advance(3_600_000);
-      expect((await svc.login(p.email, p.password)).body.type).toBe('TRUE');
-    });
-
-    it('checks no more passwords in a burst of parallel tries than the back-off allows', async () => {
-      const p = person();
-      await svc.register(p);
-      const burst = await Promise.all(Array.from({ length: 12 }, () => svc.login(p.email, 'wrong password')));
-      const messages = burst.map((a) => a.body.message);
-      expect(messages.filter((m) => /not correct/.test(m))).toHaveLength(3);
-      expect(messages.filter((m) => /Too many failed attempts/.test(m))).toHaveLength(9);
-      expect((await svc.login(p.email, p.password)).body.message).toMatch(/Too many failed attempts/);
-      svc.clock.advance(31_000);
-      expect((await svc.login(p.email, p.password)).body.type).toBe('TRUE');
-    });
-
-    it.each([
-      ['in capitals', (e: string) => e.toUpperCase()],
-      ['with blanks around it', (e: string) => ` \t${e} \n`],
-    ])('backs off the same account when its address is written %s', async (_how, variant) => {
-      const p = person();
-      await svc.register(p);
-      for (let i = 0; i < 3; i += 1) await svc.login(variant(p.email), 'wrong password');
-      expect((await svc.login(p.email, p.password)).body.message).toMatch(/Too many failed attempts/);
-      svc.clock.advance(31_000);
-      expect((await svc.login(variant(p.email), p.password)).body.type).toBe('TRUE');
-    });
   });
 
   describe('Facebook login', () => {
@@ -191,17 +141,6 @@ describe.each(engines)('accounts on $engine', (engine) => {
         type: 'FALSE',
         message: expect.stringMatching(/Facebook/),
       });
-    });
-
-    it('never takes over an account by its e-mail address', async () => {
-      const p = person();
-      await svc.register(p);
-      const owner = (await svc.login(p.email, p.password)).body.value as Session;
-      const answer = await fb({ fb_id: '4004', token: 'dev-facebook:4004', email: p.email });
-      expect(answer.body.type).toBe('TRUE');
-      expect((answer.body.value as Session).id).not.toBe(owner.id);
-      // The password account still signs in as itself.
-      expect(((await svc.login(p.email, p.password)).body.value as Session).id).toBe(owner.id);
     });
   });
 

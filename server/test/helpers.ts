@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -132,12 +133,54 @@ export class TestService {
     });
   }
 
-  async login(email: string, password: string): Promise<Answer> {
+  async login(email: string, password: string, deviceId = 'device-1'): Promise<Answer> {
     return this.post('login', {
       username: email,
       device_name: 'Test phone',
-      device_id: 'device-1',
+      device_id: deviceId,
       password,
+    });
+  }
+
+  /**
+   * POST api/<path> from another loopback address (any of 127.0.0.0/8 reaches the service), as a
+   * second client on another network would.
+   */
+  postFrom(localAddress: string, path: string, fields: Record<string, FieldValue>): Promise<Answer> {
+    const body = encode(fields);
+    return new Promise((resolve, reject) => {
+      const request = httpRequest(
+        `${this.url}api/${path}`,
+        {
+          method: 'POST',
+          localAddress,
+          headers: {
+            'Content-Type': 'application/x-www-form-urlencoded',
+            'Content-Length': Buffer.byteLength(body),
+          },
+        },
+        (response) => {
+          let raw = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (raw += chunk));
+          response.on('end', () => {
+            let parsed: Answer['body'];
+            try {
+              parsed = JSON.parse(raw) as Answer['body'];
+            } catch {
+              parsed = { type: '', message: '', value: undefined };
+            }
+            resolve({
+              status: response.statusCode ?? 0,
+              statusText: response.statusMessage ?? '',
+              body: parsed,
+              raw,
+            });
+          });
+        },
+      );
+      request.on('error', reject);
+      request.end(body);
     });
   }
 
@@ -196,6 +239,9 @@ export async function startTestService(
     scrypt: { log2N: 10, r: 8, p: 1 },
     mail: { ...base.mail, delivery: 'outbox', outboxFile: join(dir, 'mail.jsonl') },
     facebook: { devLogin: true },
+    // Every test client is 127.0.0.1: per-address limits are set by the tests that check them.
+    accountChangesPerHour: 100_000,
+    login: { ...base.login, addressFreeFailures: 10_000 },
     clock: clock.now,
     ...overrides,
   };

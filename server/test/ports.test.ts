@@ -42,26 +42,65 @@ describe('hashing semaphore', () => {
 });
 
 describe('Facebook verifiers', () => {
-  it('the development verifier accepts exactly "dev-facebook:<fb_id>"', async () => {
+  it('the development verifier accepts exactly "dev-facebook:<fb_id>" and vouches for no address', async () => {
     const dev = new DevFacebookVerifier();
-    expect(await dev.userIdFor('dev-facebook:1234')).toBe('1234');
-    expect(await dev.userIdFor('dev-facebook:')).toBeNull();
-    expect(await dev.userIdFor('facebook:1234')).toBeNull();
+    expect(await dev.verify('dev-facebook:1234')).toEqual({ id: '1234' });
+    expect(await dev.verify('dev-facebook:')).toBeNull();
+    expect(await dev.verify('facebook:1234')).toBeNull();
   });
 
+  /** Answers debug_token and /me as Facebook would, each from its own record. */
+  function graphFetch(debug: unknown, me: unknown, status = 200) {
+    const calls: URL[] = [];
+    const impl = (async (url: string | URL | Request) => {
+      const u = new URL(String(url));
+      calls.push(u);
+      const body = u.pathname === '/debug_token' ? debug : me;
+      return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+    }) as typeof fetch;
+    return { calls, impl };
+  }
+  const valid = { data: { is_valid: true, app_id: 'app-1', user_id: '42' } };
+
   it.each([
-    [{ data: { is_valid: true, app_id: 'app-1', user_id: '42' } }, 200, '42'],
-    [{ data: { is_valid: true, app_id: 'other-app', user_id: '42' } }, 200, null],
-    [{ data: { is_valid: false, app_id: 'app-1', user_id: '42' } }, 200, null],
-    [{ error: { message: 'bad' } }, 400, null],
-  ])('the Graph API verifier reads %o (status %i) as %s', async (answer, status, expected) => {
-    const fake = recordingFetch(answer, status);
+    [
+      'a valid token',
+      valid,
+      { id: '42', name: 'Fay', email: 'fay@example.com' },
+      200,
+      { id: '42', name: 'Fay', email: 'fay@example.com' },
+    ],
+    ['an account without an address', valid, { id: '42', name: 'Fay' }, 200, { id: '42', name: 'Fay' }],
+    ['an address that is no address', valid, { id: '42', email: 'not an address' }, 200, { id: '42' }],
+    [
+      'a token of another app',
+      { data: { is_valid: true, app_id: 'other-app', user_id: '42' } },
+      { id: '42' },
+      200,
+      null,
+    ],
+    [
+      'an invalid token',
+      { data: { is_valid: false, app_id: 'app-1', user_id: '42' } },
+      { id: '42' },
+      200,
+      null,
+    ],
+    ['a profile of someone else', valid, { id: '43', email: 'x@example.com' }, 200, null],
+    ['a refusal', { error: { message: 'bad' } }, {}, 400, null],
+  ])('the Graph API verifier reads %s', async (_what, debug, me, status, expected) => {
+    const fake = graphFetch(debug, me, status);
     const graph = new GraphFacebookVerifier({ appId: 'app-1', appSecret: 's3cret' }, silent, fake.impl);
-    expect(await graph.userIdFor('user-token')).toBe(expected);
-    const url = new URL(fake.calls[0].url);
-    expect(url.pathname).toBe('/debug_token');
-    expect(url.searchParams.get('input_token')).toBe('user-token');
-    expect(url.searchParams.get('access_token')).toBe('app-1|s3cret');
+    expect(await graph.verify('user-token')).toEqual(expected);
+    expect(fake.calls[0].pathname).toBe('/debug_token');
+    expect(fake.calls[0].searchParams.get('input_token')).toBe('user-token');
+    expect(fake.calls[0].searchParams.get('access_token')).toBe('app-1|s3cret');
+    if (fake.calls[1]) {
+      expect(fake.calls[1].pathname).toBe('/me');
+      expect(fake.calls[1].searchParams.get('fields')).toBe('id,name,email');
+      // HMAC-SHA256 of the token with the app secret.
+      expect(fake.calls[1].searchParams.get('appsecret_proof')).toMatch(/^[0-9a-f]{64}$/);
+    }
   });
 });
 

@@ -12,6 +12,7 @@ import { AppRoot } from './app-root';
 import { NavStack } from './navigation';
 import type { PlatformAdapters } from './platform-adapters';
 import { createScreenFactory } from './screen-factory';
+import { reactToEndedSessions } from './session-ended';
 import type { AppSettings } from './settings';
 import { Topics } from './topics';
 
@@ -41,7 +42,11 @@ export class AppServices {
     const { http, store, dialogs, canvas, sqlite, debug, addressBook, clock } = platform;
     this.nav = new NavStack(this.topics);
     this.alerts = new AlertService({ dialogs, canvas });
-    this.sql = new SqlService({ sqlite, passphrase: settings.DB_PASSPHRASE, debug });
+    this.sql = new SqlService(
+      settings.DB_PASSPHRASE
+        ? { sqlite, passphrase: settings.DB_PASSPHRASE, debug }
+        : { sqlite, keySource: platform.databaseKey, debug },
+    );
     this.login = new LoginService({ http, store, API_BASE_URL: settings.API_BASE_URL });
     this.events = new EventService({ http, login: this.login });
     this.share = new ShareService({
@@ -75,6 +80,13 @@ export class AppServices {
       settings,
     });
     this.nav.useFactory(createScreenFactory(this));
+    reactToEndedSessions({
+      login: this.login,
+      alerts: this.alerts,
+      contactStore: this.sql,
+      addressBook,
+      nav: this.nav,
+    });
   }
 
   get register(): RegisterService {

@@ -13,6 +13,7 @@ import type {
   HttpClient,
   InAppBrowser,
   KeyValueStore,
+  LocalDatabaseKeySource,
   NavigationLauncher,
   PictureCanvas,
   PlatformInfo,
@@ -43,6 +44,8 @@ export interface PlatformAdapters {
   camera: Camera;
   cropper: Cropper;
   sqlite: SqlitePort;
+  /** The install's own key for the local database. */
+  databaseKey: LocalDatabaseKeySource;
   addressBook: AddressBook;
   datePicker: DatePicker;
   sharing: SocialSharing;

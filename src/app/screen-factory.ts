@@ -47,6 +47,7 @@ export function createScreenFactory(app: AppServices): ScreenFactory {
           pictures: app.pictures,
           dialogs: platform.dialogs,
           contactStore: app.sql,
+          addressBook: platform.addressBook,
           nav,
         });
       case 'login':

@@ -9,8 +9,11 @@ export interface AppSettings {
   PUSH_APP_ID: string;
   /** The push service's sender number, 12 decimal digits. */
   PUSH_SENDER_ID: string;
-  /** The local database's pass phrase. */
-  DB_PASSPHRASE: string;
+  /**
+   * Development only: one pass phrase for the local database instead of the install's own random
+   * key. Undefined unless the build names one.
+   */
+  DB_PASSPHRASE: string | undefined;
   /** Development: a Facebook stand-in that the companion service accepts in its development mode. */
   DEV_FACEBOOK_STANDIN: boolean;
   /** Development: the demo address book that matches the companion service's demo users. */
@@ -63,8 +66,9 @@ export function readSettings(source: SettingsSource, pageOrigin: string): AppSet
     throw new SettingsError('PUSH_APP_ID', 'must be a UUID (8-4-4-4-12 hexadecimal digits)');
   const senderId = text(source, 'PUSH_SENDER_ID', '000000000000');
   if (!/^\d{12}$/.test(senderId)) throw new SettingsError('PUSH_SENDER_ID', 'must be 12 decimal digits');
-  const passphrase = text(source, 'DB_PASSPHRASE', 'gatherly-dev-local');
-  if (passphrase.length < 8) throw new SettingsError('DB_PASSPHRASE', 'must hold at least 8 characters');
+  const passphrase = text(source, 'DB_PASSPHRASE', '');
+  if (passphrase !== '' && passphrase.length < 8)
+    throw new SettingsError('DB_PASSPHRASE', 'must hold at least 8 characters');
   return {
     API_BASE_URL: base,
     PRIVACY_POLICY_URL: absoluteUrl(
@@ -73,7 +77,7 @@ export function readSettings(source: SettingsSource, pageOrigin: string): AppSet
     ),
     PUSH_APP_ID: pushAppId,
     PUSH_SENDER_ID: senderId,
-    DB_PASSPHRASE: passphrase,
+    DB_PASSPHRASE: passphrase === '' ? undefined : passphrase,
     DEV_FACEBOOK_STANDIN: flag(source, 'DEV_FACEBOOK_STANDIN'),
     DEV_DEMO_ADDRESS_BOOK: flag(source, 'DEV_DEMO_ADDRESS_BOOK'),
   };

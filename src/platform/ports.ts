@@ -11,3 +11,4 @@ export * from './ports/pictures';
 export * from './ports/sqlite';
 export * from './ports/address-book';
 export * from './ports/handover';
+export * from './ports/database-key';

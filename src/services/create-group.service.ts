@@ -19,7 +19,7 @@ export class CreateGroupService {
   private readonly client: ServiceClient;
 
   constructor(deps: { http: HttpClient; login: LoginService }) {
-    this.client = new ServiceClient(deps.http, deps.login.getBaseURL());
+    this.client = new ServiceClient(deps.http, deps.login.getBaseURL(), deps.login.sessionEnds);
   }
 
   CreateGroup(request: CreateGroupRequest): Promise<ServiceResult<unknown>> {

@@ -29,7 +29,7 @@ export class EditProfileService {
   private readonly client: ServiceClient;
 
   constructor(deps: { http: HttpClient; login: LoginService }) {
-    this.client = new ServiceClient(deps.http, deps.login.getBaseURL());
+    this.client = new ServiceClient(deps.http, deps.login.getBaseURL(), deps.login.sessionEnds);
   }
 
   GetProfileUserId(request: SignedInRequest): Promise<ServiceResult<ProfileRecord>> {

@@ -52,7 +52,7 @@ export class EventService {
   private readonly client: ServiceClient;
 
   constructor(deps: { http: HttpClient; login: LoginService }) {
-    this.client = new ServiceClient(deps.http, deps.login.getBaseURL());
+    this.client = new ServiceClient(deps.http, deps.login.getBaseURL(), deps.login.sessionEnds);
   }
 
   getAllEvents(request: EventListRequest): Promise<ServiceResult<EventRecord[]>> {

@@ -1,6 +1,7 @@
 import type { HttpClient, KeyValueStore } from '../platform/ports';
 import type { Id, SessionRecord } from './records';
 import { ServiceClient, type ServiceResult } from './service-client';
+import { SessionEndSignal } from './session-end';
 import { inOrder } from './wire';
 
 export const SESSION_KEY = 'currentUser';
@@ -39,16 +40,39 @@ export interface FcmRegisterRequest {
   device_id: string;
 }
 
+/** The session record in the store; none when nothing, or nothing readable, is stored. */
+export function readSessionRecord(store: Pick<KeyValueStore, 'getItem'>): SessionRecord | undefined {
+  const text = store.getItem(SESSION_KEY);
+  if (text === null || text === '') return undefined;
+  try {
+    const record: unknown = JSON.parse(text);
+    // A damaged entry reads as no session rather than stopping the app.
+    return record !== null && typeof record === 'object' && !Array.isArray(record)
+      ? (record as SessionRecord)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The signed-in account's user id as text, or undefined when nobody is signed in. */
+export function signedInAccount(store: Pick<KeyValueStore, 'getItem'>): string | undefined {
+  const id = readSessionRecord(store)?.id;
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : undefined;
+}
+
 /**
  * The session record on the device, the service base URL and the store link, plus the requests
  * for signing in, the version check, the store link, password recovery and the push key.
  */
 export class LoginService {
   appStoreLink = '';
+  /** Where every service client tells that the service has ended a session. */
+  readonly sessionEnds = new SessionEndSignal();
   private readonly client: ServiceClient;
 
   constructor(private readonly deps: { http: HttpClient; store: KeyValueStore; API_BASE_URL: string }) {
-    this.client = new ServiceClient(deps.http, deps.API_BASE_URL);
+    this.client = new ServiceClient(deps.http, deps.API_BASE_URL, this.sessionEnds);
   }
 
   getBaseURL(): string {
@@ -57,17 +81,7 @@ export class LoginService {
 
   /** The stored session record; none when nothing, or nothing readable, is stored. */
   GetCureentUserData(): SessionRecord | undefined {
-    const text = this.deps.store.getItem(SESSION_KEY);
-    if (text === null || text === '') return undefined;
-    try {
-      const record: unknown = JSON.parse(text);
-      // A damaged entry reads as no session rather than stopping the app.
-      return record !== null && typeof record === 'object' && !Array.isArray(record)
-        ? (record as SessionRecord)
-        : undefined;
-    } catch {
-      return undefined;
-    }
+    return readSessionRecord(this.deps.store);
   }
 
   /**

@@ -20,7 +20,7 @@ export class RegisterService {
   private readonly client: ServiceClient;
 
   constructor(deps: { http: HttpClient; login: LoginService }) {
-    this.client = new ServiceClient(deps.http, deps.login.getBaseURL());
+    this.client = new ServiceClient(deps.http, deps.login.getBaseURL(), deps.login.sessionEnds);
   }
 
   newUserRegistation(request: RegistrationRequest): Promise<ServiceResult<unknown>> {

@@ -42,7 +42,7 @@ export class ShareService {
       { text: 'Whatsapp', icon: SHARE_PICTURES.whatsapp, handler: () => void this.shareOnWhatsApp() },
       { text: 'Cancel', role: 'cancel' },
     ];
-    const sheet: ActionSheetRequest = { buttons };
+    const sheet: ActionSheetRequest = { label: 'Share', buttons };
     this.deps.dialogs.actionSheet(sheet);
   }
 

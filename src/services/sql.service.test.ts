@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { FakeDatabaseKeySource } from '../platform/fake/database-key';
 import { TestSqlite } from '../platform/fake/sqlite';
 import { SqliteError } from '../platform/ports';
+import { SHARED_LEGACY_PASSPHRASE } from './database-key';
 import { SqlService, type RowsResult } from './sql.service';
 
 const INSERT = 'INSERT INTO contact_details (id, name, phone, img_path, isApp) VALUES (?, ?, ?, ?, ?)';
@@ -231,6 +233,48 @@ describe('SqlService: failures', () => {
     expect(await sql.DeleteDataFromTable('contact_details; DROP TABLE contact_details')).toBeInstanceOf(
       SqliteError,
     );
+    expect(names(await sql.getRows('', [], 'ALL'))).toEqual(['Ann']);
+  });
+});
+
+describe('SqlService: the install’s key', () => {
+  it('moves a table kept under the shared pass phrase of older builds to the install’s key, row for row', async () => {
+    const sqlite = new TestSqlite();
+    sqlites.push(sqlite);
+    const older = new SqlService({
+      sqlite,
+      passphrase: SHARED_LEGACY_PASSPHRASE,
+      debug: { log: () => undefined },
+    });
+    for (let i = 0; i < 250; i++)
+      await insert(older, i, `Zoë Ångström ${i % 50}`, `+1 416 555 ${1000 + i}`, i % 2);
+    const before = (await older.getRows('ORDER BY _id', [], 'ALL')).rows;
+    expect(before).toHaveLength(250);
+    await sqlite.close();
+
+    const keySource = new FakeDatabaseKeySource('a-key-made-for-this-install');
+    const sql = new SqlService({ sqlite, keySource, debug: { log: () => undefined } });
+    expect((await sql.getRows('ORDER BY _id', [], 'ALL')).rows).toEqual(before);
+    await sqlite.close();
+    await expect(
+      sqlite.real.open({ name: 'data.kavmoapp', location: 'default', key: SHARED_LEGACY_PASSPHRASE }),
+    ).rejects.toMatchObject({ code: 26 });
+    const moved = await sqlite.real.open({ name: 'data.kavmoapp', location: 'default', key: keySource.key });
+    expect(await moved.query('SELECT count(*) AS n FROM contact_details')).toEqual([{ n: 250 }]);
+  });
+
+  it('a key source that fails fails the operations until it answers, then they run', async () => {
+    const sqlite = new TestSqlite();
+    sqlites.push(sqlite);
+    const keySource = new FakeDatabaseKeySource();
+    keySource.refuse = true;
+    const logged: unknown[][] = [];
+    const sql = new SqlService({ sqlite, keySource, debug: { log: (...parts) => logged.push(parts) } });
+    expect(await sql.getRows('', [], 'ALL')).toEqual({ ok: false, rows: [] });
+    expect(logged.some((parts) => parts[0] === 'database not opened')).toBe(true);
+    keySource.refuse = false;
+    expect(await sql.createDb()).toBe(true);
+    await insert(sql, 1, 'Ann', '+15550001');
     expect(names(await sql.getRows('', [], 'ALL'))).toEqual(['Ann']);
   });
 });

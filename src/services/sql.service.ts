@@ -1,5 +1,12 @@
-import type { DebugLog, SqliteDatabase, SqlitePort, SqlValue } from '../platform/ports';
+import type {
+  DebugLog,
+  LocalDatabaseKeySource,
+  SqliteDatabase,
+  SqlitePort,
+  SqlValue,
+} from '../platform/ports';
 import { SqliteError } from '../platform/ports';
+import { FixedDatabaseKey, SHARED_LEGACY_PASSPHRASE } from './database-key';
 import type { ContactRecord } from './records';
 
 export const DB_NAME = 'data.kavmoapp';
@@ -20,6 +27,13 @@ const CREATE_PHONE_INDEX = `CREATE INDEX IF NOT EXISTS ${CONTACT_TABLE}_phone ON
 // that same collation can narrow a prefix search instead of reading the whole table.
 const CREATE_NAME_INDEX = `CREATE INDEX IF NOT EXISTS ${CONTACT_TABLE}_name ON ${CONTACT_TABLE} (name)`;
 const CREATE_NAME_SEARCH_INDEX = `CREATE INDEX IF NOT EXISTS ${CONTACT_TABLE}_name_nocase ON ${CONTACT_TABLE} (name COLLATE NOCASE)`;
+/**
+ * The database's key: the install's own (`keySource`), or one fixed pass phrase (development
+ * builds, tests and benches).
+ */
+export type SqlServiceDeps = { sqlite: SqlitePort; debug: DebugLog } & (
+  { keySource: LocalDatabaseKeySource } | { passphrase: string }
+);
 
 export type RowsMode = 'ALL' | 'ROW';
 /** A look-up's completion: its own rows, or false when the statement failed. */
@@ -66,8 +80,13 @@ export class SqlService {
   private opening: Promise<SqliteDatabase> | undefined;
   /** The refill whose transaction is open, if any. */
   private openRefill: object | undefined;
+  private readonly keySource: LocalDatabaseKeySource;
+  /** Only the install's own key takes over a database of older builds; a fixed pass phrase opens what it opens. */
+  private readonly previousKeys: string[];
 
-  constructor(private readonly deps: { sqlite: SqlitePort; passphrase: string; debug: DebugLog }) {
+  constructor(private readonly deps: SqlServiceDeps) {
+    this.keySource = 'keySource' in deps ? deps.keySource : new FixedDatabaseKey(deps.passphrase);
+    this.previousKeys = 'keySource' in deps ? [SHARED_LEGACY_PASSPHRASE] : [];
     void this.createDb();
   }
 
@@ -172,11 +191,15 @@ export class SqlService {
 
   private open(): Promise<SqliteDatabase> {
     if (!this.opening) {
-      const opening = this.deps.sqlite.open({
-        name: DB_NAME,
-        location: DB_LOCATION,
-        key: this.deps.passphrase,
-      });
+      // A database of a build from before per-install keys is moved to this install's key.
+      const opening = this.keySource.databaseKey().then((key) =>
+        this.deps.sqlite.open({
+          name: DB_NAME,
+          location: DB_LOCATION,
+          key,
+          previousKeys: this.previousKeys,
+        }),
+      );
       this.opening = opening;
       opening.then(
         (db) => (this.dbObject = db),

@@ -15,6 +15,7 @@ import {
 } from '../platform/fake/device';
 import { FakeDialogs } from '../platform/fake/dialogs';
 import { FakeFacebook } from '../platform/fake/facebook';
+import { FakeDatabaseKeySource } from '../platform/fake/database-key';
 import { FakeDatePicker, FakeNavigationLauncher, FakeSharing } from '../platform/fake/handover';
 import { FakeHttp } from '../platform/fake/http';
 import { FakeCamera, FakeCanvas, FakeCropper } from '../platform/fake/pictures';
@@ -47,6 +48,7 @@ export function fakeAdapters() {
     cropper: new FakeCropper(),
     // Real SQLite in memory, with hooks to hold and reorder completions.
     sqlite: new TestSqlite(),
+    databaseKey: new FakeDatabaseKeySource(),
     addressBook: new FakeAddressBook(),
     datePicker: new FakeDatePicker(),
     sharing: new FakeSharing(),

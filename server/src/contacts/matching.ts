@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import type { CountryCode } from 'libphonenumber-js';
 import { DEFAULT_PROFILE_PICTURE } from '../domain/pictures';
 import { Refusal } from '../http/envelope';
@@ -43,7 +44,7 @@ export async function matchContacts(
   owner: { id: number; phone_e164: string | null },
   region: CountryCode,
   entries: AddressBookEntry[],
-  quota: { perDay: number; now: Date },
+  quota: QuotaSettings,
   reader: PhoneReader,
 ): Promise<ContactRecord[]> {
   const numbers = await normaliseAll(entries, region, reader);
@@ -70,12 +71,15 @@ export async function matchContacts(
       .execute();
     for (const r of rows) known.add(r.contact_user_id);
   }
+  const strangers = distinct.filter((n) => !users.has(n));
+  const remembered = await rememberedStrangers(db, owner.id, strangers, quota);
   const cost = distinct.filter((n) => {
     const user = users.get(n);
-    return !user || !known.has(user.id);
+    return user ? !known.has(user.id) : !remembered.has(n);
   }).length;
 
   await spendQuota(db, owner.id, cost, quota);
+  await rememberStrangers(db, owner.id, strangers, quota);
 
   const fresh = matchedIds.filter((id) => !known.has(id));
   for (const part of chunks(fresh)) {
@@ -100,6 +104,65 @@ export async function matchContacts(
     );
   });
   return records;
+}
+
+export interface QuotaSettings {
+  perDay: number;
+  now: Date;
+  /** How long a looked-up number that matched nobody stays free to look up again. */
+  rememberDays: number;
+  /** The service's key for the digests of such numbers. */
+  hashKey: string;
+}
+
+/**
+ * A number that matched nobody is remembered only as a keyed digest bound to the account: without
+ * the service's key nothing in the table tells which number it was, and the same number of two
+ * accounts gives two unrelated digests.
+ */
+function strangerDigest(ownerId: number, e164: string, key: string): string {
+  return createHmac('sha256', key).update(`${ownerId}:${e164}`).digest('base64url');
+}
+
+/** The numbers of `strangers` that this account looked up within the remembered time. */
+async function rememberedStrangers(
+  db: Db,
+  ownerId: number,
+  strangers: string[],
+  quota: QuotaSettings,
+): Promise<Set<string>> {
+  const since = new Date(quota.now.getTime() - quota.rememberDays * DAY_MS).toISOString();
+  const byDigest = new Map(strangers.map((n) => [strangerDigest(ownerId, n, quota.hashKey), n]));
+  const found = new Set<string>();
+  for (const part of chunks([...byDigest.keys()])) {
+    const rows = await db
+      .selectFrom('looked_up_numbers')
+      .select('number_hash')
+      .where('owner_id', '=', ownerId)
+      .where('number_hash', 'in', part)
+      .where('looked_up_at', '>', since)
+      .execute();
+    for (const r of rows) found.add(byDigest.get(r.number_hash) as string);
+  }
+  return found;
+}
+
+async function rememberStrangers(db: Db, ownerId: number, strangers: string[], quota: QuotaSettings) {
+  const at = quota.now.toISOString();
+  const digests = strangers.map((n) => strangerDigest(ownerId, n, quota.hashKey));
+  for (const part of chunks(digests)) {
+    await db
+      .insertInto('looked_up_numbers')
+      .values(part.map((number_hash) => ({ owner_id: ownerId, number_hash, looked_up_at: at })))
+      .onConflict((oc) => oc.columns(['owner_id', 'number_hash']).doUpdateSet({ looked_up_at: at }))
+      .execute();
+  }
+  const expired = new Date(quota.now.getTime() - quota.rememberDays * DAY_MS).toISOString();
+  await db
+    .deleteFrom('looked_up_numbers')
+    .where('owner_id', '=', ownerId)
+    .where('looked_up_at', '<=', expired)
+    .execute();
 }
 
 /**
@@ -131,12 +194,7 @@ async function normaliseAll(
  * Spends `cost` of the daily quota in one conditional write, so that parallel requests cannot each
  * read the same balance and all pass.
  */
-async function spendQuota(
-  db: Db,
-  userId: number,
-  cost: number,
-  quota: { perDay: number; now: Date },
-): Promise<void> {
+async function spendQuota(db: Db, userId: number, cost: number, quota: QuotaSettings): Promise<void> {
   if (cost === 0) return;
   if (cost > quota.perDay) throw new Refusal(QUOTA_REFUSED, []);
   const at = quota.now.toISOString();

@@ -2,21 +2,53 @@ import type { Db } from '../storage/db';
 import { sha256 } from './tokens';
 
 export interface ThrottleSettings {
-  maxFailuresPerHour: number;
-  backoffAfter: number;
-  backoffSeconds: number;
+  /** Failures in a row for one account from one client address before tries are spaced out. */
+  freeFailures: number;
+  /** The longest wait between two tries of one account, in seconds. */
+  maxDelaySeconds: number;
+  /** Failures in a row for one account from all untrusted clients together (a spread-out attack). */
+  accountFreeFailures: number;
+  /** Failures from one client address, whatever accounts they name, before its tries are spaced out. */
+  addressFreeFailures: number;
+  /** The longest wait between two tries from one client address, in seconds. */
+  addressMaxDelaySeconds: number;
+}
+
+/** One counter of failures in a row, and how its tries are spaced out once it passes `free`. */
+interface Counter {
+  key: string;
+  free: number;
+  maxDelayMs: number;
+  /** A counter whose last failure is older than this starts again from nothing. */
+  forgetMs: number;
+  /** Whether a correct password ends the streak (not for counters a stranger could reset so). */
+  endsOnSuccess: boolean;
+}
+
+export interface LoginAttempt {
+  /** The account's sign-in key (the address as typed, normalised), known account or not. */
+  account: string;
+  /** The client's address key (see clientKey). */
+  address: string;
+  /** The device id of a device that signed in to this account before, else undefined. */
+  trustedDevice?: string;
 }
 
 const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
 
 /**
- * Failed sign-ins counted per address (known or not, so that the limit itself reveals nothing):
- * at most `maxFailuresPerHour` in an hour, and after `backoffAfter` failures in a row each further
- * try waits `backoffSeconds` after the last failure. A success ends the streak.
+ * Sign-in throttling after OWASP's advice: a failure is counted only once the password has been
+ * checked and found wrong (a "busy" answer or a refused try never counts), and tries are spaced out
+ * by progressive delays (1 s, 2 s, 4 s … up to a cap) instead of a lock-out that anyone could set off.
  *
- * A try is counted as a failure before the password is checked, in one conditional write, so that
- * a burst of parallel tries cannot all pass the check before any of them is counted; a try that
- * succeeds takes its count back.
+ * Counters: per account and client address; per account over all untrusted clients with a much
+ * higher threshold; per client address over all accounts. A device that signed in to the account
+ * before is judged by its own counter only, so a stranger guessing elsewhere never keeps the owner
+ * out. Everything lives in the database, so every service process on it sees the same counts.
+ *
+ * While a counter makes tries wait, the one try allowed after each wait is claimed in one
+ * conditional write, so that a burst of parallel tries gets one check, not all of them.
  */
 export class LoginThrottle {
   constructor(
@@ -25,75 +57,114 @@ export class LoginThrottle {
     private readonly now: () => Date,
   ) {}
 
-  private key(address: string): string {
-    return sha256(`login:${address}`);
+  private counters(attempt: LoginAttempt): Counter[] {
+    const s = this.settings;
+    const accountDelay = s.maxDelaySeconds * 1000;
+    if (attempt.trustedDevice !== undefined) {
+      return [
+        {
+          key: `device:${attempt.account}:${attempt.trustedDevice}`,
+          free: s.freeFailures,
+          maxDelayMs: accountDelay,
+          forgetMs: DAY_MS,
+          endsOnSuccess: true,
+        },
+      ];
+    }
+    return [
+      {
+        key: `pair:${attempt.account}:${attempt.address}`,
+        free: s.freeFailures,
+        maxDelayMs: accountDelay,
+        forgetMs: DAY_MS,
+        endsOnSuccess: true,
+      },
+      {
+        key: `account:${attempt.account}`,
+        free: s.accountFreeFailures,
+        maxDelayMs: accountDelay,
+        forgetMs: DAY_MS,
+        endsOnSuccess: false,
+      },
+      {
+        key: `address:${attempt.address}`,
+        free: s.addressFreeFailures,
+        maxDelayMs: s.addressMaxDelaySeconds * 1000,
+        forgetMs: HOUR_MS,
+        endsOnSuccess: false,
+      },
+    ];
   }
 
-  /** Claims a try for this address: true when it may go ahead now (and is counted as a failure). */
-  async attempt(address: string): Promise<boolean> {
-    const key_hash = this.key(address);
+  /** The wait after `failures` failures in a row: none up to `free`, then doubling from one second. */
+  static delayMs(failures: number, free: number, maxDelayMs: number): number {
+    if (failures < free) return 0;
+    return Math.min(maxDelayMs, 1000 * 2 ** Math.min(30, failures - free));
+  }
+
+  /** Whether this try may have its password checked now; a try in a waiting period is refused unchecked. */
+  async admit(attempt: LoginAttempt): Promise<boolean> {
+    const now = this.now().getTime();
+    for (const counter of this.counters(attempt)) {
+      const key_hash = sha256(counter.key);
+      const row = await this.db
+        .selectFrom('auth_throttle')
+        .selectAll()
+        .where('key_hash', '=', key_hash)
+        .executeTakeFirst();
+      if (!row) continue;
+      const last = Date.parse(row.last_failure_at);
+      if (now - last >= counter.forgetMs) continue;
+      const wait = LoginThrottle.delayMs(row.failures, counter.free, counter.maxDelayMs);
+      if (wait === 0) continue;
+      if (now - last < wait) return false;
+      // The one try after this wait: whoever moves the mark first has it.
+      const claimed = await this.db
+        .updateTable('auth_throttle')
+        .set({ last_failure_at: new Date(now).toISOString() })
+        .where('key_hash', '=', key_hash)
+        .where('last_failure_at', '=', row.last_failure_at)
+        .executeTakeFirst();
+      if (Number(claimed.numUpdatedRows) !== 1) return false;
+    }
+    return true;
+  }
+
+  /** The password was checked and is wrong. */
+  async failed(attempt: LoginAttempt): Promise<void> {
     const now = this.now();
     const at = now.toISOString();
-    // Timestamps are ISO texts of one form, so they compare as texts.
-    const hourAgo = new Date(now.getTime() - HOUR_MS).toISOString();
-    const backoffFrom = new Date(now.getTime() - this.settings.backoffSeconds * 1000).toISOString();
-    const claimed = await this.db
-      .insertInto('login_throttle')
-      .values({ key_hash, window_start: at, window_failures: 1, streak: 1, last_failure_at: at })
-      .onConflict((oc) =>
-        oc
-          .column('key_hash')
-          .doUpdateSet((eb) => {
-            const fresh = eb('login_throttle.window_start', '<=', hourAgo);
-            return {
-              window_start: eb.case().when(fresh).then(at).else(eb.ref('login_throttle.window_start')).end(),
-              window_failures: eb
-                .case()
-                .when(fresh)
-                .then(1)
-                .else(eb('login_throttle.window_failures', '+', 1))
-                .end(),
-              streak: eb('login_throttle.streak', '+', 1),
-              last_failure_at: at,
-            };
-          })
-          .where((eb) =>
-            eb.and([
-              eb.or([
-                eb('login_throttle.window_start', '<=', hourAgo),
-                eb('login_throttle.window_failures', '<', this.settings.maxFailuresPerHour),
-              ]),
-              eb.or([
-                eb('login_throttle.streak', '<', this.settings.backoffAfter),
-                eb('login_throttle.last_failure_at', '<=', backoffFrom),
-              ]),
-            ]),
-          ),
-      )
-      .returning('key_hash')
-      .executeTakeFirst();
-    // Rows idle for a day hold nothing that still limits anyone.
+    for (const counter of this.counters(attempt)) {
+      const forgetFrom = new Date(now.getTime() - counter.forgetMs).toISOString();
+      await this.db
+        .insertInto('auth_throttle')
+        .values({ key_hash: sha256(counter.key), failures: 1, last_failure_at: at })
+        .onConflict((oc) =>
+          oc.column('key_hash').doUpdateSet((eb) => ({
+            failures: eb
+              .case()
+              .when('auth_throttle.last_failure_at', '<=', forgetFrom)
+              .then(1)
+              .else(eb('auth_throttle.failures', '+', 1))
+              .end(),
+            last_failure_at: at,
+          })),
+        )
+        .execute();
+    }
+    // Counters idle for a day hold nothing that still limits anyone.
     await this.db
-      .deleteFrom('login_throttle')
-      .where('last_failure_at', '<', new Date(now.getTime() - 24 * HOUR_MS).toISOString())
+      .deleteFrom('auth_throttle')
+      .where('last_failure_at', '<', new Date(now.getTime() - DAY_MS).toISOString())
       .execute();
-    return claimed !== undefined;
   }
 
-  /** The claimed try succeeded: it is no failure after all, and the streak ends. */
-  async succeeded(address: string): Promise<void> {
-    await this.db
-      .updateTable('login_throttle')
-      .set((eb) => ({
-        streak: 0,
-        window_failures: eb
-          .case()
-          .when('window_failures', '>', 0)
-          .then(eb('window_failures', '-', 1))
-          .else(0)
-          .end(),
-      }))
-      .where('key_hash', '=', this.key(address))
-      .execute();
+  /** The password was right: the streaks of this device, or of this account from this address, end. */
+  async succeeded(attempt: LoginAttempt): Promise<void> {
+    const keys = this.counters(attempt)
+      .filter((c) => c.endsOnSuccess)
+      .map((c) => sha256(c.key));
+    if (keys.length === 0) return;
+    await this.db.deleteFrom('auth_throttle').where('key_hash', 'in', keys).execute();
   }
 }

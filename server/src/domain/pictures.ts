@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** URL path (relative to the base URL) under which stored pictures are served. */
@@ -41,7 +41,7 @@ export class PictureStore {
     if (!kind) return { ok: false, message: 'The picture must be a PNG or JPEG image.' };
     const name = `${randomBytes(16).toString('hex')}.${kind}`;
     await mkdir(this.folder, { recursive: true });
-    await writeFile(join(this.folder, name), bytes, { flag: 'wx' });
+    await writeWhole(join(this.folder, name), bytes);
     return { ok: true, path: PICTURES_PREFIX + name };
   }
 
@@ -53,11 +53,62 @@ export class PictureStore {
     await unlink(join(this.folder, name)).catch(() => undefined);
   }
 
+  /**
+   * Removes what an interrupted save left behind: temporary files, and pictures that no account or
+   * group names (saved, but the process died before the row was written). Only files older than an
+   * hour go, so a save under way in another process is never touched.
+   */
+  async sweep(inUse: Set<string>, now: Date): Promise<number> {
+    let names: string[];
+    try {
+      names = await readdir(this.folder);
+    } catch {
+      return 0;
+    }
+    let removed = 0;
+    for (const name of names) {
+      const leftover =
+        name.endsWith('.part') || (STORED_PICTURE_NAME.test(name) && !inUse.has(PICTURES_PREFIX + name));
+      if (!leftover) continue;
+      const path = join(this.folder, name);
+      const info = await stat(path).catch(() => undefined);
+      if (!info || now.getTime() - info.mtimeMs < 3_600_000) continue;
+      await unlink(path).catch(() => undefined);
+      removed += 1;
+    }
+    return removed;
+  }
+
   fileFor(name: string): string | undefined {
     return STORED_PICTURE_NAME.test(name) ? join(this.folder, name) : undefined;
   }
 
   private tooLarge(): string {
     return `The picture is too large (at most ${Math.floor(this.maxBytes / 1024)} KB).`;
+  }
+}
+
+/**
+ * Writes a file so that it either exists whole or not at all: the bytes go to a temporary name
+ * (which the picture folder never serves), are flushed to disk, and then take the final name. A
+ * failed write (a full disk) removes what it began; a kill leaves at most a temporary file.
+ */
+async function writeWhole(path: string, bytes: Buffer): Promise<void> {
+  const temporary = `${path}.${randomBytes(4).toString('hex')}.part`;
+  const file = await open(temporary, 'wx');
+  try {
+    await file.writeFile(bytes);
+    await file.sync();
+  } catch (error) {
+    await file.close().catch(() => undefined);
+    await unlink(temporary).catch(() => undefined);
+    throw error;
+  }
+  await file.close();
+  try {
+    await rename(temporary, path);
+  } catch (error) {
+    await unlink(temporary).catch(() => undefined);
+    throw error;
   }
 }

@@ -4,6 +4,8 @@ import { z } from 'zod';
 import { BusyError } from '../domain/semaphore';
 import { sha256 } from '../domain/tokens';
 import type { Services } from '../services';
+import { isUniqueViolation } from '../storage/db';
+import { isDatabaseOutage, isVanishedReference } from '../storage/outage';
 import type { UsersTable } from '../storage/schema';
 import { refuse, Refusal, type Envelope } from './envelope';
 import { fieldProblem, session } from './fields';
@@ -14,19 +16,34 @@ type Input<S extends Shape> = z.output<z.ZodObject<S>>;
 
 export const SESSION_REFUSED = 'Your session is no longer valid. Please log in again.';
 export const BUSY = 'The service is busy. Please try again in a moment.';
+export const ACCOUNT_CHANGES_REFUSED =
+  'Too many account requests from your network. Please try again in an hour.';
+export const TRY_AGAIN = 'The service cannot reach its database just now. Please try again in a moment.';
+export const VANISHED = 'Something this request names was changed meanwhile. Please refresh and try again.';
+
+/** The envelope for an error that is no fault of the request: undefined when it is a fault of ours. */
+export function refusalForError(error: unknown): Envelope | undefined {
+  if (error instanceof Refusal) return refuse(error.message, error.value);
+  if (error instanceof BusyError) return refuse(BUSY);
+  if (isDatabaseOutage(error)) return refuse(TRY_AGAIN, '', 'TRY_AGAIN');
+  // Routes check what they write first, so a constraint that refuses the write lost a race.
+  if (isVanishedReference(error) || isUniqueViolation(error)) return refuse(VANISHED);
+  return undefined;
+}
 
 function formOf(request: FastifyRequest): Record<string, string> {
   const body = request.body;
   return body && typeof body === 'object' ? (body as Record<string, string>) : {};
 }
 
-async function answer(run: () => Promise<Envelope>): Promise<Envelope> {
+async function answer(request: FastifyRequest, run: () => Promise<Envelope>): Promise<Envelope> {
   try {
     return await run();
   } catch (error) {
-    if (error instanceof Refusal) return refuse(error.message, error.value);
-    if (error instanceof BusyError) return refuse(BUSY);
-    throw error;
+    const refusal = refusalForError(error);
+    if (!refusal) throw error;
+    if (refusal.code === 'TRY_AGAIN') request.log.warn({ err: error }, 'database unavailable');
+    return refusal;
   }
 }
 
@@ -46,24 +63,57 @@ export function publicRoute<S extends Shape>(
       const form = formOf(request);
       const parsed = schema.safeParse(form);
       if (!parsed.success) return refuse(fieldProblem(parsed.error, form));
-      return answer(() => handler(parsed.data, request));
+      return answer(request, () => handler(parsed.data, request));
     },
   });
 }
 
-/** The signed-in user whose live session the key names, or undefined. */
+const DAY_MS = 86_400_000;
+/** How stale a session's "last used" time may get before a request writes it anew. */
+const TOUCH_AFTER_MS = 3_600_000;
+
+/**
+ * The signed-in user whose live session the key names, or undefined. A session lives until it has
+ * gone unused for the idle lifetime or reached the absolute one, whichever comes first; an ended
+ * session is removed when it is next presented.
+ */
 export async function userForSession(
   services: Services,
   userId: number,
   accessKey: string,
 ): Promise<User | undefined> {
-  return services.db
+  const { db, config } = services;
+  const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
+    .select([
+      'sessions.id as session_id',
+      'sessions.created_at as session_created_at',
+      'sessions.last_used_at as session_used_at',
+    ])
     .where('sessions.key_hash', '=', sha256(accessKey))
     .where('sessions.user_id', '=', userId)
     .executeTakeFirst();
+  if (!row) return undefined;
+  const { session_id, session_created_at, session_used_at, ...user } = row;
+  const now = services.now().getTime();
+  const lastUsed = Date.parse(session_used_at);
+  const ended =
+    now - Date.parse(session_created_at) >= config.sessions.maxDays * DAY_MS ||
+    now - lastUsed >= config.sessions.idleDays * DAY_MS;
+  if (ended) {
+    await db.deleteFrom('sessions').where('id', '=', session_id).execute();
+    return undefined;
+  }
+  if (now - lastUsed >= TOUCH_AFTER_MS) {
+    await db
+      .updateTable('sessions')
+      .set({ last_used_at: new Date(now).toISOString() })
+      .where('id', '=', session_id)
+      .execute();
+  }
+  return user;
 }
 
 /** Like publicRoute, for requests made for a signed-in user: `user_id` and `access_key` must name a live session. */
@@ -72,19 +122,21 @@ export function signedInRoute<S extends Shape>(
   services: Services,
   path: string,
   shape: S,
-  handler: (input: Input<S & typeof session>, user: User) => Promise<Envelope>,
+  handler: (input: Input<S & typeof session>, user: User, request: FastifyRequest) => Promise<Envelope>,
 ): void {
   const schema = z.object({ ...session, ...shape });
   const credentialsSchema = z.object(session);
-  app.post(`/api/${path}`, async (request) => {
-    const form = formOf(request);
-    // The session is checked first, so that a stranger learns nothing about the other fields.
-    const credentials = credentialsSchema.safeParse(form);
-    if (!credentials.success) return refuse(fieldProblem(credentials.error, form));
-    const user = await userForSession(services, credentials.data.user_id, credentials.data.access_key);
-    if (!user) return refuse(SESSION_REFUSED);
-    const parsed = schema.safeParse(form);
-    if (!parsed.success) return refuse(fieldProblem(parsed.error, form));
-    return answer(() => handler(parsed.data as Input<S & typeof session>, user));
-  });
+  app.post(`/api/${path}`, async (request) =>
+    answer(request, async () => {
+      const form = formOf(request);
+      // The session is checked first, so that a stranger learns nothing about the other fields.
+      const credentials = credentialsSchema.safeParse(form);
+      if (!credentials.success) return refuse(fieldProblem(credentials.error, form));
+      const user = await userForSession(services, credentials.data.user_id, credentials.data.access_key);
+      if (!user) return refuse(SESSION_REFUSED, '', 'SESSION_ENDED');
+      const parsed = schema.safeParse(form);
+      if (!parsed.success) return refuse(fieldProblem(parsed.error, form));
+      return handler(parsed.data as Input<S & typeof session>, user, request);
+    }),
+  );
 }

@@ -5,7 +5,13 @@ export class BadForm extends Error {}
  * Reads an application/x-www-form-urlencoded body into field → text. Each field may appear once
  * and no value holds a NUL character; the object has no prototype, so a field named "__proto__" is just a field.
  */
-export function parseForm(body: string): Record<string, string> {
+export function parseForm(body: string, maxFields = Infinity): Record<string, string> {
+  // Counted before anything is decoded, so that a body of a million tiny fields costs a scan only.
+  let count = body === '' ? 0 : 1;
+  for (let at = body.indexOf('&'); at !== -1; at = body.indexOf('&', at + 1)) {
+    count += 1;
+    if (count > maxFields) throw new BadForm(`The request has too many fields (at most ${maxFields}).`);
+  }
   const fields = Object.create(null) as Record<string, string>;
   for (const [key, value] of new URLSearchParams(body)) {
     if (Object.prototype.hasOwnProperty.call(fields, key))

@@ -1,25 +1,48 @@
+import { createHmac } from 'node:crypto';
 import type { Logger } from 'pino';
+import { z } from 'zod';
+
+/** What Facebook itself vouches for about the holder of an access token. */
+export interface FacebookIdentity {
+  id: string;
+  /** The account's confirmed address as the Graph API answers it; absent when Facebook has none. */
+  email?: string;
+  name?: string;
+}
 
 export interface FacebookVerifier {
-  /** The Facebook user id that a valid access token belongs to, or null. */
-  userIdFor(accessToken: string): Promise<string | null>;
+  /** The identity that a valid access token of this app belongs to, or null. */
+  verify(accessToken: string): Promise<FacebookIdentity | null>;
 }
 
 /** The token form that the app's development stand-in for Facebook hands out. */
 export const DEV_TOKEN_PREFIX = 'dev-facebook:';
 
-/** Development only: accepts exactly "dev-facebook:<fb_id>" and names that id. */
+/** Development only: accepts exactly "dev-facebook:<fb_id>" and names that id (with no address). */
 export class DevFacebookVerifier implements FacebookVerifier {
-  async userIdFor(accessToken: string): Promise<string | null> {
+  async verify(accessToken: string): Promise<FacebookIdentity | null> {
     if (!accessToken.startsWith(DEV_TOKEN_PREFIX)) return null;
     const id = accessToken.slice(DEV_TOKEN_PREFIX.length);
-    return /^[A-Za-z0-9_-]{1,64}$/.test(id) ? id : null;
+    return /^[A-Za-z0-9_-]{1,64}$/.test(id) ? { id } : null;
   }
 }
 
 type Fetch = typeof fetch;
 
-/** Production: asks the Graph API whether the token is valid and was issued to this app. */
+const debugAnswer = z.object({
+  data: z.object({ is_valid: z.literal(true), app_id: z.string(), user_id: z.string().min(1) }),
+});
+const meAnswer = z.object({
+  id: z.string(),
+  name: z.string().optional(),
+  email: z.string().optional(),
+});
+
+/**
+ * Production: asks the Graph API whether the token is valid and was issued to this app, then reads
+ * the id, name and address that Facebook holds for it (signed with the app secret, so a stolen token
+ * of another app cannot be used).
+ */
 export class GraphFacebookVerifier implements FacebookVerifier {
   constructor(
     private readonly settings: { appId: string; appSecret: string },
@@ -27,30 +50,45 @@ export class GraphFacebookVerifier implements FacebookVerifier {
     private readonly fetchImpl: Fetch = fetch,
   ) {}
 
-  async userIdFor(accessToken: string): Promise<string | null> {
-    const url = new URL('https://graph.facebook.com/debug_token');
-    url.searchParams.set('input_token', accessToken);
-    url.searchParams.set('access_token', `${this.settings.appId}|${this.settings.appSecret}`);
+  async verify(accessToken: string): Promise<FacebookIdentity | null> {
     try {
-      const response = await this.fetchImpl(url, { signal: AbortSignal.timeout(10_000) });
-      if (!response.ok) return null;
-      const body = (await response.json()) as {
-        data?: { is_valid?: boolean; app_id?: string; user_id?: string };
+      const debug = new URL('https://graph.facebook.com/debug_token');
+      debug.searchParams.set('input_token', accessToken);
+      debug.searchParams.set('access_token', `${this.settings.appId}|${this.settings.appSecret}`);
+      const checked = debugAnswer.safeParse(await this.getJson(debug));
+      if (!checked.success || checked.data.data.app_id !== this.settings.appId) return null;
+      const userId = checked.data.data.user_id;
+
+      const me = new URL('https://graph.facebook.com/me');
+      me.searchParams.set('fields', 'id,name,email');
+      me.searchParams.set('access_token', accessToken);
+      me.searchParams.set(
+        'appsecret_proof',
+        createHmac('sha256', this.settings.appSecret).update(accessToken).digest('hex'),
+      );
+      const profile = meAnswer.safeParse(await this.getJson(me));
+      if (!profile.success || profile.data.id !== userId) return null;
+      const email = z.email().safeParse(profile.data.email?.trim());
+      return {
+        id: userId,
+        ...(email.success ? { email: email.data } : {}),
+        ...(profile.data.name ? { name: profile.data.name } : {}),
       };
-      const data = body.data;
-      if (!data?.is_valid || data.app_id !== this.settings.appId || typeof data.user_id !== 'string')
-        return null;
-      return data.user_id;
     } catch (error) {
       this.log.warn({ err: error }, 'Facebook token check failed');
       return null;
     }
   }
+
+  private async getJson(url: URL): Promise<unknown> {
+    const response = await this.fetchImpl(url, { signal: AbortSignal.timeout(10_000) });
+    return response.ok ? response.json() : null;
+  }
 }
 
 /** Facebook sign-in switched off: no token is ever accepted. */
 export class NoFacebook implements FacebookVerifier {
-  async userIdFor(): Promise<string | null> {
+  async verify(): Promise<FacebookIdentity | null> {
     return null;
   }
 }

@@ -205,6 +205,7 @@ export function createGroupRoutes(app: FastifyInstance, services: Services): voi
           {
             perDay: services.config.contacts.newNumbersPerDay,
             now: services.now(),
+            ...services.config.contactMemory,
           },
           services.phones,
         ),

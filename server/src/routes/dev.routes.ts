@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { refuse } from '../http/envelope';
+import { whole } from '../http/fields';
 import { readMailOutbox } from '../ports/mailer';
 import { readPushOutbox } from '../ports/push';
 import type { Services } from '../services';
@@ -7,7 +9,14 @@ import type { Services } from '../services';
 export function devRoutes(app: FastifyInstance, services: Services): void {
   app.get('/dev/push-outbox', async (request) => {
     const raw = (request.query as Record<string, unknown>).user_id;
-    const userId = typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : undefined;
+    let userId: number | undefined;
+    if (raw !== undefined) {
+      const parsed = whole.safeParse(raw);
+      if (!parsed.success) return refuse('The field user_id is not valid.');
+      userId = parsed.data;
+    }
+    // What was committed a moment ago has reached the outbox once the sender is idle.
+    await services.notifications.idle();
     return { type: 'TRUE', message: '', value: await readPushOutbox(services.db, userId) };
   });
   app.get('/dev/mail-outbox', async () => ({

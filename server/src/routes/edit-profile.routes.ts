@@ -3,9 +3,10 @@ import type { Updateable } from 'kysely';
 import { deleteAccount, emailKey, emailSchema } from '../accounts';
 import { MIN_PASSWORD_LENGTH } from '../domain/passwords';
 import { regionOf, toE164 } from '../domain/phone';
+import { clientKey } from '../domain/client-address';
 import { isDataUrl } from '../domain/pictures';
 import { sha256 } from '../domain/tokens';
-import { signedInRoute, type User } from '../http/api';
+import { ACCOUNT_CHANGES_REFUSED, signedInRoute, type User } from '../http/api';
 import { ok, refuse } from '../http/envelope';
 import { text } from '../http/fields';
 import type { Services } from '../services';
@@ -40,7 +41,9 @@ export function editProfileRoutes(app: FastifyInstance, services: Services): voi
       email_id: text.max(320).optional(),
       password: text.max(1024).optional(),
     },
-    async (input, user) => {
+    async (input, user, request) => {
+      if (!(await services.accountChanges.take(clientKey(request.ip))))
+        return refuse(ACCOUNT_CHANGES_REFUSED);
       // Absent fields stay as they are; so does an empty password.
       const changes: Updateable<UsersTable> = {};
       if (input.name !== undefined) {
@@ -53,7 +56,7 @@ export function editProfileRoutes(app: FastifyInstance, services: Services): voi
         const email = input.email_id.trim();
         if (!emailSchema.safeParse(email).success) return refuse('Please enter a valid e-mail address.');
         const key = emailKey(email);
-        if (key !== user.email_key) {
+        if (key !== user.email_key && (user.password_hash !== null || (input.password ?? '') !== '')) {
           const holder = await db
             .selectFrom('users')
             .select('id')
@@ -62,7 +65,9 @@ export function editProfileRoutes(app: FastifyInstance, services: Services): voi
           if (holder && holder.id !== user.id) return refuse(EMAIL_TAKEN);
         }
         changes.email = email;
-        changes.email_key = key;
+        // Only an account with a password signs in by address; a Facebook account's address is
+        // shown, never claimed, so that it stays free for its owner to register.
+        if (user.password_hash !== null || (input.password ?? '') !== '') changes.email_key = key;
       }
       if (input.mobile_no !== undefined && !(input.mobile_no.trim() === '' && user.phone === '')) {
         const phone = input.mobile_no.trim();
@@ -102,12 +107,14 @@ export function editProfileRoutes(app: FastifyInstance, services: Services): voi
         }
         if (changes.profile_pic_path) await services.pictures.remove(user.profile_pic_path);
         if (changes.password_hash) {
-          // A new password ends every other session of the account.
+          // A new password ends every other session of the account, and every reset link mailed
+          // before it.
           await db
             .deleteFrom('sessions')
             .where('user_id', '=', user.id)
             .where('key_hash', '!=', sha256(input.access_key))
             .execute();
+          await db.deleteFrom('reset_tokens').where('user_id', '=', user.id).execute();
         }
       }
       const updated = await db

@@ -1,15 +1,18 @@
 import type { FastifyInstance } from 'fastify';
+import type { Transaction } from 'kysely';
 import { z } from 'zod';
 import { displayDate, parseDateInput, parseStartValue, parseTimeInput } from '../domain/dates';
 import { REPEAT_CODES, type RepeatCode } from '../domain/recurrence';
 import { calendarList, myList } from '../events/listing';
 import { expandRecipients, recipientList } from '../events/invitees';
+import { enqueueNotification } from '../events/notifications';
 import { listRecords, toRecords, type EventView } from '../events/records';
 import { signedInRoute, type User } from '../http/api';
 import { ok, refuse } from '../http/envelope';
 import { bool, json, text, whole } from '../http/fields';
+import type { PushNote } from '../ports/push';
 import type { Services } from '../services';
-import { INVITE_ACCEPTED, INVITE_DECLINED, INVITE_PENDING } from '../storage/schema';
+import { INVITE_ACCEPTED, INVITE_DECLINED, INVITE_PENDING, type Database } from '../storage/schema';
 
 export const EVENT_NOT_FOUND = 'This event was not found.';
 export const OWNER_ONLY = 'Only the organiser can change this event.';
@@ -136,36 +139,23 @@ export function eventRoutes(app: FastifyInstance, services: Services): void {
       const invitees = await expandRecipients(db, user.id, input.reciver ?? []);
       const now = services.now().toISOString();
 
+      const note = (eventId: number) => invitationNote(user, eventId, name, startDate);
       let eventId = input.ev_id;
-      let added: number[];
       if (!existing) {
-        const created = await db.transaction().execute(async (trx) => {
+        eventId = await db.transaction().execute(async (trx) => {
           const row = await trx
             .insertInto('events')
             .values({ ...fields, owner_id: user.id, created_at: now })
             .returning('id')
             .executeTakeFirstOrThrow();
-          if (invitees.length > 0) {
-            await trx
-              .insertInto('invitations')
-              .values(
-                invitees.map((user_id) => ({
-                  event_id: row.id,
-                  user_id,
-                  status: INVITE_PENDING,
-                  created_at: now,
-                })),
-              )
-              .execute();
-          }
+          await insertInvitations(trx, row.id, invitees, now);
+          await enqueueNotification(trx, invitees, note(row.id), services.now());
           return row.id;
         });
-        eventId = created;
-        added = invitees;
       } else {
         const event = existing;
         // An edit only adds invitees: a partial list from the app must not uninvite anyone.
-        added = await db.transaction().execute(async (trx) => {
+        await db.transaction().execute(async (trx) => {
           await trx.updateTable('events').set(fields).where('id', '=', event.id).execute();
           const already = await trx
             .selectFrom('invitations')
@@ -174,23 +164,11 @@ export function eventRoutes(app: FastifyInstance, services: Services): void {
             .execute();
           const have = new Set(already.map((a) => a.user_id));
           const fresh = invitees.filter((id) => !have.has(id));
-          if (fresh.length > 0) {
-            await trx
-              .insertInto('invitations')
-              .values(
-                fresh.map((user_id) => ({
-                  event_id: event.id,
-                  user_id,
-                  status: INVITE_PENDING,
-                  created_at: now,
-                })),
-              )
-              .execute();
-          }
-          return fresh;
+          await insertInvitations(trx, event.id, fresh, now);
+          await enqueueNotification(trx, fresh, note(event.id), services.now());
         });
       }
-      await notifyInvitees(services, user, eventId, name, startDate, added);
+      await services.notifications.deliver();
       const view = await visibleEvent(eventId, user.id);
       const [record] = view
         ? await toRecords(db, user.id, [
@@ -245,17 +223,34 @@ const STATUS_BADGE = {
   declined: { status: 'Declined', colorcode: 'decline-action' },
 } as const;
 
-async function notifyInvitees(
-  services: Services,
-  owner: User,
-  eventId: number,
-  name: string,
-  startDate: string,
-  invitees: number[],
-): Promise<void> {
-  await services.push.send(invitees, {
+function invitationNote(owner: User, eventId: number, name: string, startDate: string): PushNote {
+  return {
     heading: 'New invitation',
     message: `${owner.name} invited you to "${name}" on ${displayDate(startDate)}.`,
     data: { type: 'INVITE', event_id: eventId },
-  });
+  };
+}
+
+/** Rows per statement: well inside the bound on bound values of either engine (SQLite: 32,766). */
+const INSERT_SLICE = 1000;
+
+async function insertInvitations(
+  trx: Transaction<Database>,
+  eventId: number,
+  userIds: number[],
+  now: string,
+): Promise<void> {
+  for (let i = 0; i < userIds.length; i += INSERT_SLICE) {
+    await trx
+      .insertInto('invitations')
+      .values(
+        userIds.slice(i, i + INSERT_SLICE).map((user_id) => ({
+          event_id: eventId,
+          user_id,
+          status: INVITE_PENDING,
+          created_at: now,
+        })),
+      )
+      .execute();
+  }
 }

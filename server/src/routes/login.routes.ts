@@ -1,14 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import { emailKey, openSession, userByEmail } from '../accounts';
 import { PLATFORMS, type Platform } from '../config';
-import { LoginThrottle } from '../domain/login-throttle';
+import { clientKey } from '../domain/client-address';
+import { LoginThrottle, type LoginAttempt } from '../domain/login-throttle';
+import { TrustedDevices } from '../domain/trusted-devices';
 import { DEFAULT_PROFILE_PICTURE } from '../domain/pictures';
+import { RateWindow } from '../domain/rate-window';
 import { compareVersions } from '../domain/versions';
 import { newToken, sha256 } from '../domain/tokens';
-import { publicRoute, signedInRoute, type User } from '../http/api';
+import { ACCOUNT_CHANGES_REFUSED, publicRoute, signedInRoute, type User } from '../http/api';
 import { ok, refuse } from '../http/envelope';
 import { text } from '../http/fields';
+import type { FacebookIdentity } from '../ports/facebook';
 import type { Services } from '../services';
 
 export const LOGIN_REFUSED = 'The e-mail address or the password is not correct.';
@@ -22,6 +25,13 @@ const bounded = (max: number) => text.max(max);
 
 export function loginRoutes(app: FastifyInstance, services: Services): void {
   const throttle = new LoginThrottle(services.db, services.config.login, services.now);
+  const devices = new TrustedDevices(services.db, services.config.sessions.maxDays, services.now);
+  const resetMails = new RateWindow(
+    services.db,
+    'reset-mail',
+    { limit: RESET_MAILS_PER_HOUR, windowMs: 3_600_000 },
+    services.now,
+  );
 
   publicRoute(
     app,
@@ -38,22 +48,31 @@ export function loginRoutes(app: FastifyInstance, services: Services): void {
       fb_access_token: bounded(4096).optional(),
       email: bounded(320).optional(),
     },
-    async (input) => {
-      if (input.login_by === 'FB') return facebookLogin(services, input);
+    async (input, request) => {
+      if (input.login_by === 'FB') return facebookLogin(services, devices, input);
       const address = input.username ?? '';
       const password = input.password ?? '';
       if (address.trim() === '' || password === '')
         return refuse('Please enter your e-mail address and password.');
-      const key = emailKey(address);
-      if (!(await throttle.attempt(key))) return refuse(LOGIN_THROTTLED);
       const user = await userByEmail(services, address);
+      const deviceId = input.device_id ?? '';
+      const attempt: LoginAttempt = {
+        account: emailKey(address),
+        address: clientKey(request.ip),
+        trustedDevice: user && (await devices.isTrusted(user.id, deviceId)) ? deviceId : undefined,
+      };
+      if (!(await throttle.admit(attempt))) return refuse(LOGIN_THROTTLED);
       let matches = false;
+      // A full hash queue throws "busy" here, before anything is counted.
       if (user?.password_hash) matches = await services.hasher.verify(password, user.password_hash);
       // An unknown address (or a Facebook-only account) costs the same work as a wrong password.
       else await services.hasher.verifyNothing(password);
-      // The try was counted as a failure when it was claimed.
-      if (!user || !matches) return refuse(LOGIN_REFUSED);
-      await throttle.succeeded(key);
+      if (!user || !matches) {
+        await throttle.failed(attempt);
+        return refuse(LOGIN_REFUSED);
+      }
+      await throttle.succeeded(attempt);
+      await devices.remember(user.id, deviceId);
       return ok(await openSession(services, user, input), 'Welcome back.');
     },
   );
@@ -82,11 +101,24 @@ export function loginRoutes(app: FastifyInstance, services: Services): void {
     return ok(services.config.platforms[platform].storeLink);
   });
 
-  publicRoute(app, 'forgotpassword', { email_id: bounded(320) }, async (input) => {
+  publicRoute(app, 'forgotpassword', { email_id: bounded(320) }, async (input, request) => {
+    if (!(await services.accountChanges.take(clientKey(request.ip)))) return refuse(ACCOUNT_CHANGES_REFUSED);
     const user = await userByEmail(services, input.email_id);
-    if (user) await sendResetMail(services, user);
+    // Only password accounts have a sign-in address to recover.
+    if (user?.password_hash) await sendResetMail(services, resetMails, user);
     // The same answer for known and unknown addresses, so it tells nobody who has an account.
     return ok('', RESET_SENT);
+  });
+
+  // Ends the session the request presents (the app's logout), so that its key is dead at once
+  // rather than at the end of its lifetime.
+  signedInRoute(app, services, 'logout', {}, async (input, user) => {
+    await services.db
+      .deleteFrom('sessions')
+      .where('user_id', '=', user.id)
+      .where('key_hash', '=', sha256(input.access_key))
+      .execute();
+    return ok('', 'You have been logged out.');
   });
 
   signedInRoute(
@@ -128,11 +160,11 @@ function platformOf(code: string | undefined): Platform | undefined {
 
 async function facebookLogin(
   services: Services,
+  devices: TrustedDevices,
   input: {
     fb_id?: string;
     fb_access_token?: string;
     name?: string;
-    email?: string;
     device_id?: string;
     device_name?: string;
   },
@@ -140,34 +172,38 @@ async function facebookLogin(
   const fbId = input.fb_id ?? '';
   const token = input.fb_access_token ?? '';
   if (fbId === '' || token === '') return refuse(FACEBOOK_REFUSED);
-  // The account is found by the id that Facebook itself vouches for, never by the e-mail address.
-  const verified = await services.facebook.userIdFor(token);
-  if (verified === null || verified !== fbId) return refuse(FACEBOOK_REFUSED);
+  // Everything about the person comes from what Facebook vouches for; the request's `email` is
+  // never read. The account is found by the verified Facebook id alone.
+  const identity = await services.facebook.verify(token);
+  if (identity === null || identity.id !== fbId) return refuse(FACEBOOK_REFUSED);
   const { db } = services;
-  let user = await db.selectFrom('users').selectAll().where('fb_id', '=', verified).executeTakeFirst();
-  if (!user) user = await createFacebookUser(services, verified, input.name ?? '', input.email ?? '');
+  let user = await db.selectFrom('users').selectAll().where('fb_id', '=', identity.id).executeTakeFirst();
+  if (!user) user = await createFacebookUser(services, identity, input.name ?? '');
+  await devices.remember(user.id, input.device_id ?? '');
   return ok(await openSession(services, user, input), 'Welcome.');
 }
 
+/**
+ * A Facebook account shows the address Facebook confirmed, but never holds it as a sign-in address
+ * (`email_key` stays empty): the address remains free for its owner to register a password account
+ * with, password recovery never mails a Facebook account, and so two people can never end up
+ * sharing one account through an address.
+ */
 async function createFacebookUser(
   services: Services,
-  fbId: string,
+  identity: FacebookIdentity,
   name: string,
-  email: string,
 ): Promise<User> {
   const { db } = services;
-  // The address becomes this account's sign-in key only when no other account holds it already.
-  const address = z.email().safeParse(email.trim()).success ? email.trim() : '';
-  const taken = address !== '' && (await userByEmail(services, address)) !== undefined;
   const values = {
-    name: name.trim().slice(0, 100) || 'Facebook user',
-    email: taken ? '' : address,
-    email_key: taken || address === '' ? null : emailKey(address),
+    name: (identity.name ?? name).trim().slice(0, 100) || 'Facebook user',
+    email: identity.email ?? '',
+    email_key: null,
     phone: '',
     phone_e164: null,
     country: '',
     password_hash: null,
-    fb_id: fbId,
+    fb_id: identity.id,
     profile_pic_path: DEFAULT_PROFILE_PICTURE,
     created_at: services.now().toISOString(),
   };
@@ -175,22 +211,21 @@ async function createFacebookUser(
     return await db.insertInto('users').values(values).returningAll().executeTakeFirstOrThrow();
   } catch (error) {
     // Two first sign-ins at once: the other one created the account.
-    const existing = await db.selectFrom('users').selectAll().where('fb_id', '=', fbId).executeTakeFirst();
+    const existing = await db
+      .selectFrom('users')
+      .selectAll()
+      .where('fb_id', '=', identity.id)
+      .executeTakeFirst();
     if (existing) return existing;
     throw error;
   }
 }
 
-async function sendResetMail(services: Services, user: User): Promise<void> {
+async function sendResetMail(services: Services, resetMails: RateWindow, user: User): Promise<void> {
   const { db, config } = services;
   const now = services.now();
-  const recent = await db
-    .selectFrom('reset_tokens')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('user_id', '=', user.id)
-    .where('created_at', '>', new Date(now.getTime() - 3_600_000).toISOString())
-    .executeTakeFirst();
-  if (Number(recent?.n ?? 0) >= RESET_MAILS_PER_HOUR) return;
+  // The cap counts mails, claimed before sending and given back when the mail could not be sent.
+  if (!(await resetMails.take(String(user.id)))) return;
   const token = newToken();
   await db
     .insertInto('reset_tokens')
@@ -213,6 +248,8 @@ async function sendResetMail(services: Services, user: User): Promise<void> {
         `The link works once. If you did not ask for this, ignore this mail; your password stays as it is.\n`,
     });
   } catch (error) {
+    await resetMails.giveBack(String(user.id));
+    await db.deleteFrom('reset_tokens').where('token_hash', '=', sha256(token)).execute();
     services.log.error({ err: error }, 'password reset mail could not be sent');
   }
 }

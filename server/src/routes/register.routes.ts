@@ -3,10 +3,12 @@ import { emailKey, emailSchema, userByEmail } from '../accounts';
 import { MIN_PASSWORD_LENGTH } from '../domain/passwords';
 import { countries, regionOf, toE164 } from '../domain/phone';
 import { DEFAULT_PROFILE_PICTURE } from '../domain/pictures';
-import { publicRoute } from '../http/api';
+import { clientKey } from '../domain/client-address';
+import { ACCOUNT_CHANGES_REFUSED, publicRoute } from '../http/api';
 import { ok, refuse } from '../http/envelope';
 import { text } from '../http/fields';
 import type { Services } from '../services';
+import { isUniqueViolation } from '../storage/db';
 
 export const EMAIL_TAKEN = 'An account with this e-mail address already exists.';
 export const PHONE_TAKEN = 'This phone number already belongs to an account.';
@@ -26,7 +28,9 @@ export function registerRoutes(app: FastifyInstance, services: Services): void {
       cntry_code: text.max(10).optional(),
       device_name: text.max(500).optional(),
     },
-    async (input) => {
+    async (input, request) => {
+      if (!(await services.accountChanges.take(clientKey(request.ip))))
+        return refuse(ACCOUNT_CHANGES_REFUSED);
       const name = (input.name ?? '').trim();
       if (name === '' || name.length > 100) return refuse('Please enter your name (at most 100 characters).');
       const email = (input.email_id ?? '').trim();
@@ -61,9 +65,14 @@ export function registerRoutes(app: FastifyInstance, services: Services): void {
             created_at: services.now().toISOString(),
           })
           .execute();
-      } catch {
-        // Another registration with the same address or number won the race.
-        return refuse('An account with this e-mail address or phone number already exists.');
+      } catch (error) {
+        // Another registration with the same address or number won the race: say which. Any other
+        // error is no fault of the person registering and is answered as such.
+        if (!isUniqueViolation(error)) throw error;
+        if (await userByEmail(services, email)) return refuse(EMAIL_TAKEN);
+        if (await db.selectFrom('users').select('id').where('phone_e164', '=', e164).executeTakeFirst())
+          return refuse(PHONE_TAKEN);
+        throw error;
       }
       return ok('', 'Your account has been created. You can log in now.');
     },

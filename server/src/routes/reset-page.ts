@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { clientKey } from '../domain/client-address';
 import { MIN_PASSWORD_LENGTH } from '../domain/passwords';
 import { sha256 } from '../domain/tokens';
 import type { Services } from '../services';
@@ -17,7 +18,10 @@ function page(reply: FastifyReply, status: number, title: string, body: string) 
       .header('Cache-Control', 'no-store')
       // The token is in the address: never pass it on, and run no script on this page.
       .header('Referrer-Policy', 'no-referrer')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+      )
       .send(
         `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
           `<title>${escapeHtml(title)} · Gatherly</title><style>body{font-family:system-ui,sans-serif;max-width:26rem;margin:3rem auto;padding:0 1rem;color:#222}` +
@@ -65,6 +69,14 @@ export function resetPageRoutes(app: FastifyInstance, services: Services): void 
     const body = (request.body ?? {}) as Record<string, string | undefined>;
     const token = body.token ?? '';
     const password = body.password ?? '';
+    if (!(await services.accountChanges.take(clientKey(request.ip)))) {
+      return page(
+        reply,
+        429,
+        'Choose a new password',
+        '<p>Too many tries from your network. Please try again in an hour.</p>',
+      );
+    }
     const row = await liveToken(token);
     if (!row) return page(reply, 400, 'Choose a new password', INVALID);
     if (password.length < MIN_PASSWORD_LENGTH || password.length > 1024) {

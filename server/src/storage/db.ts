@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
+import type { Logger } from 'pino';
 import type { Database } from './schema';
 import { migrateToLatest } from './migrations';
 
@@ -21,34 +22,95 @@ export function engineOf(databaseUrl: string): Engine {
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
-/** Opens the database named by the setting, creates the schema when asked, and runs the migrations. */
-export async function openStorage(databaseUrl: string, schema?: string): Promise<Storage> {
+export class DatabaseUnwritable extends Error {}
+
+/**
+ * Opens the database named by the setting, creates the schema when asked, runs the migrations and
+ * makes sure the database takes writes (a read-only file or server is reported now, not at the first
+ * request that writes).
+ */
+export interface StorageOptions {
+  /** PostgreSQL only: the schema to work in (tests use a fresh one per run). */
+  schema?: string;
+  log?: Logger;
+  /** SQLite only: how long a write waits for another connection's lock before "try again". */
+  busyTimeoutMs?: number;
+}
+
+export async function openStorage(databaseUrl: string, options: StorageOptions = {}): Promise<Storage> {
+  const { schema, log } = options;
   const engine = engineOf(databaseUrl);
   let db: Db;
   if (engine === 'postgres') {
     if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`Unusable schema name: ${schema}`);
-    const pool = new pg.Pool({
-      connectionString: databaseUrl,
-      max: 10,
-      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: resilientPool(databaseUrl, schema, log) }),
     });
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
   } else {
     if (databaseUrl !== ':memory:') mkdirSync(dirname(databaseUrl), { recursive: true });
     const file = new BetterSqlite3(databaseUrl);
     file.pragma('journal_mode = WAL');
+    // FULL: a commit is on disk before it is answered, also across a power loss (NORMAL in WAL
+    // may lose the last commits then).
+    file.pragma('synchronous = FULL');
     file.pragma('foreign_keys = ON');
-    file.pragma('busy_timeout = 5000');
+    file.pragma(`busy_timeout = ${Math.trunc(options.busyTimeoutMs ?? 5000)}`);
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
   }
   try {
     await migrateToLatest(db as Kysely<unknown>, engine, engine === 'postgres' ? schema : undefined);
+    await checkWritable(db, engine, databaseUrl);
   } catch (error) {
     await db.destroy();
     throw error;
   }
   return { db, engine, close: () => db.destroy() };
+}
+
+/**
+ * A pool that survives its connections being dropped (a database restart, a failover, a proxy's idle
+ * time-out, pg_terminate_backend): the broken client is logged and left out, and the next query
+ * opens a fresh one. Without a listener, pg's "error" event would end the process.
+ */
+function resilientPool(databaseUrl: string, schema: string | undefined, log: Logger | undefined): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: 10,
+    // A database that does not answer fails the query within seconds instead of holding it forever.
+    connectionTimeoutMillis: 5_000,
+    idleTimeoutMillis: 30_000,
+    keepAlive: true,
+    // Names the service's connections in pg_stat_activity (per schema, so a test finds its own).
+    application_name: schema ? `gatherly ${schema}` : 'gatherly',
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  });
+  const warn = (error: Error) =>
+    log?.warn({ err: error }, 'database connection lost; the next query reconnects');
+  pool.on('error', warn);
+  // A client held between the statements of a transaction reports its loss on itself.
+  pool.on('connect', (client) => client.on('error', warn));
+  return pool;
+}
+
+async function checkWritable(db: Db, engine: Engine, databaseUrl: string): Promise<void> {
+  try {
+    if (engine === 'sqlite') {
+      // Writing the header's version back unchanged touches the file without changing anything.
+      const { rows } = await sql<{ user_version: number }>`pragma user_version`.execute(db);
+      await sql.raw(`pragma user_version = ${Number(rows[0]?.user_version ?? 0)}`).execute(db);
+    } else {
+      const { rows } = await sql<{
+        ro: string;
+      }>`select current_setting('transaction_read_only') as ro`.execute(db);
+      if (rows[0]?.ro === 'on') throw new Error('the server accepts reads only');
+    }
+  } catch (error) {
+    const where = engine === 'sqlite' ? databaseUrl : 'the PostgreSQL database';
+    throw new DatabaseUnwritable(
+      `The database ${where} cannot be written: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
 }
 
 /**

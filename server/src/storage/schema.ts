@@ -27,6 +27,8 @@ export interface SessionsTable {
   device_id: string;
   device_name: string;
   created_at: string;
+  /** When a request last presented the key (kept to the hour); the idle lifetime counts from here. */
+  last_used_at: string;
 }
 
 export interface PushDevicesTable {
@@ -95,13 +97,25 @@ export interface ContactQuotaTable {
   used: number;
 }
 
-export interface LoginThrottleTable {
-  /** SHA-256 of the address key, so that typed unknown addresses are not kept as text. */
+/** Sign-in failures in a row per counter (see LoginThrottle); the key is a digest, never an address. */
+export interface AuthThrottleTable {
+  key_hash: string;
+  failures: number;
+  last_failure_at: string;
+}
+
+/** Devices that signed in to an account before: a digest of user id and device id. */
+export interface TrustedDevicesTable {
+  user_id: number;
+  device_hash: string;
+  last_seen_at: string;
+}
+
+/** Uses of something per key in a fixed window (see RateWindow). */
+export interface RateWindowsTable {
   key_hash: string;
   window_start: string;
-  window_failures: number;
-  streak: number;
-  last_failure_at: string;
+  used: number;
 }
 
 export interface ResetTokensTable {
@@ -122,6 +136,27 @@ export interface PushOutboxTable {
   created_at: string;
 }
 
+/** Notifications committed with their event and not yet handed to the push port. */
+export interface NotificationOutboxTable {
+  id: Generated<number>;
+  /** JSON list of the recipients' user ids. */
+  user_ids: string;
+  heading: string;
+  message: string;
+  /** JSON text of the notification's additional data. */
+  data: string;
+  created_at: string;
+  /** While a sender works on it: until when it holds it. */
+  claimed_until: string | null;
+}
+
+/** Numbers an account has looked up that matched no user, as keyed digests; they cost no quota again. */
+export interface LookedUpNumbersTable {
+  owner_id: number;
+  number_hash: string;
+  looked_up_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -132,7 +167,11 @@ export interface Database {
   group_members: GroupMembersTable;
   known_contacts: KnownContactsTable;
   contact_quota: ContactQuotaTable;
-  login_throttle: LoginThrottleTable;
+  auth_throttle: AuthThrottleTable;
+  trusted_devices: TrustedDevicesTable;
+  rate_windows: RateWindowsTable;
   reset_tokens: ResetTokensTable;
   push_outbox: PushOutboxTable;
+  notification_outbox: NotificationOutboxTable;
+  looked_up_numbers: LookedUpNumbersTable;
 }

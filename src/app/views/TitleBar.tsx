@@ -11,7 +11,7 @@ export function TitleBar({ title, frame, end }: { title: string; frame: ScreenFr
         {frame.canGoBack && (
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={frame.back}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         )}

@@ -1,23 +1,32 @@
-import { IonButton, IonContent, IonList, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { arrowDown } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { FooterTabs } from '../../app/views/FooterTabs';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
+import { EmptyState } from '../../ui/EmptyState';
 import type { CalendarPage } from './calendar.page';
 import { EventCard } from './event-card.view';
 import { MonthGrid } from './month-grid.view';
 import './calendar.css';
 
 const EventList = observer(function EventList({ page }: { page: CalendarPage }) {
-  if (page.eventList.length === 0) return <p className="no-events">No Event Found</p>;
+  if (page.eventList.length === 0) {
+    return (
+      <EmptyState
+        title="No Event Found"
+        hint="Invitations from your contacts show here. Pull down to refresh."
+      />
+    );
+  }
+  // A plain list: Ionic's list would count the cards' sliding frames as stray children.
   return (
-    <IonList lines="none" className="event-list" aria-label="Events">
+    <div role="list" className="event-list" aria-label="Events">
       {page.eventList.map((record, index) => (
         // The service may list one event more than once; its position keeps the keys apart.
         <EventCard key={`${String(record.id)}-${index}`} page={page} record={record} index={index} />
       ))}
-    </IonList>
+    </div>
   );
 });
 

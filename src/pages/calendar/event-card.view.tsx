@@ -28,7 +28,7 @@ export const EventCard = observer(function EventCard({
     page.declineEvent(record.id, 0, index);
   };
   return (
-    <IonItemSliding ref={sliding} className="event-slider">
+    <IonItemSliding ref={sliding} className="event-slider" role="listitem">
       <IonItemOptions side="start">
         <IonItemOption color="danger" className="event-decline" onClick={decline}>
           {/* The picture names the button: the option draws its own button around it. */}

@@ -165,6 +165,7 @@ export class CreateEventPage {
   /** The repeat choice: its five options as an action sheet. */
   chooseRepeat(): void {
     this.deps.dialogs.actionSheet({
+      label: 'Repeat Event',
       buttons: REPEAT_CHOICES.map(({ label, code }) => ({
         text: label,
         handler: () => this.setRepeat(code),

@@ -6,7 +6,6 @@ import {
   IonInput,
   IonItem,
   IonLabel,
-  IonList,
   IonNote,
   IonPage,
   IonSpinner,
@@ -89,6 +88,7 @@ const RecipientsRow = observer(function RecipientsRow({ page }: { page: CreateEv
     <IonItem
       button
       detail={false}
+      lines="full"
       className="recipients-row"
       aria-disabled={page.contactLoader}
       onClick={page.singleUser}
@@ -127,8 +127,9 @@ export const CreateEventView = observer(function CreateEventView({
     <IonPage>
       <TitleBar title={page.title} frame={frame} end={groups} />
       <IonContent className="editor-content">
-        <IonList lines="full" className="editor-form">
-          <IonItem>
+        {/* A plain block: Ionic's list would count the date and time rows as stray children. */}
+        <div className="editor-form">
+          <IonItem lines="full">
             <IonInput
               aria-label="New Event"
               placeholder="New Event"
@@ -138,7 +139,7 @@ export const CreateEventView = observer(function CreateEventView({
           </IonItem>
           <DateRow page={page} />
           <TimeRow page={page} />
-          <IonItem>
+          <IonItem lines="full">
             <IonInput
               aria-label="Location"
               placeholder="Location"
@@ -146,7 +147,7 @@ export const CreateEventView = observer(function CreateEventView({
               onIonInput={(e) => page.setLocation(text(e.detail.value))}
             />
           </IonItem>
-          <IonItem>
+          <IonItem lines="full">
             <IonTextarea
               aria-label="Description"
               placeholder="Description"
@@ -156,11 +157,11 @@ export const CreateEventView = observer(function CreateEventView({
               onIonInput={(e) => page.setDescription(text(e.detail.value))}
             />
           </IonItem>
-          <IonItem button detail onClick={page.chooseRepeat} className="repeat-row">
+          <IonItem button detail lines="full" onClick={page.chooseRepeat} className="repeat-row">
             <IonLabel>Repeat Event</IonLabel>
             <IonNote slot="end">{repeatLabel(event.isRepeat)}</IonNote>
           </IonItem>
-          <IonItem>
+          <IonItem lines="full">
             <IonCheckbox
               labelPlacement="end"
               justify="start"
@@ -171,7 +172,7 @@ export const CreateEventView = observer(function CreateEventView({
             </IonCheckbox>
           </IonItem>
           <RecipientsRow page={page} />
-        </IonList>
+        </div>
         <div className="editor-actions">
           {page.hasId && (
             <IonButton color="danger" expand="block" onClick={page.deleteEventCnf}>

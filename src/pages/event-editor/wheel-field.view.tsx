@@ -1,5 +1,5 @@
 import { IonDatetime, IonIcon, IonModal } from '@ionic/react';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 
 /** The latest day that a date control lets the user pick. */
 export const LATEST_DAY = '2100-12-31';
@@ -23,6 +23,7 @@ export interface WheelFieldProps {
  */
 export function WheelField({ label, icon, shown, start, presentation, onPick }: WheelFieldProps) {
   const [open, setOpen] = useState(false);
+  const wheel = useRef<HTMLIonDatetimeElement>(null);
   const date = presentation === 'date';
   let labelText: ReactNode = label;
   if (icon) {
@@ -38,13 +39,18 @@ export function WheelField({ label, icon, shown, start, presentation, onPick }: 
         <span className="wheel-field-label">{labelText}</span>
         <span className="wheel-field-value">{shown}</span>
       </button>
-      <IonModal isOpen={open} onDidDismiss={() => setOpen(false)} className="wheel-modal">
+      <IonModal
+        isOpen={open}
+        onDidDismiss={() => setOpen(false)}
+        className="wheel-modal"
+        htmlAttributes={{ 'aria-label': label }}
+      >
         {open && (
           <IonDatetime
+            ref={wheel}
             aria-label={label}
             presentation={presentation}
             preferWheel
-            showDefaultButtons
             // Day, month, year in that order; 24-hour times.
             locale="en-GB"
             hourCycle="h23"
@@ -54,7 +60,21 @@ export function WheelField({ label, icon, shown, start, presentation, onPick }: 
               const { value } = event.detail;
               if (typeof value === 'string') onPick(value);
             }}
-          />
+          >
+            {/* The control's own buttons live in its shadow and would be drawn in capitals. */}
+            <div slot="buttons" className="wheel-buttons">
+              <button type="button" className="wheel-button" onClick={() => void wheel.current?.cancel(true)}>
+                Cancel
+              </button>
+              <button
+                type="button"
+                className="wheel-button"
+                onClick={() => void wheel.current?.confirm(true)}
+              >
+                Done
+              </button>
+            </div>
+          </IonDatetime>
         )}
       </IonModal>
     </div>

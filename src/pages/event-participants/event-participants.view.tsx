@@ -2,6 +2,7 @@ import { IonAvatar, IonBadge, IonContent, IonItem, IonLabel, IonList, IonPage } 
 import { observer } from 'mobx-react-lite';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
+import { EmptyState } from '../../ui/EmptyState';
 import { badgeStyle, type EventInfoPage } from './event-participants.page';
 import './event-participants.css';
 
@@ -15,7 +16,10 @@ export const EventInfoView = observer(function EventInfoView({
       <TitleBar title="Event Participant" frame={frame} />
       <IonContent>
         {page.contactList.length === 0 ? (
-          <p className="participants-empty">No Participant Found</p>
+          <EmptyState
+            title="No Participant Found"
+            hint="Invite contacts or a group from the event's editor."
+          />
         ) : (
           <IonList aria-label="Participants">
             {page.contactList.map((participant, index) => {

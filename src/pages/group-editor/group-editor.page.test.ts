@@ -100,7 +100,7 @@ describe('CreateGroupPage: a new group', () => {
     const db = await t.sqlite.real.open({
       name: 'data.kavmoapp',
       location: 'default',
-      key: t.app.settings.DB_PASSPHRASE,
+      key: t.databaseKey.key,
     });
     await db.run('DROP TABLE contact_details');
     const page = t.open<CreateGroupPage>('group-editor');

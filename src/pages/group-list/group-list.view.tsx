@@ -3,6 +3,7 @@ import { add, trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
+import { EmptyState } from '../../ui/EmptyState';
 import { Avatar, GROUP_FALLBACK } from '../recipient-picker/Avatar';
 import '../recipient-picker/recipient-picker.css';
 import { NO_GROUP_FOUND, type GroupListPage } from './group-list.page';
@@ -33,12 +34,19 @@ export const GroupListView = observer(function GroupListView({
           />
         </div>
         <h2 className="group-list-heading">Groups</h2>
-        {page.noGroups ? (
-          <p className="group-list-empty">{NO_GROUP_FOUND}</p>
-        ) : (
+        {page.noGroups && (
+          <EmptyState title={NO_GROUP_FOUND} hint="Make your first group with the + button above." />
+        )}
+        {!page.noGroups && page.shownGroups.length === 0 && (
+          <EmptyState
+            title={`No group matches "${page.mySearchInput}"`}
+            hint="Check the spelling, or make a new group with the + button."
+          />
+        )}
+        {page.shownGroups.length > 0 && (
           <IonList lines="full" aria-label="Groups">
             {page.shownGroups.map((group) => (
-              <IonItem key={String(group.id)}>
+              <IonItem key={String(group.id)} className="group-list-row">
                 <button type="button" className="group-list-open" onClick={() => page.editGroupName(group)}>
                   <Avatar src={page.pictureOf(group)} fallback={GROUP_FALLBACK} />
                   <span>{group.name}</span>
@@ -50,7 +58,7 @@ export const GroupListView = observer(function GroupListView({
                   aria-label={`Delete ${group.name}`}
                   onClick={() => page.cnfrmDeleteGroup(group.id)}
                 >
-                  <IonIcon slot="icon-only" icon={trashOutline} />
+                  <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
                 </IonButton>
               </IonItem>
             ))}

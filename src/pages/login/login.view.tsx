@@ -4,6 +4,7 @@ import type { KeyboardEvent } from 'react';
 import { FloatingField } from '../../app/views/FloatingField';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
+import { Logo } from '../../ui/Logo';
 import type { LoginPage } from './login.page';
 import './login.css';
 
@@ -15,6 +16,7 @@ export const LoginView = observer(function LoginView({ page, frame }: ScreenView
     <IonPage>
       <TitleBar title="" frame={frame} />
       <IonContent className="ion-padding login-content">
+        <Logo />
         <h1 className="login-heading">LOG IN</h1>
         <form onSubmit={(e) => e.preventDefault()}>
           <IonList lines="full">

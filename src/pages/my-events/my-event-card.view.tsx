@@ -26,7 +26,7 @@ export const MyEventCard = observer(function MyEventCard({
     void page.declineEvent(record.id, 0, index);
   };
   return (
-    <IonItemSliding ref={sliding} className="my-event-slider" disabled={!declinable}>
+    <IonItemSliding ref={sliding} className="my-event-slider" role="listitem" disabled={!declinable}>
       {declinable && (
         <IonItemOptions side="start">
           <IonItemOption color="danger" onClick={decline}>
@@ -44,7 +44,7 @@ export const MyEventCard = observer(function MyEventCard({
             <button
               type="button"
               className="my-event-date"
-              aria-label={`Participants of ${record.name}`}
+              aria-label={`${String(record.start_date ?? '')}: Participants of ${String(record.name ?? '')}`}
               onClick={() => page.openInfoPage(record.id)}
             >
               {record.start_date}

@@ -1,8 +1,9 @@
-import { IonContent, IonList, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { FooterTabs } from '../../app/views/FooterTabs';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
+import { EmptyState } from '../../ui/EmptyState';
 import { MyEventCard } from './my-event-card.view';
 import type { MyEventPage } from './my-events.page';
 import './my-events.css';
@@ -14,14 +15,15 @@ export const MyEventView = observer(function MyEventView({ page, frame }: Screen
       <TitleBar title="My Event" frame={frame} />
       <IonContent>
         {page.myList.length === 0 ? (
-          <p className="my-events-empty">No Event Found</p>
+          <EmptyState title="No Event Found" hint='Plan one with "create event" below.' />
         ) : (
-          <IonList lines="none" className="my-events-list" aria-label="My events">
+          // A plain list: Ionic's list would count the cards' sliding frames as stray children.
+          <div role="list" className="my-events-list" aria-label="My events">
             {page.myList.map((record, index) => (
               // The same event can come more than once; its position keeps the keys apart.
               <MyEventCard key={`${String(record.id)}-${index}`} page={page} record={record} index={index} />
             ))}
-          </IonList>
+          </div>
         )}
       </IonContent>
       {frame.footer && <FooterTabs bar={frame.footer} />}

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { FloatingField } from '../../app/views/FloatingField';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
+import { Logo } from '../../ui/Logo';
 import type { ForgotPasswordPage } from './password-recovery.page';
 import '../registration/accounts.css';
 
@@ -14,6 +15,7 @@ export const ForgotPasswordView = observer(function ForgotPasswordView({
     <IonPage>
       <TitleBar title="" frame={frame} />
       <IonContent className="ion-padding accounts-content">
+        <Logo />
         <h1 className="accounts-heading">FORGOT PASSWORD</h1>
         <IonList lines="full">
           {/* A text field: an e-mail field would drop blanks, and the address goes out as typed. */}

@@ -303,6 +303,7 @@ describe('logout and account deletion', () => {
     await flush();
     expect(t.store.getItem('currentUser')).toBeNull();
     expect(await t.contacts()).toEqual([]);
+    expect(t.addressBook.forgets).toBe(1);
     expect(t.nav.screens).toEqual(['login']);
     expect(t.nav.canGoBack(t.nav.stack[0])).toBe(false);
   }
@@ -315,10 +316,11 @@ describe('logout and account deletion', () => {
     await flush();
     expect(t.store.getItem('currentUser')).not.toBeNull();
     expect(await t.contacts()).toHaveLength(1);
+    expect(t.addressBook.forgets).toBe(0);
     expect(t.nav.screens).toEqual(['calendar', 'profile']);
   });
 
-  it('logout on "Ok" signs out and empties the contact table, sending nothing', async () => {
+  it('logout on "Ok" signs out, empties the contact table and forgets the address book, sending nothing', async () => {
     const t = await withContacts();
     const sentBefore = t.http.requests.length;
     t.page.Loggedout();

@@ -1,7 +1,8 @@
 import { makeAutoObservable } from 'mobx';
 import type { Navigator } from '../../app/navigation';
 import { Screens } from '../../app/screens';
-import type { Dialogs, PictureSource } from '../../platform/ports';
+import { signOut } from '../../app/sign-out';
+import type { AddressBook, Dialogs, PictureSource } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
 import type {
   DeleteAccountRequest,
@@ -12,7 +13,6 @@ import type { LoginService } from '../../services/login.service';
 import type { PictureService } from '../../services/picture.service';
 import type { ProfileRecord, SessionRecord } from '../../services/records';
 import { reportFailure } from '../../services/report-failure';
-import { CONTACT_TABLE } from '../../services/sql.service';
 import { phoneLengthFails } from '../registration/phone-length';
 
 export const LOGOUT_QUESTION = 'Do you want to logout?';
@@ -26,6 +26,8 @@ export interface EditProfilePageDeps {
   dialogs: Dialogs;
   /** The local contact store; emptying it is started and not waited for. */
   contactStore: { DeleteDataFromTable(tableName: string): Promise<unknown> };
+  /** Forgets at sign-out what the user handed over (only the web keeps a copy). */
+  addressBook: Pick<AddressBook, 'forget'>;
   nav: Navigator;
 }
 
@@ -132,6 +134,7 @@ export class EditProfilePage {
   /** The camera icon: the source is chosen in an action sheet. */
   openPictureSheet(): void {
     this.deps.dialogs.actionSheet({
+      label: 'Change picture',
       buttons: [
         { text: 'Gallery', icon: 'images', handler: () => void this.takePicture('library') },
         { text: 'Camera', icon: 'camera', handler: () => void this.takePicture('camera') },
@@ -190,10 +193,8 @@ export class EditProfilePage {
     this.signOut();
   }
 
-  /** Session record gone, contact table emptied, the login screen alone on the stack. */
+  /** Session record gone, contact table emptied, address book forgotten, the login screen alone. */
   private signOut(): void {
-    this.deps.login.removeSession();
-    void this.deps.contactStore.DeleteDataFromTable(CONTACT_TABLE);
-    this.deps.nav.setRoot(Screens.login);
+    signOut(this.deps);
   }
 }

@@ -19,6 +19,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
+import { EmptyState } from '../../ui/EmptyState';
 import type { ContactRecord, GroupRecord } from '../../services/records';
 import { CONTACT_FALLBACK, GROUP_FALLBACK } from './Avatar';
 import { ContactWindow } from './ContactWindow';
@@ -66,7 +67,7 @@ const ContactRow = observer(function ContactRow({
             slot="end"
             size="small"
             fill="outline"
-            className="keep-case"
+            className="keep-case pick-invite"
             onClick={page.presentActionSheet}
           >
             Invite
@@ -100,7 +101,7 @@ export const ContactPickerView = observer(function ContactPickerView({
           page.canImport && (
             // Called straight from the tap: the browser opens its picker only then.
             <IonButton aria-label="Import contacts" onClick={() => void page.importContacts()}>
-              <IonIcon slot="icon-only" icon={downloadOutline} />
+              <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
             </IonButton>
           )
         }
@@ -143,6 +144,12 @@ export const ContactPickerView = observer(function ContactPickerView({
             <IonLabel>Invite friends</IonLabel>
           </IonItem>
         </IonList>
+        {page.mySearchInput !== '' && page.shownContacts.length === 0 && (
+          <EmptyState
+            title={`No contact matches "${page.mySearchInput}"`}
+            hint="Names are matched from their start. Pull down to read your address book again."
+          />
+        )}
         <IonInfiniteScroll onIonInfinite={(event) => page.doInfinite(event.target)}>
           <IonInfiniteScrollContent />
         </IonInfiniteScroll>

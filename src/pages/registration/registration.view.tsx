@@ -14,6 +14,7 @@ import type { KeyboardEvent } from 'react';
 import { FloatingField } from '../../app/views/FloatingField';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
+import { Logo } from '../../ui/Logo';
 import { InvalidNumberLine } from './invalid-number.view';
 import type { RegisterPage } from './registration.page';
 import './accounts.css';
@@ -29,6 +30,7 @@ export const RegistrationView = observer(function RegistrationView({
     <IonPage>
       <TitleBar title="" frame={frame} />
       <IonContent className="ion-padding accounts-content">
+        <Logo />
         <h1 className="accounts-heading">JOIN</h1>
         <form onSubmit={(e) => e.preventDefault()}>
           <IonList lines="full">
@@ -52,7 +54,11 @@ export const RegistrationView = observer(function RegistrationView({
                 className="phone-row__code"
                 label="Code"
                 labelPlacement="floating"
-                interface="popover"
+                // A dialog of radio buttons: Ionic's popover list is not a well-formed list.
+                interface="alert"
+                interfaceOptions={{ header: 'Code' }}
+                cancelText="Cancel"
+                okText="Ok"
                 value={page.selectedCountry}
                 onIonChange={(e) => page.chooseCountry(String(e.detail.value))}
               >

@@ -6,6 +6,8 @@ export class FakeAddressBook implements AddressBook {
   refuse = false;
   /** How often the user was asked to hand the book over. */
   imports = 0;
+  /** How often the app asked to forget what was handed over. */
+  forgets = 0;
   /** What the user hands over when asked next; null cancels the choice. */
   handOver: AddressBookEntry[] | null = null;
 
@@ -28,5 +30,11 @@ export class FakeAddressBook implements AddressBook {
     if (given.length > 0)
       this.entries = given.map((entry) => ({ ...entry, phoneNumbers: [...entry.phoneNumbers] }));
     return Promise.resolve({ imported: given.length });
+  }
+
+  /** Like the web's: the book handed over is gone. */
+  forget(): void {
+    this.forgets += 1;
+    this.entries = [];
   }
 }

@@ -7,13 +7,8 @@ import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
 import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
 import type { SqliteDatabase, SqliteOpenOptions, SqlitePort } from '../ports/sqlite';
 import { SqliteError } from '../ports/sqlite';
-import {
-  asSqliteError,
-  cipherVfs,
-  openConnection,
-  type CipherModule,
-  type WaSqliteConnection,
-} from '../web/sqlite/engine';
+import { asSqliteError, cipherVfs, type CipherModule, type WaSqliteConnection } from '../web/sqlite/engine';
+import { openWithKey } from '../web/sqlite/keyed-open';
 import { GroupingDatabase } from '../web/sqlite/grouping-database';
 
 interface Engine {
@@ -49,7 +44,7 @@ export class NodeSqlitePort implements SqlitePort {
   private readonly open_ = new Map<string, OpenDatabase>();
 
   /** Every database of this port lives in its memory and is gone with it. */
-  open({ name, location, key }: SqliteOpenOptions): Promise<SqliteDatabase> {
+  open({ name, location, key, previousKeys }: SqliteOpenOptions): Promise<SqliteDatabase> {
     if (location !== 'default')
       return Promise.reject(new SqliteError(`unknown location ${location}`, SQLite.SQLITE_CANTOPEN));
     const known = this.open_.get(name);
@@ -60,7 +55,7 @@ export class NodeSqlitePort implements SqlitePort {
     }
     const connection = loadEngine()
       .then(async ({ module, sqlite3 }) =>
-        openConnection(sqlite3, module, name, await this.fileSystem(), key),
+        openWithKey(sqlite3, module, name, await this.fileSystem(), key, previousKeys),
       )
       .catch((error: unknown) => Promise.reject(asSqliteError(error)));
     const entry: OpenDatabase = {

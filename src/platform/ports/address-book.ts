@@ -19,4 +19,9 @@ export interface AddressBook {
    * their pickers only then. Resolves with what was read, or null when the user cancelled.
    */
   importFromDevice?(): Promise<ImportedContacts | null>;
+  /**
+   * Only where the app keeps a copy of what was handed over (the web): forgets it, so that nothing
+   * of this account's book stays on the device once it signs out.
+   */
+  forget?(): void;
 }

@@ -26,6 +26,8 @@ export interface LoadingHandle {
 
 export interface ActionSheetRequest {
   title?: string;
+  /** What assistive technology calls the sheet when it has no title; never shown. */
+  label?: string;
   buttons: DialogButton[];
 }
 

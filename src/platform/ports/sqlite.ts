@@ -36,6 +36,12 @@ export interface SqliteOpenOptions {
   location: string;
   /** The pass phrase; an adapter whose engine encrypts derives the database key from it. */
   key: string;
+  /**
+   * Pass phrases an existing file may still be encrypted with (an older build's). An adapter
+   * that can open the file only with one of them re-encrypts it under `key`, keeping every row,
+   * before the opening completes.
+   */
+  previousKeys?: readonly string[];
 }
 
 /** Opens databases; opening a database that is already open gives the same database. */

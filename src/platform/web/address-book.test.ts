@@ -5,14 +5,25 @@ import { DEMO_ADDRESS_BOOK } from './demo-address-book';
 
 const VCF = 'BEGIN:VCARD\r\nVERSION:3.0\r\nFN:Ann\r\nTEL:+1 555 0001\r\nTEL:+1 555 0002\r\nEND:VCARD\r\n';
 
+/** The account signed in now, shared by every book of a test, as the session record is. */
+const signedIn: { account: string | undefined } = { account: '7' };
+afterEach(() => {
+  signedIn.account = '7';
+});
+
+function bookOn(store: FakeKeyValueStore, fallback?: typeof DEMO_ADDRESS_BOOK, lines: unknown[][] = []) {
+  return new WebAddressBook({
+    store,
+    debug: { log: (...parts) => lines.push(parts) },
+    account: () => signedIn.account,
+    fallback,
+  });
+}
+
 function book(fallback?: typeof DEMO_ADDRESS_BOOK) {
   const store = new FakeKeyValueStore();
   const lines: unknown[][] = [];
-  return {
-    store,
-    lines,
-    book: new WebAddressBook({ store, debug: { log: (...parts) => lines.push(parts) }, fallback }),
-  };
+  return { store, lines, book: bookOn(store, fallback, lines) };
 }
 
 describe('WebAddressBook', () => {
@@ -28,16 +39,43 @@ describe('WebAddressBook', () => {
       skipped: 0,
     });
 
-    const later = new WebAddressBook({
-      store: first.store,
-      debug: { log: () => undefined },
-      fallback: DEMO_ADDRESS_BOOK,
-    });
+    const later = bookOn(first.store, DEMO_ADDRESS_BOOK);
     expect(await later.find()).toEqual([
       { displayName: 'Ann', phoneNumbers: ['+1 555 0001', '+1 555 0002'] },
     ]);
     later.forget();
     expect(await later.find()).toEqual(DEMO_ADDRESS_BOOK);
+  });
+
+  it('serves what it keeps only to the account that handed it over; another account forgets it', async () => {
+    const { store, book: addressBook } = book(DEMO_ADDRESS_BOOK);
+    await addressBook.importVCard(VCF);
+    expect(JSON.parse(store.getItem(ADDRESS_BOOK_KEY) ?? '')).toMatchObject({ account: '7' });
+
+    signedIn.account = undefined;
+    expect(await addressBook.find()).toEqual([]);
+
+    // Another account on this browser, in this visit and in a later one, reads none of it.
+    signedIn.account = '8';
+    expect(await bookOn(store, DEMO_ADDRESS_BOOK).find()).toEqual(DEMO_ADDRESS_BOOK);
+    expect(store.getItem(ADDRESS_BOOK_KEY)).toBeNull();
+    expect(await addressBook.find()).toEqual(DEMO_ADDRESS_BOOK);
+    signedIn.account = '7';
+    expect(await addressBook.find()).toEqual(DEMO_ADDRESS_BOOK);
+  });
+
+  it.each([
+    [
+      'a bare list kept before books had an owner',
+      JSON.stringify([{ displayName: 'A', phoneNumbers: ['1'] }]),
+    ],
+    ['a book handed over while nobody was signed in', JSON.stringify({ account: null, entries: [] })],
+    ['a damaged copy', '{"not": "a list"'],
+  ])('forgets %s', async (_case, kept) => {
+    const { store, book: addressBook } = book(DEMO_ADDRESS_BOOK);
+    store.setItem(ADDRESS_BOOK_KEY, kept);
+    expect(await addressBook.find()).toEqual(DEMO_ADDRESS_BOOK);
+    expect(store.getItem(ADDRESS_BOOK_KEY)).toBeNull();
   });
 
   it('ignores a damaged copy and still serves an import when the store is full', async () => {

@@ -1,7 +1,10 @@
 // The address book in the browser. A web page cannot read the phone's contacts by itself: the
 // user hands them over once, through the browser's contact picker where it has one (Android
 // Chrome) or by choosing a vCard file exported from the phone. What was handed over is kept on
-// this device and read by every synchronisation until the user hands over another list.
+// this device for the account that was signed in when it was handed over, and read by every
+// synchronisation of that account until the user hands over another list or signs out. Browsers
+// are shared: another account signing in on this device reads none of it, and the first read by
+// another account forgets it.
 import type { AddressBook, AddressBookEntry, DebugLog, ImportedContacts, KeyValueStore } from '../ports';
 import type { VCardImport } from './address-book-vcard';
 
@@ -33,31 +36,48 @@ const copy = (entry: AddressBookEntry): AddressBookEntry => ({
   phoneNumbers: [...entry.phoneNumbers],
 });
 
+/** A hand-over and the account it belongs to; null when nobody was signed in. */
+interface KeptBook {
+  account: string | null;
+  entries: AddressBookEntry[];
+}
+
+function isKeptBook(value: unknown): value is KeptBook {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const { account, entries } = value as Record<string, unknown>;
+  return (
+    (account === null || typeof account === 'string') && Array.isArray(entries) && entries.every(isEntry)
+  );
+}
+
 export class WebAddressBook implements AddressBook {
   /** What was handed over during this visit, also when the store could not keep it. */
-  private handedOver: AddressBookEntry[] | undefined;
+  private handedOver: KeptBook | undefined;
 
   constructor(
     private readonly deps: {
       store: KeyValueStore;
       debug: DebugLog;
+      /** The account signed in now (its user id), or undefined when nobody is. */
+      account: () => string | undefined;
       /** Read while nothing has been handed over: the demo book in development, else none. */
       fallback?: readonly AddressBookEntry[];
     },
   ) {}
 
-  /** The entries last handed over (or the fallback); an empty book when there are none. */
+  /**
+   * The entries that the signed-in account handed over last (or the fallback); an empty book when
+   * there are none or nobody is signed in. A book that another account handed over is forgotten.
+   */
   find(): Promise<AddressBookEntry[]> {
-    if (this.handedOver) return Promise.resolve(this.handedOver.map(copy));
-    const text = this.deps.store.getItem(ADDRESS_BOOK_KEY);
-    if (text !== null) {
-      try {
-        const parsed: unknown = JSON.parse(text);
-        if (Array.isArray(parsed) && parsed.every(isEntry)) return Promise.resolve(parsed);
-      } catch {
-        // fall through: a damaged copy reads as none
-      }
-      this.deps.debug.log('the kept address book is damaged and is ignored');
+    const account = this.deps.account();
+    if (account === undefined) return Promise.resolve([]);
+    const kept = this.handedOver ?? this.readKept();
+    if (kept && kept.account !== account) {
+      this.deps.debug.log('an address book handed over by another account is forgotten');
+      this.forget();
+    } else if (kept) {
+      return Promise.resolve(kept.entries.map(copy));
     }
     return Promise.resolve((this.deps.fallback ?? []).map(copy));
   }
@@ -122,16 +142,35 @@ export class WebAddressBook implements AddressBook {
     return result;
   }
 
-  /** Forgets what was handed over. */
+  /** Forgets what was handed over, in this visit and on the device. */
   forget(): void {
     this.handedOver = undefined;
     this.deps.store.removeItem(ADDRESS_BOOK_KEY);
   }
 
-  private keep(entries: AddressBookEntry[]): void {
-    this.handedOver = entries.map(copy);
+  /**
+   * The copy kept on the device. A damaged copy, or one kept before books were bound to an
+   * account (a bare list: nobody can tell whose it is), is forgotten.
+   */
+  private readKept(): KeptBook | undefined {
+    const text = this.deps.store.getItem(ADDRESS_BOOK_KEY);
+    if (text === null) return undefined;
     try {
-      this.deps.store.setItem(ADDRESS_BOOK_KEY, JSON.stringify(entries));
+      const parsed: unknown = JSON.parse(text);
+      if (isKeptBook(parsed)) return parsed;
+    } catch {
+      // fall through: a damaged copy reads as none
+    }
+    this.deps.debug.log('the kept address book is unreadable or belongs to nobody; it is forgotten');
+    this.forget();
+    return undefined;
+  }
+
+  private keep(entries: AddressBookEntry[]): void {
+    const kept: KeptBook = { account: this.deps.account() ?? null, entries: entries.map(copy) };
+    this.handedOver = kept;
+    try {
+      this.deps.store.setItem(ADDRESS_BOOK_KEY, JSON.stringify(kept));
     } catch (error) {
       // A full store: the list still serves this visit.
       this.deps.debug.log('address book not kept on the device', error);

@@ -18,18 +18,45 @@ export async function presentDatePicker(value: string): Promise<string | null> {
   datetime.preferWheel = true;
   // Without a bound the control stops at the end of this year; the editor's wheels reach 2100 too.
   datetime.max = '2100-12-31';
-  datetime.showDefaultButtons = true;
   datetime.size = 'cover';
   datetime.value = value;
   datetime.setAttribute('aria-label', 'Pick a date');
+  datetime.append(wheelButtons(datetime));
   let picked: string | null = null;
   // With its own buttons the control reports a value only on "Done", then closes the modal.
   datetime.addEventListener('ionChange', (event) => {
     const chosen = (event as CustomEvent<{ value?: unknown }>).detail.value;
     picked = typeof chosen === 'string' ? chosen : null;
   });
-  const modal = await modalController.create({ component: datetime, cssClass: 'date-picker-modal' });
+  const modal = await modalController.create({
+    component: datetime,
+    cssClass: 'date-picker-modal',
+    htmlAttributes: { 'aria-label': 'Pick a date' },
+  });
   await modal.present();
   await modal.onDidDismiss();
   return picked;
+}
+
+/**
+ * "Cancel" and "Done" as the control's own buttons would be, but in the page's light DOM, so that
+ * they keep their letter case and the app's touch size.
+ */
+function wheelButtons(datetime: HTMLIonDatetimeElement): HTMLElement {
+  const row = document.createElement('div');
+  row.slot = 'buttons';
+  row.className = 'wheel-buttons';
+  const button = (text: string, act: () => Promise<void>) => {
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.className = 'wheel-button';
+    b.textContent = text;
+    b.addEventListener('click', () => void act());
+    return b;
+  };
+  row.append(
+    button('Cancel', () => datetime.cancel(true)),
+    button('Done', () => datetime.confirm(true)),
+  );
+  return row;
 }

@@ -40,6 +40,8 @@ export class IonicDialogs implements Dialogs {
         header: request.title || undefined,
         subHeader: request.subTitle,
         buttons: toIonic(request.buttons),
+        // A message alert has no title: its message names the dialog.
+        htmlAttributes: { 'aria-label': request.title || request.subTitle || 'Message' },
       })
       .then((alert) => alert.present())
       .catch((error: unknown) => this.debug.log('alert could not be shown', error));
@@ -51,6 +53,7 @@ export class IonicDialogs implements Dialogs {
       message: request.text,
       spinner: request.spinner,
       backdropDismiss: false,
+      htmlAttributes: { 'aria-label': request.text },
     });
     void created
       .then(async (loading) => {
@@ -69,7 +72,11 @@ export class IonicDialogs implements Dialogs {
 
   actionSheet(request: ActionSheetRequest): void {
     void actionSheetController
-      .create({ header: request.title, buttons: toIonic(request.buttons) })
+      .create({
+        header: request.title,
+        buttons: toIonic(request.buttons),
+        htmlAttributes: { 'aria-label': request.title ?? request.label ?? 'Choose an action' },
+      })
       .then((sheet) => sheet.present())
       .catch((error: unknown) => this.debug.log('action sheet could not be shown', error));
   }

@@ -240,7 +240,8 @@ export function cipherVfs(module: CipherModule, vfsName: string): string {
   return `multipleciphers-${vfsName}`;
 }
 
-function hexOf(text: string): string {
+/** The text's UTF-8 bytes as hex digits, so that no character of a pass phrase reaches a statement. */
+export function hexOf(text: string): string {
   return Array.from(new TextEncoder().encode(text), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 

@@ -2,7 +2,14 @@
 import type { EngineOutcome, EngineStatement } from './engine';
 
 export type WorkerRequest =
-  | { id: number; kind: 'open'; name: string; location: string; key: string }
+  | {
+      id: number;
+      kind: 'open';
+      name: string;
+      location: string;
+      key: string;
+      previousKeys: readonly string[];
+    }
   | { id: number; kind: 'batch'; handle: number; statements: EngineStatement[] };
 
 export type WorkerReply =

@@ -63,7 +63,7 @@ export class WebSqlitePort implements SqlitePort {
     } = {},
   ) {}
 
-  open({ name, location, key }: SqliteOpenOptions): Promise<SqliteDatabase> {
+  open({ name, location, key, previousKeys = [] }: SqliteOpenOptions): Promise<SqliteDatabase> {
     const known = this.opened.get(name);
     if (known) {
       return known.key === key
@@ -75,19 +75,21 @@ export class WebSqlitePort implements SqlitePort {
       // The next opening starts anew.
       if (this.opened.get(name)?.database === database) this.opened.delete(name);
     });
-    const database = link.call({ kind: 'open', name, location, key }).then((reply) => {
-      if (!reply.ok) throw new SqliteError(reply.message, reply.code);
-      if (reply.kind !== 'opened') throw new SqliteError('unexpected reply', SQLITE_ERROR);
-      if (!reply.persistent)
-        this.deps.debug?.log(`${name} is kept in memory only: this browser offers no private file system`);
-      const handle = reply.handle;
-      return new GroupingDatabase(async (statements) => {
-        const ran = await link.call({ kind: 'batch', handle, statements });
-        if (!ran.ok) throw new SqliteError(ran.message, ran.code);
-        if (ran.kind !== 'ran') throw new SqliteError('unexpected reply', SQLITE_ERROR);
-        return ran.outcomes;
+    const database = link
+      .call({ kind: 'open', name, location, key, previousKeys: [...previousKeys] })
+      .then((reply) => {
+        if (!reply.ok) throw new SqliteError(reply.message, reply.code);
+        if (reply.kind !== 'opened') throw new SqliteError('unexpected reply', SQLITE_ERROR);
+        if (!reply.persistent)
+          this.deps.debug?.log(`${name} is kept in memory only: this browser offers no private file system`);
+        const handle = reply.handle;
+        return new GroupingDatabase(async (statements) => {
+          const ran = await link.call({ kind: 'batch', handle, statements });
+          if (!ran.ok) throw new SqliteError(ran.message, ran.code);
+          if (ran.kind !== 'ran') throw new SqliteError('unexpected reply', SQLITE_ERROR);
+          return ran.outcomes;
+        });
       });
-    });
     this.opened.set(name, { key, database });
     database.catch(() => {
       if (this.opened.get(name)?.database === database) this.opened.delete(name);

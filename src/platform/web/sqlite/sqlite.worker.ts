@@ -6,13 +6,8 @@ import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
 import wasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url';
 import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
-import {
-  asSqliteError,
-  cipherVfs,
-  openConnection,
-  type CipherModule,
-  type WaSqliteConnection,
-} from './engine';
+import { asSqliteError, cipherVfs, type CipherModule, type WaSqliteConnection } from './engine';
+import { openWithKey } from './keyed-open';
 import type { WorkerReply, WorkerRequest } from './protocol';
 
 interface WorkerScope {
@@ -76,7 +71,14 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
       message: `unknown location ${request.location}`,
     };
   }
-  const connection = await openConnection(sqlite3, module, `/${request.name}`, vfsName, request.key);
+  const connection = await openWithKey(
+    sqlite3,
+    module,
+    `/${request.name}`,
+    vfsName,
+    request.key,
+    request.previousKeys,
+  );
   connections.set(connection.db, connection);
   byName.set(request.name, { key: request.key, handle: connection.db });
   return { id: request.id, ok: true, kind: 'opened', handle: connection.db, persistent };

@@ -1,0 +1,195 @@
+// Every screen and overlay passes axe's serious and critical rules. Two sign-ins walk them all.
+import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './axe';
+import { DEMO, onTop, openScreen, signIn } from './support';
+
+test.use({ locale: 'en-US' });
+
+/** A PNG drawn by the browser itself, to hand to a file chooser. */
+async function smallPicture(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 240;
+    canvas.height = 180;
+    const g = canvas.getContext('2d');
+    if (!g) throw new Error('no 2d context');
+    g.fillStyle = '#2a9d8f';
+    g.fillRect(0, 0, 240, 180);
+    return canvas.toDataURL('image/png').split(',')[1];
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+/** Waits until no overlay is left on the screen. */
+async function overlaysGone(page: Page): Promise<void> {
+  const overlays = page.locator('ion-alert, ion-action-sheet, ion-modal, ion-loading, ion-popover');
+  await expect(overlays.filter({ visible: true })).toHaveCount(0);
+}
+
+test('the account screens, the error line and the country list', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'LOG IN' })).toBeVisible();
+  await expectAccessible(page, 'login');
+
+  await onTop(page).getByRole('button', { name: 'FORGOT PASSWORD?' }).click();
+  let screen = onTop(page);
+  await expect(screen.getByRole('heading', { name: 'FORGOT PASSWORD' })).toBeVisible();
+  await expectAccessible(page, 'password recovery');
+
+  await screen.getByRole('button', { name: 'REGISTER NOW' }).click();
+  await expect(onTop(page).getByRole('heading', { name: 'JOIN' })).toBeVisible();
+  screen = onTop(page);
+  await screen.getByRole('textbox', { name: 'Phone' }).fill('12');
+  await expect(screen.getByText('Please enter valid number.')).toBeVisible();
+  await expectAccessible(page, 'registration with its error line');
+
+  await screen.locator('ion-select').click();
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await expectAccessible(page, 'country list');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await overlaysGone(page);
+});
+
+test('the signed-in screens and their overlays', async ({ page }) => {
+  test.setTimeout(120_000);
+  await signIn(page, DEMO.ada, DEMO.password);
+  let screen = await openScreen(page, 'Calendar');
+  await expect(screen.getByRole('article').first()).toBeVisible();
+  await expectAccessible(page, 'calendar with cards');
+
+  await screen
+    .locator('ion-item-sliding')
+    .first()
+    .evaluate((el: HTMLIonItemSlidingElement) => el.open('start'));
+  await expect(screen.getByRole('button', { name: 'Decline' }).first()).toBeVisible();
+  await expectAccessible(page, 'a swiped card');
+  await screen
+    .locator('ion-item-sliding')
+    .first()
+    .evaluate((el: HTMLIonItemSlidingElement) => el.close());
+
+  await screen.locator('.month-label').click();
+  await expect(page.locator('ion-modal ion-datetime')).toBeVisible();
+  await expectAccessible(page, 'month picker');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await overlaysGone(page);
+
+  // The days are one keyboard stop: arrows move between them and Enter chooses one.
+  await screen.locator('.grid-days button[tabindex="0"]').focus();
+  await page.keyboard.press('Home');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  const chosen = screen.locator('.grid-days button[data-day="9"]');
+  await expect(chosen).toBeFocused();
+  await expect(chosen).toHaveAttribute('aria-pressed', 'true');
+  await expect(screen.locator('.grid-days button[tabindex="0"]')).toHaveCount(1);
+
+  // My events, the share sheet and an event's participants.
+  await screen.getByRole('button', { name: 'my event' }).click();
+  screen = await openScreen(page, 'My Event');
+  await expect(screen.getByRole('article').first()).toBeVisible();
+  await expectAccessible(page, 'my events');
+  await screen.getByRole('button', { name: 'Share' }).first().click();
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  await expectAccessible(page, 'share sheet');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await overlaysGone(page);
+  await screen
+    .getByRole('button', { name: /Participants of/ })
+    .first()
+    .click();
+  screen = await openScreen(page, 'Event Participant');
+  await expect(screen.locator('.participant-row').first()).toBeVisible();
+  await expectAccessible(page, 'participants');
+  await screen.getByRole('button', { name: 'Back' }).click();
+
+  // The editor on an own event, then a new one with its wheel and repeat sheet.
+  screen = await openScreen(page, 'My Event');
+  await screen.getByRole('button', { name: 'Edit event' }).first().click();
+  screen = await openScreen(page, 'Edit Event');
+  await expectAccessible(page, 'editor, edit mode');
+  await screen.getByRole('button', { name: 'Back' }).click();
+  screen = await openScreen(page, 'My Event');
+  await screen.getByRole('button', { name: 'create event' }).click();
+  screen = await openScreen(page, 'Create Event');
+  await expect(screen.getByText('it might take a few minutes.')).toBeVisible();
+  await expectAccessible(page, 'editor, new event with its loader');
+  await screen.getByRole('button', { name: /^Start Date/ }).click();
+  await expect(page.locator('ion-modal.wheel-modal ion-datetime')).toBeVisible();
+  await expectAccessible(page, 'date wheel');
+  await page.locator('ion-modal.wheel-modal').getByRole('button', { name: 'Cancel' }).click();
+  await overlaysGone(page);
+  await screen.getByRole('button', { name: /Repeat Event/ }).click();
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  await expectAccessible(page, 'repeat sheet');
+  await page.keyboard.press('Escape');
+  await overlaysGone(page);
+
+  // The recipient picker, searched.
+  await expect(screen.getByText('it might take a few minutes.')).toHaveCount(0);
+  await screen.getByRole('button', { name: /^Contacts/ }).click();
+  screen = await openScreen(page, 'Select Contacts');
+  await expect(screen.getByText('Book club')).toBeVisible();
+  await expectAccessible(page, 'recipient picker');
+  await screen.getByRole('searchbox').fill('zzzz');
+  await expect(screen.getByText('No contact matches "zzzz"', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'recipient picker with a search');
+  await screen.getByRole('button', { name: 'Back' }).click();
+
+  // Groups: the list, a search without a match, and the editor.
+  screen = await openScreen(page, 'Create Event');
+  await screen.getByRole('button', { name: 'Groups' }).click();
+  screen = await openScreen(page, 'Group List');
+  await expect(screen.getByText('Book club')).toBeVisible();
+  await expectAccessible(page, 'group list');
+  await screen.getByRole('searchbox').fill('zzzz');
+  await expect(screen.getByText('No group matches "zzzz"', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'group list without a match');
+  await screen.getByRole('button', { name: 'New group' }).click();
+  screen = await openScreen(page, 'Create Group');
+  await expect(screen.getByRole('list', { name: 'Members' }).getByText('Ben Okafor')).toBeVisible();
+  await expectAccessible(page, 'group editor');
+  await screen.getByRole('button', { name: 'Back' }).click();
+  screen = await openScreen(page, 'Group List');
+  await screen.getByRole('button', { name: 'Back' }).click();
+
+  // The profile, its picture sheet, the crop screen, an alert and the loading indicator.
+  screen = await openScreen(page, 'Create Event');
+  await screen.getByRole('button', { name: 'edit profile' }).click();
+  screen = await openScreen(page, 'Edit Profile');
+  await expect(screen.getByRole('textbox', { name: 'Email' })).toHaveValue(DEMO.ada);
+  await expectAccessible(page, 'profile');
+  await screen.getByRole('button', { name: 'Change picture' }).click();
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  await expectAccessible(page, 'picture sheet');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: await smallPicture(page) });
+  const crop = page.getByRole('dialog', { name: 'Crop the picture' });
+  await expect(crop.getByRole('button', { name: 'Done' })).toBeEnabled();
+  await expectAccessible(page, 'crop screen');
+  await crop.getByRole('button', { name: 'Cancel' }).click();
+  await expect(crop).toHaveCount(0);
+
+  await screen.getByRole('button', { name: 'LOG OUT NOW' }).click();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  await expectAccessible(page, 'an alert');
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+  await overlaysGone(page);
+
+  // The indicator stays while the save's answer is held back.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/editprofile', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await screen.getByRole('button', { name: 'SAVE CHANGES' }).click();
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await expectAccessible(page, 'loading indicator');
+  release();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click();
+  await overlaysGone(page);
+});

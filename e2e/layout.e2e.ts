@@ -1,0 +1,181 @@
+// Layout rules that catch regressions without pixel snapshots: touch sizes, one inset, the
+// phone-wide column on wide screens, and the letter case of alert buttons.
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO, onTop, openScreen, signIn } from './support';
+
+test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+
+const CONTROLS = [
+  'button',
+  'a[href]',
+  '[role="button"]',
+  'ion-button',
+  'ion-checkbox',
+  'ion-select',
+  'input[type="range"]',
+].join(', ');
+
+/** Visible controls on the top screen (and open overlays) whose hit box is under 44 by 44. */
+async function smallControls(page: Page): Promise<string[]> {
+  // An overlay that is still scaling in would be measured mid-way.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+  return page.evaluate((selector) => {
+    const small: string[] = [];
+    const scope = [
+      document.querySelector('.screen-host:not([hidden])'),
+      ...document.querySelectorAll('ion-alert, ion-action-sheet'),
+    ];
+    for (const root of scope) {
+      for (const el of root?.querySelectorAll<HTMLElement>(selector) ?? []) {
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0 || el.closest('[aria-hidden="true"]')) continue;
+        // A native button drawn inside an Ionic control counts as that control.
+        if (el.parentElement?.closest('ion-button, ion-checkbox, ion-select')) continue;
+        if (box.width < 44 || box.height < 44) {
+          const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
+          small.push(
+            `${el.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+          );
+        }
+      }
+    }
+    return small;
+  }, CONTROLS);
+}
+
+/**
+ * The left and right insets of the block buttons and of the first control of each form line on
+ * the top screen; they must all be one value of at least 16 px.
+ */
+async function insets(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const screen = document.querySelector('.screen-host:not([hidden])');
+    const width = document.querySelector('ion-app')?.getBoundingClientRect().width ?? window.innerWidth;
+    const found: number[] = [];
+    const buttons = screen?.querySelectorAll<HTMLElement>('ion-button[expand="block"]') ?? [];
+    for (const el of buttons) {
+      const box = el.getBoundingClientRect();
+      if (box.width > 0) found.push(Math.round(box.left), Math.round(width - box.right));
+    }
+    const fields = screen?.querySelectorAll<HTMLElement>(
+      'ion-item > :is(ion-input, ion-select, ion-textarea, ion-checkbox):first-child, .wheel-field:first-child',
+    );
+    for (const el of fields ?? []) {
+      const box = el.getBoundingClientRect();
+      if (box.width > 0) found.push(Math.round(box.left));
+    }
+    return found;
+  });
+}
+
+async function expectOneInset(page: Page, where: string): Promise<void> {
+  const found = await insets(page);
+  expect(found.length, `${where}: buttons and fields measured`).toBeGreaterThan(1);
+  expect(new Set(found), `${where}: one inset`).toEqual(new Set([found[0]]));
+  expect(found[0], `${where}: inset`).toBeGreaterThanOrEqual(16);
+}
+
+async function expectTouchSized(page: Page, where: string): Promise<void> {
+  expect.soft(await smallControls(page), `${where}: controls under 44x44`).toEqual([]);
+}
+
+test('at phone width every control is touch-sized and forms share one inset', async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'LOG IN' })).toBeVisible();
+  await expectTouchSized(page, 'login');
+  await expectOneInset(page, 'login');
+
+  // A message alert: its buttons read as written.
+  await page.getByRole('textbox', { name: 'Email' }).fill(DEMO.ada);
+  await page.getByRole('textbox', { name: 'Password' }).fill('not-the-password');
+  await page.getByRole('button', { name: 'LOG IN NOW' }).click();
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toBeVisible();
+  const texts = await alert
+    .locator('button.alert-button')
+    .evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).innerText));
+  expect(texts).toEqual(['Cancel', 'Ok']);
+  await expectTouchSized(page, 'an alert');
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(alert).toHaveCount(0);
+
+  await onTop(page).getByRole('button', { name: 'REGISTER NOW' }).click();
+  await expect(onTop(page).getByRole('heading', { name: 'JOIN' })).toBeVisible();
+  await expectTouchSized(page, 'registration');
+  await expectOneInset(page, 'registration');
+  await onTop(page).getByRole('button', { name: 'Back' }).click();
+
+  await onTop(page).getByRole('button', { name: 'FORGOT PASSWORD?' }).click();
+  await expect(onTop(page).getByRole('heading', { name: 'FORGOT PASSWORD' })).toBeVisible();
+  await expectTouchSized(page, 'password recovery');
+  await expectOneInset(page, 'password recovery');
+
+  await signIn(page, DEMO.ada, DEMO.password);
+  let screen = await openScreen(page, 'Calendar');
+  await expect(screen.getByRole('article').first()).toBeVisible();
+  await expectTouchSized(page, 'calendar');
+
+  await screen.getByRole('button', { name: 'my event' }).click();
+  screen = await openScreen(page, 'My Event');
+  await expect(screen.getByRole('article').first()).toBeVisible();
+  await expectTouchSized(page, 'my events');
+
+  await screen.getByRole('button', { name: 'create event' }).click();
+  screen = await openScreen(page, 'Create Event');
+  await expectTouchSized(page, 'event editor');
+  await expectOneInset(page, 'event editor');
+
+  await screen.getByRole('button', { name: 'Groups' }).click();
+  screen = await openScreen(page, 'Group List');
+  await expect(screen.getByText('Book club')).toBeVisible();
+  await expectTouchSized(page, 'group list');
+  await screen.getByRole('button', { name: 'New group' }).click();
+  screen = await openScreen(page, 'Create Group');
+  await expect(screen.getByText('Ben Okafor')).toBeVisible();
+  await expectTouchSized(page, 'group editor');
+  await screen.getByRole('button', { name: 'Back' }).click();
+  await (await openScreen(page, 'Group List')).getByRole('button', { name: 'Back' }).click();
+
+  screen = await openScreen(page, 'Create Event');
+  await expect(screen.getByText('it might take a few minutes.')).toHaveCount(0);
+  await screen.getByRole('button', { name: /^Contacts/ }).click();
+  screen = await openScreen(page, 'Select Contacts');
+  await expect(screen.getByText('Book club')).toBeVisible();
+  await expectTouchSized(page, 'recipient picker');
+  await screen.getByRole('button', { name: 'Back' }).click();
+
+  screen = await openScreen(page, 'Create Event');
+  await screen.getByRole('button', { name: 'edit profile' }).click();
+  screen = await openScreen(page, 'Edit Profile');
+  await expect(screen.getByRole('textbox', { name: 'Email' })).toHaveValue(DEMO.ada);
+  await expectTouchSized(page, 'profile');
+  await expectOneInset(page, 'profile');
+});
+
+test.describe('on a wide screen', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test('the app is a centred column of phone width with its title bar and footer inside', async ({
+    page,
+  }) => {
+    await signIn(page, DEMO.ada, DEMO.password);
+    await openScreen(page, 'Calendar');
+    const column = await page.locator('ion-app').boundingBox();
+    expect(column).not.toBeNull();
+    if (!column) return;
+    expect(column.width).toBeLessThanOrEqual(520);
+    expect(Math.abs(column.x - (1280 - column.x - column.width))).toBeLessThanOrEqual(1);
+    for (const part of ['ion-header', 'ion-footer']) {
+      const box = await onTop(page).locator(part).boundingBox();
+      expect(box, part).not.toBeNull();
+      if (!box) continue;
+      expect(box.x, part).toBeGreaterThanOrEqual(column.x - 0.5);
+      expect(box.x + box.width, part).toBeLessThanOrEqual(column.x + column.width + 0.5);
+    }
+  });
+});

@@ -1,0 +1,79 @@
+// `npm run screenshots`: every screen at phone size, and the calendar on a wide screen, written
+// to screenshots/ for a person to look at.
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO, onTop, openScreen, signIn } from './support';
+
+test.use({ locale: 'en-US', viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+
+const shot = async (page: Page, name: string) => {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `screenshots/${name}.png` });
+};
+
+test('every screen at 390 by 844', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'LOG IN' })).toBeVisible();
+  await shot(page, '01-login');
+  await onTop(page).getByRole('button', { name: 'REGISTER NOW' }).click();
+  await onTop(page).getByRole('textbox', { name: 'Phone' }).fill('12');
+  await shot(page, '02-registration');
+  await onTop(page).getByRole('button', { name: 'Back' }).click();
+  await onTop(page).getByRole('button', { name: 'FORGOT PASSWORD?' }).click();
+  await shot(page, '03-password-recovery');
+
+  await signIn(page, DEMO.ada, DEMO.password);
+  let screen = await openScreen(page, 'Calendar');
+  await expect(screen.getByRole('article').first()).toBeVisible();
+  await shot(page, '04-calendar');
+  await screen.getByRole('button', { name: 'my event' }).click();
+  screen = await openScreen(page, 'My Event');
+  await expect(screen.getByRole('article').first()).toBeVisible();
+  await shot(page, '05-my-events');
+  await screen
+    .getByRole('button', { name: /Participants of/ })
+    .first()
+    .click();
+  screen = await openScreen(page, 'Event Participant');
+  await shot(page, '06-participants');
+  await screen.getByRole('button', { name: 'Back' }).click();
+  screen = await openScreen(page, 'My Event');
+  await screen.getByRole('button', { name: 'create event' }).click();
+  screen = await openScreen(page, 'Create Event');
+  await shot(page, '07-event-editor');
+  await screen.getByRole('button', { name: /^Start Date/ }).click();
+  await shot(page, '08-date-wheel');
+  await page.locator('ion-modal.wheel-modal').getByRole('button', { name: 'Cancel' }).click();
+  await expect(screen.getByText('it might take a few minutes.')).toHaveCount(0);
+  await screen.getByRole('button', { name: /^Contacts/ }).click();
+  screen = await openScreen(page, 'Select Contacts');
+  await expect(screen.getByText('Book club')).toBeVisible();
+  await shot(page, '09-recipient-picker');
+  await screen.getByRole('button', { name: 'Back' }).click();
+  screen = await openScreen(page, 'Create Event');
+  await screen.getByRole('button', { name: 'Groups' }).click();
+  screen = await openScreen(page, 'Group List');
+  await expect(screen.getByText('Book club')).toBeVisible();
+  await shot(page, '10-group-list');
+  await screen.getByRole('button', { name: 'New group' }).click();
+  screen = await openScreen(page, 'Create Group');
+  await shot(page, '11-group-editor');
+  await screen.getByRole('button', { name: 'Back' }).click();
+  await (await openScreen(page, 'Group List')).getByRole('button', { name: 'Back' }).click();
+  screen = await openScreen(page, 'Create Event');
+  await screen.getByRole('button', { name: 'edit profile' }).click();
+  screen = await openScreen(page, 'Edit Profile');
+  await expect(screen.getByRole('textbox', { name: 'Email' })).toHaveValue(DEMO.ada);
+  await shot(page, '12-profile');
+  await screen.getByRole('button', { name: 'LOG OUT NOW' }).click();
+  await shot(page, '13-alert');
+});
+
+test.describe('wide', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+  test('the calendar at 1280 by 800', async ({ page }) => {
+    await signIn(page, DEMO.ada, DEMO.password);
+    await expect((await openScreen(page, 'Calendar')).getByRole('article').first()).toBeVisible();
+    await shot(page, '20-calendar-wide');
+  });
+});

@@ -273,6 +273,9 @@ describe.each(engines)('event lists answer the recorded bytes on $engine', (engi
   it.runIf(engine.engine === 'sqlite')(
     'three service processes on the same file answer every list with the same bytes, whichever answers',
     async () => {
+      // The processes run on the real clock: the sessions made on the test clock are made fresh.
+      const now = new Date().toISOString();
+      await svc.db.updateTable('sessions').set({ created_at: now, last_used_at: now }).execute();
       const several = await serveInProcesses(join(svc.dir, 'gatherly.db'), svc.dir, 3);
       try {
         const asked: Array<[string, keyof typeof people, Record<string, FieldValue>, string]> = [

@@ -98,9 +98,7 @@ async function measureSize(count: number): Promise<Map<string, Figure>> {
       () => page.GetContactList(offset),
       async () => {
         await page.GetContactList(0);
-        (
-          page as unknown as { cursors: { remember(o: number, s: number, r: unknown[]): void } }
-        ).cursors.remember(offset - PAGE_SIZE, PAGE_SIZE, [before]);
+        await page.GetContactList(offset - PAGE_SIZE);
       },
     );
     const bare = await timed(() => db.query(PAGE_AFTER, [before.name, before._id, PAGE_SIZE]));

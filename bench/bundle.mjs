@@ -1,18 +1,27 @@
-// Prints the gzipped size of the JavaScript and CSS that the login screen needs (the entry and
-// everything it imports statically) beside the whole build. Run after `vite build`.
-import { readFileSync, readdirSync } from 'node:fs';
+// Prints the bytes the service sends for the JavaScript and CSS that the login screen needs (the
+// entry and everything it imports statically) beside the whole build: for each file the body a
+// browser that accepts brotli receives, which is the build's .br sibling, or the plain file when
+// the build wrote none. Response headers are not included; `npm run bench:first-load` counts
+// every byte on the wire in a browser. Run after `vite build`.
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 const dist = new URL('../dist/', import.meta.url).pathname;
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
 const GOAL_KB = 300;
 
-const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+/** The body the service sends for `file` to a browser that accepts brotli and gzip. */
+const served = (file) => {
+  for (const sibling of [`${file}.br`, `${file}.gz`]) {
+    if (existsSync(join(dist, sibling))) return statSync(join(dist, sibling)).size;
+  }
+  return statSync(join(dist, file)).size;
+};
+const plain = (file) => statSync(join(dist, file)).size;
 const kb = (bytes) => (bytes / 1024).toFixed(1);
 
 const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
-const needed = new Set();
+const needed = new Set(['index.html']);
 const visit = (key) => {
   const chunk = manifest[key];
   if (!chunk || needed.has(chunk.file)) return;
@@ -23,11 +32,15 @@ const visit = (key) => {
 visit(entryKey);
 
 const all = readdirSync(join(dist, 'assets'))
-  .filter((f) => f.endsWith('.js') || f.endsWith('.css'))
+  .filter((f) => /\.(js|css|wasm)$/.test(f))
   .map((f) => `assets/${f}`);
-const loginBytes = [...needed].reduce((sum, f) => sum + gz(f), 0);
-const allBytes = all.reduce((sum, f) => sum + gz(f), 0);
+const sum = (files, size) => files.reduce((total, f) => total + size(f), 0);
+const login = [...needed];
 
-console.log(`login screen: ${kb(loginBytes)} KB gzip in ${needed.size} files (goal: at most ${GOAL_KB} KB)`);
-console.log(`whole build:  ${kb(allBytes)} KB gzip in ${all.length} files`);
-console.log(loginBytes <= GOAL_KB * 1024 ? 'within the goal' : 'OVER the goal');
+console.log(
+  `login screen: ${kb(sum(login, served))} KB sent (${kb(sum(login, plain))} KB on disk) in ${login.length} files (goal: at most ${GOAL_KB} KB)`,
+);
+console.log(
+  `whole build:  ${kb(sum(all, served))} KB sent (${kb(sum(all, plain))} KB on disk) in ${all.length} files`,
+);
+console.log(sum(login, served) <= GOAL_KB * 1024 ? 'within the goal' : 'OVER the goal');

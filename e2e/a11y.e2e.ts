@@ -1,24 +1,11 @@
 // Every screen and overlay passes axe's serious and critical rules. Two sign-ins walk them all.
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
+import { smallPicture } from './pictures';
 import { DEMO, onTop, openScreen, signIn } from './support';
 
-test.use({ locale: 'en-US' });
-
-/** A PNG drawn by the browser itself, to hand to a file chooser. */
-async function smallPicture(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 240;
-    canvas.height = 180;
-    const g = canvas.getContext('2d');
-    if (!g) throw new Error('no 2d context');
-    g.fillStyle = '#2a9d8f';
-    g.fillRect(0, 0, 240, 180);
-    return canvas.toDataURL('image/png').split(',')[1];
-  });
-  return Buffer.from(base64, 'base64');
-}
+// Reduced motion: overlays and wheels come to rest at once, so they are checked at rest.
+test.use({ locale: 'en-US', reducedMotion: 'reduce' });
 
 /** Waits until no overlay is left on the screen. */
 async function overlaysGone(page: Page): Promise<void> {

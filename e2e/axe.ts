@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { settled } from './settle';
 
 /**
  * Colours the screens must keep although they miss the contrast ratio: the colour-contrast rule
@@ -16,19 +17,9 @@ const waived = (rule: string, where: string) =>
 
 /** Serious and critical axe findings on what the page shows now, less the listed colour exceptions. */
 export async function seriousFindings(page: Page): Promise<string[]> {
-  // An overlay still fading in would be measured against a blend of itself and the screen.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-  // A wheel may still be scrolling to its value: a finding must stay for a moment to count.
-  let findings = await analyse(page);
-  for (let tries = 0; findings.length > 0 && tries < 2; tries += 1) {
-    await page.waitForTimeout(400);
-    findings = await analyse(page);
-  }
-  return findings;
+  // An overlay fading in or a wheel still scrolling to its value would be measured mid-way.
+  await settled(page);
+  return analyse(page);
 }
 
 async function analyse(page: Page): Promise<string[]> {

@@ -1,40 +1,53 @@
 // Layout rules that catch regressions without pixel snapshots: touch sizes, one inset, the
 // phone-wide column on wide screens, and the letter case of alert buttons.
 import { expect, test, type Page } from '@playwright/test';
+import { settled } from './settle';
+import { smallPicture } from './pictures';
 import { DEMO, onTop, openScreen, signIn } from './support';
 
-test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+// Reduced motion: overlays and wheels come to rest at once, so the boxes are measured at rest.
+test.use({ locale: 'en-US', viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
 
 const CONTROLS = [
   'button',
   'a[href]',
   '[role="button"]',
+  '[role="slider"]',
   'ion-button',
   'ion-checkbox',
   'ion-select',
+  'ion-item-option',
   'input[type="range"]',
 ].join(', ');
 
-/** Visible controls on the top screen (and open overlays) whose hit box is under 44 by 44. */
+/**
+ * Visible controls on the top screen and on every open overlay (alerts, sheets, modals with their
+ * wheels, the crop screen), shadow trees included, whose hit box is under 44 by 44.
+ */
 async function smallControls(page: Page): Promise<string[]> {
-  // An overlay that is still scaling in would be measured mid-way.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
+  await settled(page);
   return page.evaluate((selector) => {
     const small: string[] = [];
-    const scope = [
-      document.querySelector('.screen-host:not([hidden])'),
-      ...document.querySelectorAll('ion-alert, ion-action-sheet'),
-    ];
-    for (const root of scope) {
-      for (const el of root?.querySelectorAll<HTMLElement>(selector) ?? []) {
+    /** Like closest(), but climbing out of shadow trees to their hosts. */
+    const up = (n: Element): Element | null =>
+      n.parentElement ?? ((n.getRootNode() as Partial<ShadowRoot>).host as Element | undefined) ?? null;
+    const within = (el: Element, outer: string): boolean => {
+      for (let at = up(el); at; at = up(at)) if (at.matches(outer)) return true;
+      return false;
+    };
+    const shown = (el: HTMLElement, box: DOMRect) =>
+      box.width > 0 &&
+      box.height > 0 &&
+      getComputedStyle(el).visibility !== 'hidden' &&
+      !within(el, '[aria-hidden="true"], .overlay-hidden');
+    const measure = (root: Document | ShadowRoot | Element) => {
+      for (const el of root.querySelectorAll<HTMLElement>(selector)) {
         const box = el.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0 || el.closest('[aria-hidden="true"]')) continue;
-        // A native button drawn inside an Ionic control counts as that control.
-        if (el.parentElement?.closest('ion-button, ion-checkbox, ion-select')) continue;
+        if (!shown(el, box)) continue;
+        // A native button drawn inside an Ionic control counts as that control, and a wheel's
+        // options are values of its column, which is the control (a slider) that is measured.
+        if (within(el, 'ion-button, ion-checkbox, ion-select, ion-item-option, ion-picker-column-option'))
+          continue;
         if (box.width < 44 || box.height < 44) {
           const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
           small.push(
@@ -42,7 +55,13 @@ async function smallControls(page: Page): Promise<string[]> {
           );
         }
       }
-    }
+      for (const el of root.querySelectorAll('*')) if (el.shadowRoot) measure(el.shadowRoot);
+    };
+    const scope = [
+      document.querySelector('.screen-host:not([hidden])'),
+      ...document.querySelectorAll('ion-alert, ion-action-sheet, ion-modal, ion-popover, .crop-layer'),
+    ];
+    for (const root of scope) if (root) measure(root);
     return small;
   }, CONTROLS);
 }
@@ -119,16 +138,53 @@ test('at phone width every control is touch-sized and forms share one inset', as
   let screen = await openScreen(page, 'Calendar');
   await expect(screen.getByRole('article').first()).toBeVisible();
   await expectTouchSized(page, 'calendar');
+  const card = screen.locator('ion-item-sliding').first();
+  await card.evaluate((el: HTMLIonItemSlidingElement) => el.open('start'));
+  await expect(screen.getByRole('button', { name: 'Decline' }).first()).toBeVisible();
+  await expectTouchSized(page, 'a swiped card');
+  await card.evaluate((el: HTMLIonItemSlidingElement) => el.close());
+  await screen.locator('.month-label').click();
+  await expect(page.locator('ion-modal ion-datetime')).toBeVisible();
+  await expectTouchSized(page, 'month picker');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
 
   await screen.getByRole('button', { name: 'my event' }).click();
   screen = await openScreen(page, 'My Event');
   await expect(screen.getByRole('article').first()).toBeVisible();
   await expectTouchSized(page, 'my events');
+  await screen.getByRole('button', { name: 'Share' }).first().click();
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  await expectTouchSized(page, 'share sheet');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await screen
+    .getByRole('button', { name: /Participants of/ })
+    .first()
+    .click();
+  screen = await openScreen(page, 'Event Participant');
+  await expect(screen.locator('.participant-row').first()).toBeVisible();
+  await expectTouchSized(page, 'participants');
+  await screen.getByRole('button', { name: 'Back' }).click();
+  screen = await openScreen(page, 'My Event');
 
   await screen.getByRole('button', { name: 'create event' }).click();
   screen = await openScreen(page, 'Create Event');
   await expectTouchSized(page, 'event editor');
   await expectOneInset(page, 'event editor');
+  for (const wheel of ['Start Date', 'Start Time']) {
+    await screen.getByRole('button', { name: new RegExp(`^${wheel}`) }).click();
+    const modal = page.locator('ion-modal.wheel-modal');
+    await expect(modal.locator('ion-datetime')).toBeVisible();
+    await expectTouchSized(page, `${wheel} wheel`);
+    await modal.getByRole('button', { name: 'Cancel' }).click();
+    await expect(modal.locator('ion-datetime')).toHaveCount(0);
+  }
+  await screen.getByRole('button', { name: /Repeat Event/ }).click();
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  await expectTouchSized(page, 'repeat sheet');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 
   await screen.getByRole('button', { name: 'Groups' }).click();
   screen = await openScreen(page, 'Group List');
@@ -155,6 +211,17 @@ test('at phone width every control is touch-sized and forms share one inset', as
   await expect(screen.getByRole('textbox', { name: 'Email' })).toHaveValue(DEMO.ada);
   await expectTouchSized(page, 'profile');
   await expectOneInset(page, 'profile');
+  await screen.getByRole('button', { name: 'Change picture' }).click();
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  await expectTouchSized(page, 'picture sheet');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: await smallPicture(page) });
+  const crop = page.getByRole('dialog', { name: 'Crop the picture' });
+  await expect(crop.getByRole('button', { name: 'Done' })).toBeEnabled();
+  await expectTouchSized(page, 'crop screen');
+  await crop.getByRole('button', { name: 'Cancel' }).click();
+  await expect(crop).toHaveCount(0);
 });
 
 test.describe('on a wide screen', () => {

@@ -1,12 +1,20 @@
-// `npm run screenshots`: every screen at phone size, and the calendar on a wide screen, written
+// `npm run screenshots`: every screen and overlay at phone size, and the calendar on a wide screen, written
 // to screenshots/ for a person to look at.
 import { expect, test, type Page } from '@playwright/test';
+import { smallPicture } from './pictures';
+import { settled } from './settle';
 import { DEMO, onTop, openScreen, signIn } from './support';
 
-test.use({ locale: 'en-US', viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+// Reduced motion: every overlay is drawn at rest, not half-way in.
+test.use({
+  locale: 'en-US',
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 1,
+  reducedMotion: 'reduce',
+});
 
 const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: `screenshots/${name}.png` });
 };
 
@@ -26,10 +34,25 @@ test('every screen at 390 by 844', async ({ page }) => {
   let screen = await openScreen(page, 'Calendar');
   await expect(screen.getByRole('article').first()).toBeVisible();
   await shot(page, '04-calendar');
+  const card = screen.locator('ion-item-sliding').first();
+  await card.evaluate((el: HTMLIonItemSlidingElement) => el.open('start'));
+  await expect(screen.getByRole('button', { name: 'Decline' }).first()).toBeVisible();
+  await shot(page, '04b-swiped-card');
+  await card.evaluate((el: HTMLIonItemSlidingElement) => el.close());
+  await screen.locator('.month-label').click();
+  await expect(page.locator('ion-modal ion-datetime')).toBeVisible();
+  await shot(page, '04c-month-picker');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
   await screen.getByRole('button', { name: 'my event' }).click();
   screen = await openScreen(page, 'My Event');
   await expect(screen.getByRole('article').first()).toBeVisible();
   await shot(page, '05-my-events');
+  await screen.getByRole('button', { name: 'Share' }).first().click();
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  await shot(page, '05b-share-sheet');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   await screen
     .getByRole('button', { name: /Participants of/ })
     .first()
@@ -44,6 +67,16 @@ test('every screen at 390 by 844', async ({ page }) => {
   await screen.getByRole('button', { name: /^Start Date/ }).click();
   await shot(page, '08-date-wheel');
   await page.locator('ion-modal.wheel-modal').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('ion-modal.wheel-modal ion-datetime')).toHaveCount(0);
+  await screen.getByRole('button', { name: /^Start Time/ }).click();
+  await shot(page, '08b-time-wheel');
+  await page.locator('ion-modal.wheel-modal').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('ion-modal.wheel-modal ion-datetime')).toHaveCount(0);
+  await screen.getByRole('button', { name: /Repeat Event/ }).click();
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  await shot(page, '08c-repeat-sheet');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   await expect(screen.getByText('it might take a few minutes.')).toHaveCount(0);
   await screen.getByRole('button', { name: /^Contacts/ }).click();
   screen = await openScreen(page, 'Select Contacts');
@@ -65,6 +98,17 @@ test('every screen at 390 by 844', async ({ page }) => {
   screen = await openScreen(page, 'Edit Profile');
   await expect(screen.getByRole('textbox', { name: 'Email' })).toHaveValue(DEMO.ada);
   await shot(page, '12-profile');
+  await screen.getByRole('button', { name: 'Change picture' }).click();
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  await shot(page, '12b-picture-sheet');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: await smallPicture(page) });
+  const crop = page.getByRole('dialog', { name: 'Crop the picture' });
+  await expect(crop.getByRole('button', { name: 'Done' })).toBeEnabled();
+  await shot(page, '12c-crop-screen');
+  await crop.getByRole('button', { name: 'Cancel' }).click();
+  await expect(crop).toHaveCount(0);
   await screen.getByRole('button', { name: 'LOG OUT NOW' }).click();
   await shot(page, '13-alert');
 });

@@ -41,7 +41,9 @@ import { WebNavigationLauncher } from './platform/web/navigation-launcher';
 import { WebPushClient } from './platform/web/push';
 import { BrowserLanguageSimCountry } from './platform/web/sim';
 import { WebSharing } from './platform/web/sharing';
+import { DeferredSqlitePort } from './platform/web/sqlite/deferred-port';
 import { WebSqlitePort } from './platform/web/sqlite/sqlite';
+import { whenPageSettled } from './platform/web/page-settled';
 import { LocalStorageStore } from './platform/web/storage';
 
 // Answers of the service take effect after an await; the models assign state there directly.
@@ -56,8 +58,13 @@ if (!mount) throw new Error('index.html has no #root element');
 // The crop screen is drawn beside the shell and answers the cropper's requests.
 const cropper = new WebCropper();
 
+// The SQLite worker and its WebAssembly load once the splash has made way for the first screen
+// and the page is idle; the statements asked for before then (the table creation at start) wait
+// for them in order.
+const debug = new ConsoleDebugLog();
+const sqlite = new DeferredSqlitePort(() => new WebSqlitePort({ debug }));
+
 function webAdapters(settings: AppSettings): PlatformAdapters {
-  const debug = new ConsoleDebugLog();
   const store = new LocalStorageStore();
   return {
     store,
@@ -66,7 +73,7 @@ function webAdapters(settings: AppSettings): PlatformAdapters {
     device: new WebDevice(),
     sim: new BrowserLanguageSimCountry(),
     platform: new WebPlatform(),
-    splash: new WebSplash(),
+    splash: new WebSplash(() => whenPageSettled(() => sqlite.start())),
     appVersion: new WebAppVersion(__APP_VERSION__),
     appStore: new WebAppStore(debug),
     inAppBrowser: new WebInAppBrowser(),
@@ -75,7 +82,7 @@ function webAdapters(settings: AppSettings): PlatformAdapters {
     facebook: settings.DEV_FACEBOOK_STANDIN ? new DevFacebookStandIn() : new NoFacebook(debug),
     dialogs: new IonicDialogs(debug),
     canvas: new WebCanvas(),
-    sqlite: new WebSqlitePort({ debug }),
+    sqlite,
     databaseKey: new IndexedDbDatabaseKey(),
     addressBook: new WebAddressBook({
       store,

@@ -1,15 +1,24 @@
 import { createReadStream, existsSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { cacheControlFor, fileForPath, isAppNavigation, REVALIDATE } from '../http/static-files';
 import type { Services } from '../services';
 
 const DEFAULT_PICTURE_NAME = /^[\w-]+\.(png|jpe?g|svg|gif|webp)$/;
 
+async function isFile(path: string): Promise<boolean> {
+  return (await stat(path).catch(() => undefined))?.isFile() ?? false;
+}
+
 /**
  * The web build at "/", the default pictures at "/assets/images/", and stored pictures at
  * "/pictures/<name>". Stored pictures are served only under names the service generates.
+ *
+ * Build files go out as the build's brotli or gzip sibling when the browser accepts one (the
+ * plain file when there is none), with `Vary: Accept-Encoding`, an ETag and Last-Modified. A path
+ * that names no file answers 404, except the app's own page loads, which get index.html.
  */
 export async function staticRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { config } = services;
@@ -18,8 +27,32 @@ export async function staticRoutes(app: FastifyInstance, services: Services): Pr
   const distImages = join(dist, 'assets', 'images');
   const built = existsSync(join(dist, 'index.html'));
 
+  await app.register(fastifyStatic, {
+    root: built ? dist : publicImages,
+    serve: false,
+    preCompressed: true,
+    cacheControl: false,
+    etag: true,
+    lastModified: true,
+    setHeaders: (reply, path) => {
+      const inBuild = path.startsWith(dist + sep);
+      reply.header(
+        'Cache-Control',
+        inBuild ? cacheControlFor(relative(dist, path).split(sep).join('/')) : REVALIDATE,
+      );
+    },
+  });
+
   if (built) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'], wildcard: true });
+    const serveBuild = async (request: FastifyRequest, reply: FastifyReply) => {
+      const path = request.url.split('?')[0] ?? '/';
+      const file = path === '/' ? 'index.html' : fileForPath(path);
+      if (file !== undefined && (await isFile(join(dist, file)))) return reply.sendFile(file);
+      if (isAppNavigation(path, request.headers)) return reply.sendFile('index.html');
+      return reply.callNotFound();
+    };
+    app.get('/', serveBuild);
+    app.get('/*', serveBuild);
   } else {
     app.get('/', async (_request, reply) =>
       reply
@@ -28,8 +61,6 @@ export async function staticRoutes(app: FastifyInstance, services: Services): Pr
           '<!doctype html><title>Gatherly</title><p>The Gatherly service is running. The web app has not been built yet.</p>',
         ),
     );
-    // sendFile needs the decorator even when no build is served.
-    await app.register(fastifyStatic, { root: publicImages, serve: false });
   }
 
   app.get<{ Params: { name: string } }>('/assets/images/:name', async (request, reply) => {
@@ -37,7 +68,7 @@ export async function staticRoutes(app: FastifyInstance, services: Services): Pr
     if (!DEFAULT_PICTURE_NAME.test(name)) return reply.callNotFound();
     const root = existsSync(join(distImages, name)) ? distImages : publicImages;
     if (!existsSync(join(root, name))) return reply.callNotFound();
-    return reply.header('Cache-Control', 'public, max-age=86400').sendFile(name, root);
+    return reply.sendFile(name, root);
   });
 
   app.get<{ Params: { name: string } }>('/pictures/:name', async (request, reply) => {

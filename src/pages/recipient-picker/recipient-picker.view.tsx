@@ -111,6 +111,7 @@ export const ContactPickerView = observer(function ContactPickerView({
           <IonRefresherContent pullingIcon={arrowDown} refreshingSpinner="circles" />
         </IonRefresher>
         <IonSearchbar
+          className="picker-search"
           placeholder="Search Name"
           value={page.mySearchInput}
           onIonInput={(event) => void page.filterContact(String(event.detail.value ?? ''))}

@@ -50,10 +50,16 @@ export class WebPlatform implements PlatformInfo {
   }
 }
 
-/** The splash is the page's first paint: an element that start-up removes. */
+/**
+ * The splash is the page's first paint: an element that start-up removes. `onHidden` runs once it
+ * is gone, when the first screen is what the user sees.
+ */
 export class WebSplash implements SplashScreen {
+  constructor(private readonly onHidden?: () => void) {}
+
   hide(): void {
     document.getElementById('splash')?.remove();
+    this.onHidden?.();
   }
 }
 

@@ -75,6 +75,8 @@ export class IonicDialogs implements Dialogs {
       .create({
         header: request.title,
         buttons: toIonic(request.buttons),
+        // With pictures on some buttons, the others' texts are set in line with theirs.
+        cssClass: request.buttons.some((b) => b.icon) ? 'sheet-with-icons' : undefined,
         htmlAttributes: { 'aria-label': request.title ?? request.label ?? 'Choose an action' },
       })
       .then((sheet) => sheet.present())

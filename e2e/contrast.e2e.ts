@@ -1,0 +1,226 @@
+// Controls stand out from what they are drawn on by at least 3:1 (field lines, checkbox boxes,
+// icons, outlines) wherever the screens leave the colour open; the colours the screens must keep
+// although they fall short are checked to be exactly those colours.
+import { expect, test, type Page } from '@playwright/test';
+import { partContrast, type ControlPart } from './control-contrast';
+import { smallPicture } from './pictures';
+import { settled } from './settle';
+import { DEMO, onTop, openScreen, signIn } from './support';
+
+test.use({ locale: 'en-US', viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
+
+const PAGE = 'ion-content >>> #background-content';
+
+const field = (what: string, control: string): ControlPart => ({
+  what,
+  target: `ion-item:has(${control}) >>> .item-native`,
+  property: 'border-bottom-color',
+  against: `ion-item:has(${control}) >>> .item-native`,
+});
+
+const PARTS: Record<string, ControlPart[]> = {
+  login: [field('a text field line', 'ion-input')],
+  registration: [
+    field('the country field line', 'ion-select'),
+    {
+      what: 'the checkbox box',
+      target: 'ion-checkbox >>> .checkbox-icon',
+      property: 'border-top-color',
+      against: PAGE,
+    },
+  ],
+  calendar: [
+    { what: 'a month arrow', target: '.month-arrow', property: 'color', against: '.month-grid' },
+    {
+      what: "a card's edit icon",
+      target: '.event-card-edit ion-icon',
+      property: 'color',
+      against: '.event-card',
+    },
+    {
+      what: "a card's accept icon",
+      target: '.event-card-accept ion-icon',
+      property: 'color',
+      against: '.event-card',
+    },
+    {
+      what: 'a footer tab icon',
+      target: '.footer-tab:not(.footer-tab--active) ion-icon',
+      property: 'color',
+      against: 'ion-footer ion-toolbar >>> .toolbar-background',
+    },
+  ],
+  'my events': [
+    {
+      what: "a card's share icon",
+      target: '.my-event-share ion-icon',
+      property: 'color',
+      against: '.my-event-card',
+    },
+    { what: "a card's edit icon", target: '.my-event-edit', property: 'color', against: '.my-event-card' },
+  ],
+  editor: [
+    field('the title field line', 'ion-input'),
+    { what: 'a date field line', target: '.editor-pair', property: 'border-bottom-color', against: PAGE },
+    {
+      what: 'the shift checkbox',
+      target: 'ion-checkbox >>> .checkbox-icon',
+      property: 'border-top-color',
+      against: PAGE,
+    },
+  ],
+  'group list': [
+    {
+      what: 'the search icon',
+      target: 'ion-searchbar .searchbar-search-icon',
+      property: 'color',
+      against: 'ion-searchbar .searchbar-input',
+    },
+    {
+      what: 'a trash icon',
+      target: 'ion-button[color="danger"] >>> .button-native',
+      property: 'color',
+      against: PAGE,
+    },
+    { what: 'the new-group button', target: '.group-list-new', property: 'background-color', against: PAGE },
+  ],
+  'group editor': [
+    {
+      what: 'the name field line',
+      target: '.group-editor-name',
+      property: 'border-bottom-color',
+      against: PAGE,
+    },
+  ],
+  'recipient picker': [
+    {
+      what: "an Invite button's outline",
+      target: 'ion-button.pick-invite >>> .button-native',
+      property: 'border-top-color',
+      against: PAGE,
+    },
+  ],
+  profile: [field('a text field line', 'ion-input')],
+  'crop screen': [
+    {
+      what: 'the zoom slider',
+      target: '.crop-layer__zoom',
+      property: 'accent-color',
+      against: '.crop-layer',
+    },
+  ],
+};
+
+/**
+ * Colours the calendar keeps as they are although they fall under 3:1 against white. They are
+ * read from a probe that carries the classes, so the check does not depend on the demo's dates.
+ */
+const KEPT: Array<{ what: string; classes: string; property: ControlPart['property']; colour: string }> = [
+  {
+    what: "today's disc",
+    classes: 'grid-day grid-day--today',
+    property: 'background-color',
+    colour: '#00a79f',
+  },
+  {
+    what: 'the chosen day ring',
+    classes: 'grid-day grid-day--selected',
+    property: 'border-top-color',
+    colour: '#9e9e9e',
+  },
+  { what: 'a day dot', classes: 'grid-dot', property: 'background-color', colour: '#9e9e9e' },
+  {
+    what: 'a shift day dot',
+    classes: 'grid-dot grid-dot--shift',
+    property: 'background-color',
+    colour: '#96dfdf',
+  },
+  {
+    what: 'a shift card border',
+    classes: 'event-card event-card--shift',
+    property: 'border-top-color',
+    colour: '#40ffe6',
+  },
+];
+
+async function expectKeptColours(page: Page): Promise<void> {
+  for (const kept of KEPT) {
+    await page.evaluate((classes) => {
+      const span = document.createElement('span');
+      span.id = 'contrast-probe';
+      span.className = classes;
+      document.querySelector('.screen-host:not([hidden]) .month-grid')?.append(span);
+    }, kept.classes);
+    const part = {
+      what: kept.what,
+      target: '#contrast-probe',
+      property: kept.property,
+      against: '.month-grid',
+    };
+    const { colour, ratio } = await partContrast(page, part);
+    await page.evaluate(() => document.getElementById('contrast-probe')?.remove());
+    expect.soft(colour, `${kept.what} keeps its colour (${ratio.toFixed(2)}:1)`).toBe(kept.colour);
+  }
+}
+
+async function expectContrast(page: Page, where: string): Promise<void> {
+  await settled(page);
+  for (const part of PARTS[where]) {
+    const { ratio, colour } = await partContrast(page, part);
+    expect.soft(ratio, `${where}: ${part.what} (${colour})`).toBeGreaterThanOrEqual(3);
+  }
+}
+
+test('controls stand out from their background on every screen', async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'LOG IN' })).toBeVisible();
+  await expectContrast(page, 'login');
+  await onTop(page).getByRole('button', { name: 'REGISTER NOW' }).click();
+  await expect(onTop(page).getByRole('heading', { name: 'JOIN' })).toBeVisible();
+  await expectContrast(page, 'registration');
+
+  await signIn(page, DEMO.ada, DEMO.password);
+  let screen = await openScreen(page, 'Calendar');
+  await expect(screen.getByRole('article').first()).toBeVisible();
+  await expectContrast(page, 'calendar');
+  await expectKeptColours(page);
+
+  await screen.getByRole('button', { name: 'my event' }).click();
+  screen = await openScreen(page, 'My Event');
+  await expect(screen.getByRole('article').first()).toBeVisible();
+  await expectContrast(page, 'my events');
+
+  await screen.getByRole('button', { name: 'create event' }).click();
+  screen = await openScreen(page, 'Create Event');
+  await expectContrast(page, 'editor');
+  await expect(screen.getByText('it might take a few minutes.')).toHaveCount(0);
+
+  await screen.getByRole('button', { name: 'Groups' }).click();
+  screen = await openScreen(page, 'Group List');
+  await expect(screen.getByText('Book club')).toBeVisible();
+  await expectContrast(page, 'group list');
+  await screen.getByRole('button', { name: 'New group' }).click();
+  screen = await openScreen(page, 'Create Group');
+  await expectContrast(page, 'group editor');
+  await screen.getByRole('button', { name: 'Back' }).click();
+  await (await openScreen(page, 'Group List')).getByRole('button', { name: 'Back' }).click();
+
+  screen = await openScreen(page, 'Create Event');
+  await screen.getByRole('button', { name: /^Contacts/ }).click();
+  screen = await openScreen(page, 'Select Contacts');
+  await expect(screen.getByRole('button', { name: 'Invite' }).first()).toBeVisible();
+  await expectContrast(page, 'recipient picker');
+  await screen.getByRole('button', { name: 'Back' }).click();
+
+  screen = await openScreen(page, 'Create Event');
+  await screen.getByRole('button', { name: 'edit profile' }).click();
+  screen = await openScreen(page, 'Edit Profile');
+  await expectContrast(page, 'profile');
+  await screen.getByRole('button', { name: 'Change picture' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: await smallPicture(page) });
+  await expect(page.getByRole('dialog', { name: 'Crop the picture' })).toBeVisible();
+  await expectContrast(page, 'crop screen');
+});

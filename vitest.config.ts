@@ -12,6 +12,16 @@ export default defineConfig({
       },
       {
         test: {
+          // `npm run native:sync` on a fresh copy: installs the Capacitor tools, so it takes a minute.
+          name: 'shells',
+          include: ['scripts/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 30_000,
+          hookTimeout: 300_000,
+        },
+      },
+      {
+        test: {
           name: 'server',
           include: ['server/test/**/*.test.ts'],
           environment: 'node',

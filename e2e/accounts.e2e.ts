@@ -175,9 +175,13 @@ test('a new name and picture are saved and shown again after a reload', async ({
   await expect.poll(() => pictureSize(page)).toEqual([200, 200]);
 });
 
-test('logout asks first, then leaves only the login screen and no session', async ({ page }) => {
+test('logout asks first, then leaves only the login screen and no session, and its key is dead', async ({
+  page,
+}) => {
   const account = await registered(page, 'out');
   await openProfile(page, account);
+  const stored = await page.evaluate(() => localStorage.getItem('currentUser'));
+  const session = JSON.parse(stored ?? '{}') as { id: number; access_key: string };
   await onTop(page).getByRole('button', { name: 'LOG OUT NOW' }).click();
   await expect(alert(page).locator('.alert-sub-title')).toHaveText('Do you want to logout?');
   await answerAlert(page, 'Cancel');
@@ -190,6 +194,13 @@ test('logout asks first, then leaves only the login screen and no session', asyn
   expect(await page.evaluate(() => localStorage.getItem('currentUser'))).toBeNull();
   await page.reload();
   await expect(loginHeading(page)).toBeVisible();
+  const profileWithOldKey = async () => {
+    const answer = await page.request.post('api/getuserprofiledetailbyid', {
+      form: { user_id: String(session.id), access_key: session.access_key },
+    });
+    return ((await answer.json()) as { code?: string }).code;
+  };
+  await expect.poll(profileWithOldKey).toBe('SESSION_ENDED');
 });
 
 test('a deleted account is signed out, and the service then refuses its sign-in', async ({ page }) => {

@@ -1,4 +1,5 @@
 // The web composition root: builds every service once with the web adapters and mounts the shell.
+// Inside the Android or iOS shell the native adapters (src/platform/native/compose.ts) replace them.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -45,6 +46,7 @@ import { DeferredSqlitePort } from './platform/web/sqlite/deferred-port';
 import { WebSqlitePort } from './platform/web/sqlite/sqlite';
 import { whenPageSettled } from './platform/web/page-settled';
 import { LocalStorageStore } from './platform/web/storage';
+import { runsInNativeShell } from './platform/native/shell';
 
 // Answers of the service take effect after an await; the models assign state there directly.
 configure({ enforceActions: 'never' });
@@ -98,22 +100,45 @@ function webAdapters(settings: AppSettings): PlatformAdapters {
   };
 }
 
-try {
+interface Platform {
+  adapters: PlatformAdapters;
+  /** Platform behaviour that needs the running app (the Android back key). */
+  attach(app: AppServices): void;
+}
+
+/** The one place the platform is chosen: the shell's plugins are loaded only inside the shell. */
+async function platformFor(settings: AppSettings): Promise<Platform> {
+  const web = webAdapters(settings);
+  if (!runsInNativeShell()) return { adapters: web, attach: () => {} };
+  const native = await import('./platform/native/compose');
+  return { adapters: await native.nativeAdapters(web), attach: (app) => native.attachToApp(app.nav) };
+}
+
+function showStartFailure(reason: string): void {
+  document.getElementById('splash')?.remove();
+  mount!.innerHTML = '';
+  const message = document.createElement('p');
+  message.className = 'settings-error';
+  message.textContent = `Gatherly cannot start: ${reason}`;
+  mount!.append(message);
+}
+
+async function start(): Promise<void> {
   const settings = readSettings(import.meta.env, window.location.origin);
-  const app = new AppServices(webAdapters(settings), settings);
-  createRoot(mount).render(
+  const platform = await platformFor(settings);
+  const app = new AppServices(platform.adapters, settings);
+  platform.attach(app);
+  createRoot(mount!).render(
     <>
       <AppShell app={app} />
       <CropLayer cropper={cropper} />
     </>,
   );
   void app.root.start();
-} catch (error) {
-  if (!(error instanceof SettingsError)) throw error;
-  document.getElementById('splash')?.remove();
-  mount.innerHTML = '';
-  const message = document.createElement('p');
-  message.className = 'settings-error';
-  message.textContent = `Gatherly cannot start: ${error.message}`;
-  mount.append(message);
 }
+
+start().catch((error: unknown) => {
+  if (error instanceof SettingsError) return showStartFailure(error.message);
+  showStartFailure(error instanceof Error ? error.message : String(error));
+  throw error;
+});

@@ -141,6 +141,11 @@ export class LoginService {
     return this.client.post('api/forgotpassword', inOrder(request, ['email_id']));
   }
 
+  /** Asks the service to end the key of this device's session, so a copy of it is dead at once. */
+  endSession(request: { user_id: Id; access_key: string }): Promise<ServiceResult<unknown>> {
+    return this.client.post('api/logout', inOrder(request, ['user_id', 'access_key']));
+  }
+
   fcmUserKeyRegister(request: FcmRegisterRequest): Promise<ServiceResult<unknown>> {
     return this.client.post(
       'api/fcmuserregister',

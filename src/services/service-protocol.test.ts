@@ -85,6 +85,7 @@ const endpoints: Array<[string, (s: Services) => Promise<ServiceResult<unknown>>
     'api/forgotpassword',
     'email_id=a%40b.c',
   ],
+  ['session end', (s) => s.login.endSession(who), 'api/logout', 'user_id=7&access_key=k7'],
   [
     'push key',
     (s) =>
@@ -265,8 +266,8 @@ describe('service protocol', () => {
     },
   );
 
-  it('covers all twenty endpoints', () => {
-    expect(new Set([...endpoints.map((e) => e[2]), 'api/getcountrycode']).size).toBe(20);
+  it('covers all twenty endpoints and the session end', () => {
+    expect(new Set([...endpoints.map((e) => e[2]), 'api/getcountrycode']).size).toBe(21);
   });
 
   it('the country list is a GET with the header and no body', async () => {

@@ -320,13 +320,18 @@ describe('logout and account deletion', () => {
     expect(t.nav.screens).toEqual(['calendar', 'profile']);
   });
 
-  it('logout on "Ok" signs out, empties the contact table and forgets the address book, sending nothing', async () => {
+  it('logout on "Ok" signs out at once and asks the service to end the key, not waiting for it', async () => {
     const t = await withContacts();
     const sentBefore = t.http.requests.length;
     t.page.Loggedout();
     t.dialogs.tap('Ok');
     await expectSignedOut(t);
-    expect(t.http.requests.length).toBe(sentBefore);
+    expect(t.http.requests.slice(sentBefore).map((r) => r.path)).toEqual(['api/logout']);
+    expect(t.http.requests.at(-1)?.fields).toEqual([
+      ['user_id', String(t.page.curentUserData?.id)],
+      ['access_key', t.page.curentUserData?.access_key],
+    ]);
+    expect(t.dialogs.loadingShown).toBe(false);
   });
 
   it('deletion asks under "Confirm Delete"; "Cancel" sends nothing', async () => {

@@ -157,9 +157,19 @@ export class EditProfilePage {
       subTitle: LOGOUT_QUESTION,
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: 'Ok', handler: () => this.signOut() },
+        { text: 'Ok', handler: () => this.logout() },
       ],
     });
+  }
+
+  /**
+   * Signs out at once, offline too; the service is asked to end the session's key as well, so a
+   * copy of the key left anywhere stops working now rather than at the end of its lifetime.
+   */
+  private logout(): void {
+    const user = this.curentUserData;
+    if (user) void this.deps.login.endSession({ user_id: user.id, access_key: user.access_key });
+    this.signOut();
   }
 
   deleteAccConfirm(): void {

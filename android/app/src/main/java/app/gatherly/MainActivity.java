@@ -1,0 +1,5 @@
+package app.gatherly;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,12 +1,15 @@
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium';
+import { freePort } from './scripts/free-port';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-// The config is read again in every worker: the port and the database folder are chosen once,
-// in the main process, and reach the workers through the environment.
-process.env.E2E_PORT ??= String(20000 + Math.floor(Math.random() * 20000));
+// The config is read again in every worker: the port, the run's prefix for unique phone numbers
+// (e2e/unique.ts) and the database folder are chosen once, in the main process, and reach the
+// workers through the environment. The port is one the system found free a moment before.
+if (!process.env.E2E_PORT) process.env.E2E_PORT = String(await freePort());
+process.env.E2E_RUN ??= String(Math.floor(Math.random() * 100)).padStart(2, '0');
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'gatherly-e2e-'));
 const port = process.env.E2E_PORT;
 const dataDir = process.env.E2E_DATA_DIR;
@@ -27,8 +30,10 @@ export default defineConfig({
       executablePath: chromiumPath(),
       args: CHROMIUM_ARGS,
     },
-    trace: 'off',
+    // A failed test leaves its trace (npx playwright show-trace) under the git-ignored test-results/.
+    trace: 'retain-on-failure',
   },
+  outputDir: 'test-results',
   projects: [
     {
       // The app's screens, each test in a fresh context without the service worker, so a shell

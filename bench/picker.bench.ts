@@ -1,47 +1,37 @@
-// Prints, for a contact table of 10,000 rows on the Node adapter (the same SQLite engine as the web
-// worker), the time the recipient picker takes to load one page of 50 and to search by prefix,
-// measured from the call until its rows are in the picker's list, beside the time of the bare
-// query on the same database in the same run. Medians of repeated runs; nothing is asserted.
+// The recipient picker's reads on contact tables of 1,000 to 100,000 realistic rows (accented and
+// repeated names, stored in address-book order) on the Node adapter (the engine of the web
+// worker): a page of 50 at the top, the middle and the end of the list, each read as the endless
+// list reads it (after the page before it), and prefix searches from broad to none, from the call
+// until the rows are in the picker's list, beside the same SQL run bare on the same database.
+// Medians of 30 runs. The windowed list in the browser is measured by bench:picker-view.
 import { NavParams } from '../src/app/navigation';
 import { Topics } from '../src/app/topics';
-import { ContactPickerPage } from '../src/pages/recipient-picker/recipient-picker.page';
+import { ContactPickerPage, PAGE_SIZE } from '../src/pages/recipient-picker/recipient-picker.page';
 import { NodeSqlitePort } from '../src/platform/node/sqlite';
 import type { SqliteDatabase } from '../src/platform/ports';
 import type { AlertService } from '../src/services/alert.service';
 import { SqlService } from '../src/services/sql.service';
+import { addressBook, seeded } from './support/realistic-data';
+import { printGoals, table, timeLimit, type Goal } from './support/report';
 
-const COUNT = 10_000;
+const SIZES = [1_000, 10_000, 50_000, 100_000];
 const RUNS = 30;
 const PASSPHRASE = 'bench-passphrase-18';
+const SQL_GOAL_MS = 2;
 const INSERT = 'INSERT INTO contact_details (id, name, phone, img_path, isApp) VALUES (?, ?, ?, ?, ?)';
-const FIRST = [
-  'Ada',
-  'Ben',
-  'Chloé',
-  'Dev',
-  'Emma',
-  'Farid',
-  'Grace',
-  'Hugo',
-  'Ines',
-  'Jamal',
-  'Kira',
-  'Liam',
-];
-const LAST = ['Martin', 'Okafor', 'Patel', 'Lovelace', 'Nguyen', 'Smith', 'Müller', 'Rossi', 'Kowalski'];
+const PAGE_AFTER = 'SELECT * FROM contact_details WHERE (name, _id) > (?, ?) ORDER BY name, _id LIMIT ?';
+const FIRST_PAGE = 'SELECT * FROM contact_details ORDER BY name, _id LIMIT ?, ?';
+const SEARCH = 'SELECT * FROM contact_details WHERE name LIKE ? ORDER BY name, _id';
 
-function nameOf(i: number): string {
-  return `${FIRST[(i * 7) % FIRST.length]} ${LAST[(i * 11) % LAST.length]} ${i}`;
-}
-
-async function fill(db: SqliteDatabase): Promise<void> {
+async function fill(db: SqliteDatabase, count: number): Promise<void> {
+  const random = seeded(count + 1);
   await db.run('BEGIN');
-  const writes: Array<Promise<unknown>> = [];
-  for (let i = 0; i < COUNT; i += 1) {
-    const phone = `+1416${String(1_000_000 + i)}`;
-    writes.push(db.run(INSERT, [i % 2 === 0 ? 100_000 + i : 0, nameOf(i), phone, `upload/${i}.png`, i % 2]));
-  }
-  await Promise.all(writes);
+  await Promise.all(
+    addressBook(count, 7).map((entry, i) => {
+      const isApp = random() < 0.35 ? 1 : 0;
+      return db.run(INSERT, [isApp ? 10_000 + i : 0, entry.name, entry.phone, `upload/${i}.png`, isApp]);
+    }),
+  );
   await db.run('COMMIT');
 }
 
@@ -61,15 +51,9 @@ async function timed(run: () => Promise<unknown>, before?: () => Promise<unknown
   return median(times);
 }
 
-async function main(): Promise<void> {
-  const sqlite = new NodeSqlitePort();
-  const sql = new SqlService({ sqlite, passphrase: PASSPHRASE, debug: { log: () => undefined } });
-  await sql.createDb();
-  const db = await sqlite.open({ name: 'data.kavmoapp', location: 'default', key: PASSPHRASE });
-  await fill(db);
-
+function pickerOn(sql: SqlService): ContactPickerPage {
   const noAnswer = () => new Promise<never>(() => undefined);
-  const page = new ContactPickerPage({
+  return new ContactPickerPage({
     groups: { getGroupList: noAnswer },
     sql,
     login: { GetCureentUserData: () => ({ id: 1, access_key: 'k' }), getBaseURL: () => 'http://127.0.0.1/' },
@@ -78,32 +62,100 @@ async function main(): Promise<void> {
     topics: new Topics(),
     clock: { now: () => new Date(), setTimeout: () => ({ id: 0 }), clearTimeout: () => undefined },
     nav: { setRoot: () => undefined, push: () => undefined, pop: () => undefined },
-    params: new NavParams({ inviteMember: [100_000, 100_002, 100_004] }),
+    params: new NavParams({ inviteMember: [10_000, 10_002, 10_004] }),
   });
-
-  const ms = (value: number) => `${value.toFixed(2).padStart(8)} ms`;
-  console.log(`Recipient picker on ${COUNT} contacts (Node adapter, median of ${RUNS} runs)`);
-  console.log('                                   picker      bare query');
-  for (const offset of [0, 5_000, 9_950]) {
-    // Each run starts from a list holding page 0 only, so that every page is appended anew.
-    const picker = await timed(
-      () => page.GetContactList(offset),
-      () => page.GetContactList(0),
-    );
-    const bare = await timed(() =>
-      db.query('SELECT * FROM contact_details ORDER BY name, _id LIMIT ?, ?', [offset, 50]),
-    );
-    console.log(`  page of 50 at offset ${String(offset).padEnd(5)}  ${ms(picker)}  ${ms(bare)}`);
-  }
-  for (const text of ['G', nameOf(4321).slice(0, 9), 'Zz']) {
-    const picker = await timed(() => page.filterContact(text));
-    const rows = page.contactList.length;
-    const bare = await timed(() =>
-      db.query('SELECT * FROM contact_details WHERE name LIKE ? ORDER BY name, _id', [`${text}%`]),
-    );
-    console.log(`  search "${text}" (${rows} rows)`.padEnd(35) + `${ms(picker)}  ${ms(bare)}`);
-  }
-  await sqlite.close();
 }
 
-void main();
+interface Figure {
+  picker: number;
+  sql: number;
+  rows: number;
+}
+
+async function measureSize(count: number): Promise<Map<string, Figure>> {
+  const sqlite = new NodeSqlitePort();
+  const sql = new SqlService({ sqlite, passphrase: PASSPHRASE, debug: { log: () => undefined } });
+  await sql.createDb();
+  const db = await sqlite.open({ name: 'data.kavmoapp', location: 'default', key: PASSPHRASE });
+  await fill(db, count);
+  const page = pickerOn(sql);
+  const ordered = await db.query('SELECT _id, name FROM contact_details ORDER BY name, _id');
+  const figures = new Map<string, Figure>();
+
+  figures.set('page 0', {
+    picker: await timed(() => page.GetContactList(0)),
+    sql: await timed(() => db.query(FIRST_PAGE, [0, PAGE_SIZE])),
+    rows: PAGE_SIZE,
+  });
+  for (const [label, fraction] of [
+    ['page in the middle', 0.5],
+    ['last page', 1],
+  ] as const) {
+    const offset = Math.max(PAGE_SIZE, Math.floor((count * fraction) / PAGE_SIZE) * PAGE_SIZE - PAGE_SIZE);
+    const before = ordered[offset - 1];
+    // The endless list reads a page after the one before it has arrived.
+    const picker = await timed(
+      () => page.GetContactList(offset),
+      async () => {
+        await page.GetContactList(0);
+        await page.GetContactList(offset - PAGE_SIZE);
+      },
+    );
+    const bare = await timed(() => db.query(PAGE_AFTER, [before.name, before._id, PAGE_SIZE]));
+    figures.set(label, { picker, sql: bare, rows: PAGE_SIZE });
+  }
+  const sample = String(ordered[Math.floor(count / 3)].name);
+  for (const [label, text] of [
+    ['search, one letter', 'm'],
+    ['search, first name', sample.split(' ')[0]],
+    ['search, whole name', sample],
+    ['search, no match', 'Zzqx'],
+  ] as const) {
+    const picker = await timed(() => page.filterContact(text));
+    const rows = page.contactList.length;
+    const bare = await timed(() => db.query(SEARCH, [`${text}%`]));
+    figures.set(label, { picker, sql: bare, rows });
+  }
+  await sqlite.close();
+  return figures;
+}
+
+async function main(): Promise<void> {
+  const bySize = new Map<number, Map<string, Figure>>();
+  for (const size of SIZES) bySize.set(size, await measureSize(size));
+  const labels = [...(bySize.get(SIZES[0]) ?? new Map()).keys()];
+  const ms = (value: number) => `${value.toFixed(2)} ms`;
+  console.log(`Recipient picker reads (Node adapter, median of ${RUNS}); picker / bare SQL, rows`);
+  console.log(
+    table(
+      ['', ...SIZES.map((s) => `${s.toLocaleString('en-US')} rows`)],
+      labels.map((label) => [
+        label,
+        ...SIZES.map((size) => {
+          const f = bySize.get(size)?.get(label);
+          return f ? `${ms(f.picker)} / ${ms(f.sql)} (${f.rows})` : '';
+        }),
+      ]),
+    ),
+  );
+  const largest = bySize.get(SIZES.at(-1) ?? 0) ?? new Map<string, Figure>();
+  const goals: Goal[] = [];
+  for (const [label, f] of largest) {
+    const page = label.includes('page');
+    goals.push({
+      what: `${label} at ${SIZES.at(-1)?.toLocaleString('en-US')} rows: ${page ? `SQL within ${SQL_GOAL_MS} ms and ` : ''}the picker within ${SQL_GOAL_MS} ms of its SQL`,
+      figure: `${ms(f.sql)} SQL, ${ms(f.picker - f.sql)} beyond (${f.rows} rows)`,
+      met: (!page || f.sql <= SQL_GOAL_MS) && f.picker - f.sql <= SQL_GOAL_MS,
+    });
+  }
+  console.log('\nGoals');
+  printGoals(goals);
+}
+
+const stop = timeLimit('bench:picker', 5);
+main()
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  })
+  .finally(stop);

@@ -1,228 +1,166 @@
-// Throughput and p99 latency of the companion service on loopback, beside a bare node:http JSON
-// answer measured in the same run. Bounded: fixed request counts, 127.0.0.1 only, stops by itself.
-import { mkdtemp, rm } from 'node:fs/promises';
-import http from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startServer } from '../server/src/app';
-import { toE164 } from '../server/src/domain/phone';
+// The event lists of the companion service under load, beside a bare node:http server answering
+// exactly the same bytes, measured in the same run. The service runs as `npm run serve` runs it
+// (its default log level, output to /dev/null), the reference and the load generator (autocannon)
+// each in a process of their own, all on 127.0.0.1. The signed-in person sees 200 events with six
+// or seven invitees each; the participant list is of an event with 120 invitees. The service is
+// measured as one process and as several (SERVICE_PROCESSES) on the same SQLite file; the goals
+// are judged on the several. 50 connections, three rounds of 4 s per address, min–max printed.
+// Bounded: fixed durations, stops by itself.
+import { rm } from 'node:fs/promises';
+import { buildServiceWorld } from './support/service-world';
+import { load, recordAnswer, startBare, startService, type LoadFigures } from './support/processes';
+import { minMax, printGoals, table, timeLimit, type Goal } from './support/report';
+import { freePort } from './support/ports';
 
-interface Figures {
-  rps: number;
-  p50: number;
-  p99: number;
-}
-
-function post(agent: http.Agent, port: number, path: string, body: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method: 'POST',
-        agent,
-        headers: {
-          'Content-Type': 'application/x-www-form-urlencoded',
-          'Content-Length': Buffer.byteLength(body),
-        },
-      },
-      (response) => {
-        response.resume();
-        response.on('end', () =>
-          response.statusCode === 200 ? resolve() : reject(new Error(`status ${response.statusCode}`)),
-        );
-      },
-    );
-    request.on('error', reject);
-    request.end(body);
-  });
-}
-
-async function measure(
-  port: number,
-  path: string,
-  body: string,
-  total: number,
-  concurrency: number,
-): Promise<Figures> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
-  for (let i = 0; i < concurrency; i += 1) await post(agent, port, path, body); // warm-up
-  const latencies: number[] = [];
-  let next = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (next < total) {
-        next += 1;
-        const t0 = performance.now();
-        await post(agent, port, path, body);
-        latencies.push(performance.now() - t0);
-      }
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
-  return { rps: latencies.length / seconds, p50: at(0.5), p99: at(0.99) };
-}
-
-async function bareServer(): Promise<{ port: number; close: () => Promise<void> }> {
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const body = JSON.stringify({ type: 'TRUE', message: '', value: [] });
-      res.writeHead(200, {
-        'Content-Type': 'application/json; charset=utf-8',
-        'Content-Length': Buffer.byteLength(body),
-      });
-      res.end(body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return { port, close: () => new Promise((resolve) => server.close(() => resolve())) };
-}
-
-const fmt = (f: Figures) =>
-  `${f.rps.toFixed(0).padStart(7)} req/s   p50 ${f.p50.toFixed(2).padStart(7)} ms   p99 ${f.p99.toFixed(2).padStart(7)} ms`;
+const CONNECTIONS = 50;
+const SECONDS = 4;
+const ROUNDS = 3;
+const RATIO_GOAL = 0.4;
+const P99_GOAL_MS = 20;
+const PROCESSES = Number(process.env.BENCH_SERVICE_PROCESSES ?? 4);
 
 async function main(): Promise<void> {
-  const dir = await mkdtemp(join(tmpdir(), 'gatherly-bench-'));
-  const service = await startServer({
-    port: 0,
-    databaseUrl: join(dir, 'bench.db'),
-    picturesDir: join(dir, 'pictures'),
-    demoWorld: false,
-    logLevel: 'silent',
-    scrypt: { log2N: 10, r: 8, p: 1 },
-    // The quota would stop a repeated 5,000-entry sync within the day; the bench measures the matching.
-    contacts: { maxEntries: 10_000, newNumbersPerDay: 1_000_000_000, workers: 4 },
+  const world = await buildServiceWorld();
+  const service = await startService(world.databaseFile, world.dir, await freePort());
+  const several = await startService(world.databaseFile, world.dir, await freePort(), {
+    SERVICE_PROCESSES: String(PROCESSES),
   });
-  const bare = await bareServer();
+  const lists: Array<[string, string]> = [
+    ['api/geteventlist', world.bodies.eventList],
+    ['api/getmyeventlist', world.bodies.myEventList],
+    ['api/geteventparticipantlist', world.bodies.participantList],
+  ];
+  const answers = Object.fromEntries(
+    await Promise.all(
+      lists.map(async ([path, body]) => [`/${path}`, await recordAnswer(service.url + path, body)] as const),
+    ),
+  );
+  const bare = await startBare(world.dir, answers);
+  const goals: Goal[] = [];
   try {
-    const { db } = service.storage;
-    const now = new Date().toISOString();
-    // 300 registered users, the first of whom runs the requests.
-    const users = Array.from({ length: 300 }, (_, i) => {
-      const phone = `416${String(2000000 + i * 7).padStart(7, '0')}`;
-      return {
-        name: `User ${i}`,
-        email: `user${i}@example.com`,
-        email_key: `user${i}@example.com`,
-        phone,
-        phone_e164: toE164(phone, 'CA'),
-        country: 'ca',
-        password_hash: null,
-        fb_id: null,
-        profile_pic_path: 'assets/images/profile_default.png',
-        created_at: now,
-      };
-    });
-    await db.insertInto('users').values(users).execute();
-    const me = await db
-      .selectFrom('users')
-      .select('id')
-      .where('email_key', '=', 'user0@example.com')
-      .executeTakeFirstOrThrow();
-    // A session for the first user, made the way login makes one.
-    const { openSession } = await import('../server/src/accounts');
-    const user = await db.selectFrom('users').selectAll().where('id', '=', me.id).executeTakeFirstOrThrow();
-    const session = await openSession(service.services, user, { device_id: 'bench' });
-
-    // 40 events around today: own ones, invitations, a few repeating.
-    const today = new Date();
-    for (let i = 0; i < 40; i += 1) {
-      const start = new Date(today.getTime() + (i - 10) * 86_400_000).toISOString().slice(0, 10);
-      const owner = i % 2 === 0 ? me.id : me.id + 1 + (i % 20);
-      const row = await db
-        .insertInto('events')
-        .values({
-          owner_id: owner,
-          name: `Event ${i}`,
-          description: 'Bench',
-          location: 'Somewhere',
-          start_date: start,
-          end_date: start,
-          start_time: '10:00',
-          end_time: '12:00',
-          duration: '',
-          repeat: i % 10 === 0 ? 'WKLY' : '',
-          is_shift: 0,
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const invitees = Array.from({ length: 5 }, (_, k) => me.id + 1 + ((i + k) % 50)).filter(
-        (id) => id !== owner,
-      );
-      if (owner !== me.id) invitees.push(me.id);
-      await db
-        .insertInto('invitations')
-        .values(
-          [...new Set(invitees)].map((user_id) => ({
-            event_id: row.id,
-            user_id,
-            status: 0,
-            created_at: now,
-          })),
-        )
-        .execute();
-    }
-
-    // 5,000 address-book entries, 200 of them users, in assorted national and international forms.
-    const book = Array.from({ length: 5000 }, (_, i) => {
-      if (i % 25 === 0) {
-        const u = users[1 + ((i / 25) % 299)];
-        return {
-          name: u.name,
-          phn:
-            i % 2 ? `+1 ${u.phone}` : `(${u.phone.slice(0, 3)}) ${u.phone.slice(3, 6)}-${u.phone.slice(6)}`,
-        };
-      }
-      return {
-        name: `Contact ${i}`,
-        phn: `647 ${String(1000000 + i).slice(1, 4)} ${String(1000 + i).slice(-4)}`,
-      };
-    });
-
-    const auth = `user_id=${session.id}&access_key=${encodeURIComponent(session.access_key)}`;
-    const eventsBody = `${auth}&start_date=NA&isSelf=false`;
-    const contactsBody = `${auth}&contact_number=${encodeURIComponent(JSON.stringify(book))}`;
-
-    const check = await fetch(`${service.url}api/geteventlist`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: eventsBody,
-    }).then((r) => r.json() as Promise<{ type: string; value: unknown[] }>);
-    if (check.type !== 'TRUE') throw new Error('the bench session does not work');
-
-    console.log(`api/geteventlist ("NA", ${check.value.length} events), 4,000 requests, 16 at a time`);
-    const bareSmall = await measure(bare.port, '/', eventsBody, 4000, 16);
-    const events = await measure(service.port, '/api/geteventlist', eventsBody, 4000, 16);
-    console.log(`  bare node:http  ${fmt(bareSmall)}`);
-    console.log(`  service         ${fmt(events)}`);
-    console.log(`  ratio service/bare: ${(events.rps / bareSmall.rps).toFixed(3)}`);
-
     console.log(
-      `api/getusercontactlist (5,000 entries, ${(contactsBody.length / 1024).toFixed(0)} KiB), 60 requests, 4 at a time`,
+      `Event lists under load: ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per address (min–max)`,
     );
-    const bareLarge = await measure(bare.port, '/', contactsBody, 60, 4);
-    const contacts = await measure(service.port, '/api/getusercontactlist', contactsBody, 60, 4);
-    console.log(`  bare node:http  ${fmt(bareLarge)}`);
-    console.log(`  service         ${fmt(contacts)}`);
-    console.log(`  ratio service/bare: ${(contacts.rps / bareLarge.rps).toFixed(3)}`);
+    for (const [path, body] of lists) {
+      const recorded = answers[`/${path}`];
+      const parsed = JSON.parse(Buffer.from(recorded.body, 'base64').toString('utf8')) as {
+        type: string;
+        value: unknown[];
+      };
+      if (parsed.type !== 'TRUE') throw new Error(`${path} was refused: the bench session does not work`);
+      const target = (url: string, seconds = SECONDS) =>
+        load(world.dir, { url: url + path, body, connections: CONNECTIONS, seconds });
+      await target(bare.url, 1);
+      await target(service.url, 1);
+      await target(several.url, 1);
+      const rounds: Array<{ bare: LoadFigures; single: LoadFigures; service: LoadFigures }> = [];
+      for (let k = 0; k < ROUNDS; k += 1) {
+        rounds.push({
+          bare: await target(bare.url),
+          single: await target(service.url),
+          service: await target(several.url),
+        });
+      }
+      const bad = rounds.reduce(
+        (n, r) => n + [r.single, r.service].reduce((m, f) => m + f.non2xx + f.errors + f.timeouts, 0),
+        0,
+      );
+      const ratios = rounds.map((r) => r.service.rps / r.bare.rps);
+      const singleRatios = rounds.map((r) => r.single.rps / r.bare.rps);
+      const p99s = rounds.map((r) => r.service.p99);
+      console.log(
+        `\n${path}: ${parsed.value.length} records, ${Number(recorded.headers['content-length']).toLocaleString('en-US')} bytes per answer`,
+      );
+      console.log(
+        table(
+          ['', 'requests/s', 'p50', 'p99', 'bytes/s'],
+          [
+            [
+              'bare node:http (reference)',
+              minMax(rounds.map((r) => r.bare.rps)),
+              minMax(
+                rounds.map((r) => r.bare.p50),
+                0,
+                ' ms',
+              ),
+              minMax(
+                rounds.map((r) => r.bare.p99),
+                0,
+                ' ms',
+              ),
+              minMax(
+                rounds.map((r) => r.bare.bytesPerSecond / 1e6),
+                1,
+                ' MB',
+              ),
+            ],
+            [
+              'service, 1 process',
+              minMax(rounds.map((r) => r.single.rps)),
+              minMax(
+                rounds.map((r) => r.single.p50),
+                0,
+                ' ms',
+              ),
+              minMax(
+                rounds.map((r) => r.single.p99),
+                0,
+                ' ms',
+              ),
+              minMax(
+                rounds.map((r) => r.single.bytesPerSecond / 1e6),
+                1,
+                ' MB',
+              ),
+            ],
+            [
+              `service, ${PROCESSES} processes`,
+              minMax(rounds.map((r) => r.service.rps)),
+              minMax(
+                rounds.map((r) => r.service.p50),
+                0,
+                ' ms',
+              ),
+              minMax(p99s, 0, ' ms'),
+              minMax(
+                rounds.map((r) => r.service.bytesPerSecond / 1e6),
+                1,
+                ' MB',
+              ),
+            ],
+            ['ratio 1 process / reference', minMax(singleRatios, 2), '', '', ''],
+            [`ratio ${PROCESSES} processes / reference`, minMax(ratios, 2), '', '', ''],
+          ],
+        ),
+      );
+      if (bad > 0) console.log(`  ${bad} answers were errors, time-outs or not 200`);
+      goals.push(
+        {
+          what: `${path}, ${PROCESSES} processes: at least ${RATIO_GOAL * 100}% of the reference's requests/s`,
+          figure: minMax(ratios, 2),
+          met: Math.min(...ratios) >= RATIO_GOAL && bad === 0,
+        },
+        {
+          what: `${path}, ${PROCESSES} processes: p99 at most ${P99_GOAL_MS} ms`,
+          figure: minMax(p99s, 0, ' ms'),
+          met: Math.max(...p99s) <= P99_GOAL_MS,
+        },
+      );
+    }
+    console.log('\nGoals');
+    printGoals(goals);
   } finally {
-    await bare.close();
-    await service.close();
-    await rm(dir, { recursive: true, force: true });
+    await bare.stop();
+    await service.stop();
+    await several.stop();
+    await rm(world.dir, { recursive: true, force: true });
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+const stop = timeLimit('bench:server', 5);
+main()
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  })
+  .finally(stop);

@@ -1,5 +1,5 @@
-// One synchronisation of a large address book through the real SqlService and ContactSync, with
-// the service's answer given at once, and beside it one plain transaction inserting the same
+// One synchronisation of a realistic address book through the real SqlService and ContactSync,
+// with the service's answer given at once, and beside it one plain transaction inserting the same
 // rows on the same engine. Runs in Node and in the browser page alike.
 import { Topics } from '../src/app/topics';
 import type { AddressBookEntry, SqlitePort } from '../src/platform/ports';
@@ -9,6 +9,7 @@ import type { CreateGroupService } from '../src/services/create-group.service';
 import type { LoginService } from '../src/services/login.service';
 import type { ContactRecord } from '../src/services/records';
 import { SqlService } from '../src/services/sql.service';
+import { addressBook, seeded } from './support/realistic-data';
 
 export interface SyncFigures {
   contacts: number;
@@ -22,22 +23,21 @@ export interface SyncFigures {
 
 const INSERT = 'INSERT INTO contact_details (id, name, phone, img_path, isApp) VALUES (?, ?, ?, ?, ?)';
 
+/** The address book and the service's answer to it: about a third of the people use the app. */
 export function answerFor(count: number): { entries: AddressBookEntry[]; records: ContactRecord[] } {
-  const entries: AddressBookEntry[] = [];
-  const records: ContactRecord[] = [];
-  for (let i = 0; i < count; i += 1) {
-    const phone = `+1 416 ${String(1_000_000 + i).slice(1, 4)} ${String(1_000_000 + i).slice(4)}`;
-    const name = `Contact ${i}`;
-    entries.push({ displayName: name, phoneNumbers: [phone] });
-    const isApp = i % 2 === 0 ? 1 : 0;
-    records.push({
-      id: isApp ? 100_000 + i : 0,
+  const random = seeded(count);
+  const book = addressBook(count);
+  const entries: AddressBookEntry[] = book.map((e) => ({ displayName: e.name, phoneNumbers: [e.phone] }));
+  const records: ContactRecord[] = book.map(({ name, phone }) => {
+    const id = random() < 0.35 ? 1 + Math.floor(random() * 5_000_000) : 0;
+    return {
+      id,
       name,
       phone,
-      img_path: isApp ? `upload/${i}.png` : 'assets/images/profile_default.png',
-      isApp,
-    });
-  }
+      img_path: id ? `upload/${id}.png` : 'assets/images/profile_default.png',
+      isApp: id ? 1 : 0,
+    };
+  });
   return { entries, records };
 }
 
@@ -88,13 +88,12 @@ export async function runScenario(sqlite: SqlitePort, count: number, tag: string
     debug,
   });
 
-  const limitMs = [await oneTransaction(sqlite, records, `bench-limit-${tag}-a.db`)];
+  const limitMs = [await oneTransaction(sqlite, records, `bench-limit-${tag}.db`)];
   const done = new Promise<void>((resolve) => topics.subscribe('call:newmethod', () => resolve()));
   const started = performance.now();
   sync.GetContactList();
   await done;
   const totalMs = performance.now() - started;
-  limitMs.push(await oneTransaction(sqlite, records, `bench-limit-${tag}-b.db`));
 
   const rowsStored = (await sql.getRows('', [], 'ALL')).rows.length;
   const statements = 1 + 2 * count;

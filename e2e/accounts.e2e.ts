@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { onTop, screenTitled, signIn } from './support';
+import { uniqueDigits } from './unique';
 
 // The SIM-country stand-in reads the browser's languages: en-US preselects +1.
 test.use({ locale: 'en-US' });
@@ -13,7 +14,7 @@ interface Account {
 }
 
 function newAccount(tag: string): Account {
-  const n = String(Math.floor(Math.random() * 1e7)).padStart(7, '0');
+  const n = uniqueDigits();
   return { name: `Tess ${tag} ${n}`, email: `${tag}-${n}@example.com`, phone: `202${n}` };
 }
 

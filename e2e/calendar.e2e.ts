@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { apiLogin, DEMO, onTop, screenTitled, signIn, type Session } from './support';
+import { uniqueDigits } from './unique';
 
 const MONTHS = [
   'January',
@@ -36,10 +37,11 @@ async function post<V>(
  * so that nothing else shows on this user's calendar.
  */
 async function freshInvitee(request: APIRequestContext, inviter: Session, tag: string) {
-  const unique = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  const unique = uniqueDigits();
   const email = `e2e-${tag}-${unique}@example.com`;
   const password = 'calendar-e2e-pw';
-  const phone = `+1 416 555 ${unique.slice(-4)}`;
+  // Not 416 555: the demo users' numbers are there.
+  const phone = `+1 647 ${unique.slice(0, 3)} ${unique.slice(3)}`;
   const registered = await post(request, 'api/register', {
     name: `Invitee ${tag}`,
     email_id: email,

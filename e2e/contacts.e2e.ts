@@ -1,19 +1,25 @@
 // The contacts a sign-in matches are kept in the browser's own database: they show in the group
 // editor, and they are still there after a reload, without asking the service again.
-import { expect, test, type Page } from '@playwright/test';
-import { apiLogin, DEMO, onTop, screenTitled, signIn } from './support';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { apiLogin, DEMO, onTop, openScreen, screenTitled, signIn } from './support';
 
 const MATCH = '**/api/getusercontactlist';
 
-/** The names that the group editor offers as members (the matched app users). */
-async function memberNames(page: Page): Promise<string[]> {
+const USERS = ['Ada Lovelace', 'Ben Okafor', 'Chloé Martin'];
+
+/** Opens the group editor from the group list; its member list holds the matched app users. */
+async function openEditorMembers(page: Page): Promise<Locator> {
+  await onTop(page).getByRole('button', { name: 'New group' }).click();
+  return (await openScreen(page, 'Create Group')).getByRole('list', { name: 'Members' });
+}
+
+const namesIn = async (members: Locator): Promise<string[]> =>
+  (await members.locator('ion-item').allInnerTexts()).map((text) => text.trim()).sort();
+
+/** Opens the group list from the screen on top. */
+async function openGroupList(page: Page): Promise<void> {
   await onTop(page).getByRole('button', { name: 'Groups' }).click();
   await expect(screenTitled(page, 'Group List')).toBeVisible();
-  await onTop(page).getByRole('button', { name: 'New group' }).click();
-  await expect(screenTitled(page, 'Create Group')).toBeVisible();
-  const members = onTop(page).getByRole('list', { name: 'Members' });
-  await expect(members.getByText('Ada Lovelace')).toBeVisible();
-  return (await members.locator('ion-item').allInnerTexts()).map((text) => text.trim()).sort();
 }
 
 test('the contacts matched at sign-in are kept in the browser and survive a reload', async ({ page }) => {
@@ -27,12 +33,21 @@ test('the contacts matched at sign-in are kept in the browser and survive a relo
   expect(answer.type).toBe('TRUE');
   // The demo address book holds the other demo users and people who do not use the app.
   const users = answer.value.filter((contact) => contact.isApp === 1).map((contact) => contact.name);
-  expect(users.sort()).toEqual(['Ada Lovelace', 'Ben Okafor', 'Chloé Martin']);
+  expect(users.sort()).toEqual(USERS);
   expect(answer.value.some((contact) => contact.isApp === 0)).toBe(true);
 
-  // Let the few writes of the synchronisation land before the editor reads the table.
-  await page.waitForTimeout(1_000);
-  expect(await memberNames(page)).toEqual(['Ada Lovelace', 'Ben Okafor', 'Chloé Martin']);
+  // The editor reads the table once, when it opens: while the synchronisation's writes are still
+  // landing it may list only some users, so it is closed and opened again until it lists them all.
+  await openGroupList(page);
+  await expect(async () => {
+    const members = await openEditorMembers(page);
+    try {
+      await expect.poll(() => namesIn(members), { timeout: 2_000 }).toEqual(USERS);
+    } finally {
+      await onTop(page).getByRole('button', { name: 'Back' }).click();
+      await expect(screenTitled(page, 'Group List')).toBeVisible();
+    }
+  }).toPass({ timeout: 20_000 });
 
   // After a reload nothing asks the service again: the rows come from the browser's database.
   let asked = 0;
@@ -42,7 +57,10 @@ test('the contacts matched at sign-in are kept in the browser and survive a relo
   });
   await page.reload();
   await expect(screenTitled(page, 'Calendar')).toBeVisible();
-  expect(await memberNames(page)).toEqual(['Ada Lovelace', 'Ben Okafor', 'Chloé Martin']);
+  await openGroupList(page);
+  const members = await openEditorMembers(page);
+  await expect(members.getByText('Ada Lovelace')).toBeVisible();
+  expect(await namesIn(members)).toEqual(USERS);
   expect(asked).toBe(0);
 });
 

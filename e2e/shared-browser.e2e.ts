@@ -2,6 +2,7 @@
 // the service ends elsewhere brings the app back to the login screen.
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { apiLogin, onTop, screenTitled, signIn } from './support';
+import { uniqueDigits } from './unique';
 
 test.use({ locale: 'en-US' });
 
@@ -17,7 +18,7 @@ interface Account {
 
 /** Opens an account through the service's own endpoint. */
 async function registered(page: Page, tag: string): Promise<Account> {
-  const n = String(Math.floor(Math.random() * 1e7)).padStart(7, '0');
+  const n = uniqueDigits();
   const email = `${tag}-${n}@example.com`;
   const answer = await page.request.post('api/register', {
     form: {

@@ -68,8 +68,14 @@ async function contract(): Promise<unknown> {
 }
 
 const jobs: Record<string, () => Promise<unknown>> = {
-  bench: () =>
-    runScenario(new WebSqlitePort(), Number(query.get('count') ?? 10_000), query.get('tag') ?? 'web'),
+  // As in the app, the engine is loaded and has run statements before the synchronisation starts:
+  // a short run on the same worker first, then the measured one.
+  bench: async () => {
+    const port = new WebSqlitePort();
+    const tag = query.get('tag') ?? 'web';
+    await runScenario(port, 200, `${tag}-warm`);
+    return runScenario(port, Number(query.get('count') ?? 10_000), tag);
+  },
   contract,
   // A second worker on the same file, as a second tab of the app would have, gets its turn.
   'second-tab': async () => {

@@ -69,6 +69,11 @@ export interface ServiceConfig {
   requestLimits: RequestLimits;
   defaultCountry: string;
   logLevel: string;
+  /**
+   * Service processes sharing the port and the database (node:cluster). More than one needs a
+   * database every process can write to: an SQLite file (log-ahead journal) or PostgreSQL.
+   */
+  processes: number;
   /** Exposes the development outboxes over HTTP (never in production). */
   devEndpoints: boolean;
   scrypt: { log2N: number; r: number; p: number };
@@ -167,6 +172,7 @@ const envSchema = z
       .regex(/^[A-Za-z]{2}$/, 'a two-letter country code')
       .default('US'),
     LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+    SERVICE_PROCESSES: int(1, 64).default(1),
     DEV_ENDPOINTS: flag.default(false),
     SCRYPT_LOG2_N: int(4, 20).default(17),
     HASH_CONCURRENCY: int(1, 16).default(2),
@@ -186,8 +192,8 @@ const envSchema = z
           .map((s) => s.trim())
           .filter((s) => s !== ''),
       ),
-    CONTACTS_MAX_ENTRIES: int(1, 100_000).default(10_000),
-    CONTACTS_NEW_NUMBERS_PER_DAY: int(1, 10_000_000).default(20_000),
+    CONTACTS_MAX_ENTRIES: int(1, 200_000).default(50_000),
+    CONTACTS_NEW_NUMBERS_PER_DAY: int(1, 10_000_000).default(50_000),
     CONTACTS_REMEMBER_DAYS: int(1, 365).default(30),
     CONTACTS_HASH_KEY: z.string().min(16, 'at least 16 characters').optional(),
     CONTACTS_WORKERS: int(0, 32).default(Math.min(4, Math.max(1, availableParallelism() - 1))),
@@ -327,6 +333,7 @@ export function configFromEnv(env: Record<string, string | undefined>): ServiceC
     },
     defaultCountry: e.DEFAULT_COUNTRY.toUpperCase(),
     logLevel: e.LOG_LEVEL,
+    processes: e.SERVICE_PROCESSES,
     devEndpoints: e.DEV_ENDPOINTS,
     scrypt: { log2N: e.SCRYPT_LOG2_N, r: 8, p: 1 },
     hashConcurrency: e.HASH_CONCURRENCY,

@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { PhoneReader } from '../src/contacts/phone-reader';
+import { BusyError } from '../src/domain/semaphore';
 import { toE164 } from '../src/domain/phone';
 
 describe('reading large address books on worker threads', () => {
@@ -37,5 +38,41 @@ describe('reading large address books on worker threads', () => {
     expect(await inline.read(book.slice(0, 900), 'CA')).toEqual(
       book.slice(0, 900).map((n) => toE164(n, 'CA')),
     );
+  });
+
+  it('stops its threads after a rest and reads as before with fresh ones', async () => {
+    const resting = new PhoneReader(2, 20);
+    try {
+      const expected = book.map((n) => toE164(n, 'CA'));
+      expect(await resting.read(book, 'CA')).toEqual(expected);
+      const threads = (resting as unknown as { workers: unknown[] }).workers;
+      expect(threads).toHaveLength(2);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect((resting as unknown as { workers: unknown[] }).workers).toHaveLength(0);
+      expect(await resting.read(book, 'CA')).toEqual(expected);
+    } finally {
+      await resting.close();
+    }
+  });
+
+  it('runs two matchings at once, lets 64 wait and turns the next away as busy', async () => {
+    const reader = new PhoneReader(0);
+    const gates: Array<() => void> = [];
+    const started: number[] = [];
+    const job = (i: number) => () =>
+      new Promise<number>((resolve) => {
+        started.push(i);
+        gates.push(() => resolve(i));
+      });
+    const runs = Array.from({ length: 66 }, (_, i) => reader.turn(job(i)));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(started).toEqual([0, 1]);
+    await expect(reader.turn(job(66))).rejects.toBeInstanceOf(BusyError);
+    while (gates.length > 0) {
+      gates.shift()?.();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(await Promise.all(runs)).toEqual(Array.from({ length: 66 }, (_, i) => i));
+    expect(started).toEqual(Array.from({ length: 66 }, (_, i) => i));
   });
 });

@@ -7,14 +7,20 @@ import { engines, startTestService, type TestService } from './helpers';
 
 const silent = pino({ level: 'silent' });
 
-/** A fetch stand-in that records each call and answers with the given JSON. */
+/**
+ * A fetch stand-in that records each call and answers with the given JSON; `called` settles at
+ * the first call, for senders that deliver in the background.
+ */
 function recordingFetch(answer: unknown, status = 200) {
   const calls: Array<{ url: string; init?: RequestInit }> = [];
+  let heard: () => void = () => undefined;
+  const called = new Promise<void>((resolve) => (heard = resolve));
   const impl = (async (url: string | URL | Request, init?: RequestInit) => {
     calls.push({ url: String(url), init });
+    heard();
     return new Response(JSON.stringify(answer), { status, headers: { 'Content-Type': 'application/json' } });
   }) as typeof fetch;
-  return { calls, impl };
+  return { calls, impl, called };
 }
 
 describe('hashing semaphore', () => {
@@ -122,7 +128,7 @@ describe.each(engines)('OneSignal delivery on $engine', (engine) => {
       message: 'Hi',
       data: { type: 'INVITE', event_id: 7 },
     });
-    await new Promise((r) => setTimeout(r, 20));
+    await fake.called;
     expect(fake.calls).toHaveLength(1);
     const { url, init } = fake.calls[0];
     expect(url).toBe('https://api.onesignal.com/notifications');

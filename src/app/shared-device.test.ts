@@ -6,6 +6,7 @@ import { TestSqlite } from '../platform/fake/sqlite';
 import { ADDRESS_BOOK_KEY, WebAddressBook } from '../platform/web/address-book';
 import { signedInAccount } from '../services/login.service';
 import { fakeAdapters, flush, TEST_BASE_URL } from '../testing/fake-app';
+import { until } from '../testing/until';
 import { AppServices } from './app-services';
 import { readSettings } from './settings';
 
@@ -18,14 +19,6 @@ const sqlites: TestSqlite[] = [];
 afterEach(async () => {
   for (const sqlite of sqlites.splice(0)) await sqlite.close();
 });
-
-/** Waits, turn by turn, for the contact writes of a synchronisation to land. */
-async function eventually(condition: () => Promise<boolean>, what: string): Promise<void> {
-  for (let turn = 0; !(await condition()); turn += 1) {
-    if (turn > 2_000) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-}
 
 /** The app as the web build composes it, with the web address book on the device's store. */
 function onOneBrowser() {
@@ -116,7 +109,7 @@ describe('two accounts on one browser', () => {
         message: '',
         value: [{ id: 5, name: 'Dr Mehta', phone: '+919820011111', isApp: 1 }],
       });
-      await eventually(async () => (await t.contacts()).length === 1, 'Asha’s contact stored');
+      await until(async () => (await t.contacts()).length === 1, 'Asha’s contact stored');
 
       await leave(t);
       await flush();

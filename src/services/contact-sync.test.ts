@@ -8,6 +8,7 @@ import { FakeCanvas } from '../platform/fake/pictures';
 import { TestSqlite } from '../platform/fake/sqlite';
 import { FakeKeyValueStore } from '../platform/fake/storage';
 import type { AddressBookEntry } from '../platform/ports';
+import { until } from '../testing/until';
 import { AlertService } from './alert.service';
 import { ContactSync } from './contact-sync';
 import { CreateGroupService } from './create-group.service';
@@ -22,13 +23,6 @@ const sqlites: TestSqlite[] = [];
 afterEach(async () => {
   for (const sqlite of sqlites.splice(0)) await sqlite.close();
 });
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let turn = 0; !condition(); turn += 1) {
-    if (turn > 20_000) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-}
 
 function contact(index: number, fields: Partial<ContactRecord> = {}): ContactRecord {
   return {
@@ -172,11 +166,24 @@ describe('ContactSync: a run', () => {
   });
 
   it.each([
-    [200, ['DELETE×1', 'SELECT×200', 'INSERT×200']],
-    [201, ['DELETE×1', 'SELECT×200', 'INSERT×200', 'SELECT×1', 'INSERT×1']],
-    [450, ['DELETE×1', 'SELECT×200', 'INSERT×200', 'SELECT×200', 'INSERT×200', 'SELECT×50', 'INSERT×50']],
+    [200, ['BEGIN×1', 'DELETE×1', 'SELECT×200', 'INSERT×200', 'COMMIT×1']],
+    [201, ['BEGIN×1', 'DELETE×1', 'SELECT×200', 'INSERT×200', 'SELECT×1', 'INSERT×1', 'COMMIT×1']],
+    [
+      450,
+      [
+        'BEGIN×1',
+        'DELETE×1',
+        'SELECT×200',
+        'INSERT×200',
+        'SELECT×200',
+        'INSERT×200',
+        'SELECT×50',
+        'INSERT×50',
+        'COMMIT×1',
+      ],
+    ],
   ])(
-    'stores %i records in pieces: every look-up of a piece before its writes, the next piece after them',
+    'stores %i records in pieces inside one transaction: every look-up of a piece before its writes, the next piece after them',
     async (count, shape) => {
       const w = world();
       w.sync.GetContactList();
@@ -392,20 +399,36 @@ describe('ContactSync: runs and the refresh topic', () => {
     [
       'look-ups',
       0,
-      ['DELETE×1', 'SELECT×200', 'DELETE×1', 'SELECT×200', 'INSERT×200', 'SELECT×30', 'INSERT×30'],
-    ],
-    [
-      'writes',
-      200,
       [
+        'BEGIN×1',
         'DELETE×1',
         'SELECT×200',
-        'INSERT×200',
+        'ROLLBACK×1',
+        'BEGIN×1',
         'DELETE×1',
         'SELECT×200',
         'INSERT×200',
         'SELECT×30',
         'INSERT×30',
+        'COMMIT×1',
+      ],
+    ],
+    [
+      'writes',
+      200,
+      [
+        'BEGIN×1',
+        'DELETE×1',
+        'SELECT×200',
+        'INSERT×200',
+        'ROLLBACK×1',
+        'BEGIN×1',
+        'DELETE×1',
+        'SELECT×200',
+        'INSERT×200',
+        'SELECT×30',
+        'INSERT×30',
+        'COMMIT×1',
       ],
     ],
   ])(
@@ -420,7 +443,7 @@ describe('ContactSync: runs and the refresh topic', () => {
         message: '',
         value: Array.from({ length: 450 }, (_, i) => contact(i, { name: `old ${i}` })),
       });
-      await w.sqlite.whenHeld(1); // the emptying has run
+      await w.sqlite.whenHeld(2); // the transaction has begun and the emptying has run
       w.sqlite.release();
       await w.sqlite.whenHeld(200); // the first piece's look-ups have run
       if (writesFirst) {
@@ -454,5 +477,88 @@ describe('ContactSync: runs and the refresh topic', () => {
     expect(w.dialogs.alerts).toEqual([]);
     expect(stored(await w.rows())).toEqual([contact(7)]);
     expect(w.published).toBe(1);
+  });
+});
+
+describe('ContactSync: the table holds one whole run at every moment', () => {
+  const before = [contact(901, { name: 'kept 1' }), contact(902, { name: 'kept 2' })];
+  const answer = { type: 'TRUE', message: '', value: Array.from({ length: 450 }, (_, i) => contact(i)) };
+
+  /** Calls `then` as the n-th write of the run is started. */
+  function onWrite(w: ReturnType<typeof world>, n: number, then: () => void): void {
+    const write = w.sql.insertUpdateRecord.bind(w.sql);
+    let writes = 0;
+    w.sql.insertUpdateRecord = (statement, params) => {
+      const started = write(statement, params);
+      if (++writes === n) then();
+      return started;
+    };
+  }
+
+  it('keeps the rows from before while the service answers, then shows the new ones', async () => {
+    const w = world();
+    await w.seed(before);
+    w.sync.GetContactList();
+    await until(() => w.http.waiting(MATCH).length > 0, 'the matching request');
+    expect(stored(await w.rows())).toEqual(before);
+    await w.answered(answer);
+    await w.idle();
+    expect(stored(await w.rows())).toEqual(answer.value);
+  });
+
+  it('a run cut off half-way (the app closed while it writes) leaves the rows from before', async () => {
+    const w = world();
+    await w.seed(before);
+    let closed: Promise<void> | undefined;
+    onWrite(w, 300, () => (closed = w.sqlite.real.close()));
+    w.sync.GetContactList();
+    await w.answered(answer);
+    await until(() => closed !== undefined, 'the app to close');
+    await closed;
+    // The app starts again on the same file.
+    const reopened = new SqlService({
+      sqlite: w.sqlite.real,
+      passphrase: 'eighteen-char-pass',
+      debug: { log: () => undefined },
+    });
+    expect(stored((await reopened.getRows('ORDER BY _id', [], 'ALL')).rows)).toEqual(before);
+    await w.sqlite.real.close();
+  });
+
+  it('a run replaced half-way undoes its writes: the rows from before until the newer run stores its own', async () => {
+    const w = world();
+    await w.seed(before);
+    onWrite(w, 250, () => w.sync.GetContactList());
+    w.sync.GetContactList();
+    await w.answered(answer);
+    await until(() => w.http.waiting(MATCH).length > 0 && w.waiting.now === 0, 'the older run to stop');
+    expect(stored(await w.rows())).toEqual(before);
+    const newer = Array.from({ length: 30 }, (_, i) => contact(i, { name: `new ${i}` }));
+    await w.answered({ type: 'TRUE', message: '', value: newer }, 2);
+    await w.idle();
+    expect(stored(await w.rows())).toEqual(newer);
+    expect(w.published).toBe(1);
+  });
+
+  it('an emptying by logout half-way through a run lasts after the app closes', async () => {
+    const w = world();
+    await w.seed(before);
+    let loggedOut: Promise<unknown> | undefined;
+    onWrite(w, 250, () => {
+      w.store.removeItem(SESSION_KEY);
+      loggedOut = w.sql.DeleteDataFromTable('contact_details');
+    });
+    w.sync.GetContactList();
+    await w.answered(answer);
+    await w.idle();
+    await loggedOut;
+    await w.sqlite.real.close();
+    const reopened = new SqlService({
+      sqlite: w.sqlite.real,
+      passphrase: 'eighteen-char-pass',
+      debug: { log: () => undefined },
+    });
+    expect((await reopened.getRows('', [], 'ALL')).rows).toEqual([]);
+    expect(w.published).toBe(0);
   });
 });

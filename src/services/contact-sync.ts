@@ -4,7 +4,7 @@ import type { AlertService } from './alert.service';
 import type { CreateGroupService } from './create-group.service';
 import type { LoginService } from './login.service';
 import type { ContactRecord, SessionRecord } from './records';
-import { CONTACT_TABLE, type SqlService } from './sql.service';
+import { CONTACT_TABLE, type SqlService, type TableRefill } from './sql.service';
 
 export interface ContactSyncDeps {
   topics: TopicSubscriber & TopicPublisher;
@@ -43,6 +43,8 @@ export class ContactSyncRun {
   curentUserData: SessionRecord | undefined;
   allContactNumaer: Array<{ name: string; phn: string }> = [];
   chunk: ContactRecord[][] = [];
+  /** The transaction that empties and refills the table, once the answer is there. */
+  private refill: TableRefill | undefined;
 
   constructor(
     private readonly deps: ContactSyncDeps,
@@ -66,22 +68,25 @@ export class ContactSyncRun {
     );
   }
 
+  /**
+   * The table keeps its rows while the address book is read and the service answers; the
+   * emptying and the writes then run in one transaction (see `SqlService.beginRefill`). A run
+   * that ends without a list to store still empties the table, at once.
+   */
   async start(): Promise<void> {
     const { sql, login, addressBook, groups, alerts, debug } = this.deps;
-    // Not waited for: the store runs it before any later statement. Storing waits for it only
-    // so that the emptying and a whole piece are never waiting together (200 at most).
-    const emptied = sql.DeleteDataFromTable(CONTACT_TABLE);
     this.curentUserData = login.GetCureentUserData();
     this.allContactNumaer = [];
     this.chunk = [];
     const session = this.curentUserData;
-    if (!session) return this.end('no session record: nothing to match');
+    if (!session) return this.endEmpty('no session record: nothing to match');
 
     let entries;
     try {
       entries = await addressBook.find();
     } catch (error) {
-      return this.end('address book not read', error);
+      if (!this.isCurrent()) return this.finished();
+      return this.endEmpty('address book not read', error);
     }
     if (!this.isCurrent()) return this.finished();
     for (const entry of entries) {
@@ -96,10 +101,10 @@ export class ContactSyncRun {
     });
     if (!this.isCurrent()) return this.finished();
     if (result.kind === 'failure')
-      return this.end('contact matching failed', result.status, result.statusText);
+      return this.endEmpty('contact matching failed', result.status, result.statusText);
     if (result.response.type !== 'TRUE') {
       alerts.alertMe('', result.response.message);
-      return this.end('contact matching refused');
+      return this.endEmpty('contact matching refused');
     }
     const value = result.response.value;
     if (!Array.isArray(value)) debug.log('contact matching answered without a list');
@@ -109,19 +114,19 @@ export class ContactSyncRun {
     for (let start = 0; start < records.length; start += PIECE_SIZE) {
       this.chunk.push(records.slice(start, start + PIECE_SIZE));
     }
+    // Storing waits for the emptying so that it and a whole piece never wait together (200 at most).
+    const { emptied, refill } = sql.beginRefill();
+    this.refill = refill;
     await emptied;
-    if (!this.isCurrent()) return this.finished();
+    if (!this.isCurrent()) return this.stop();
     this.insertContact(0, this.chunk);
   }
 
   /** Stores piece k; when all of its writes have completed, goes on with the next. */
   insertContact(k: number, chunk: ContactRecord[][]): void {
-    if (!this.isCurrent()) return this.finished();
+    if (!this.isCurrent()) return this.stop();
     const piece = chunk[k];
-    if (!piece) {
-      this.deps.topics.publish('call:newmethod');
-      return this.finished();
-    }
+    if (!piece) return void this.complete();
     const { sql } = this.deps;
     let written = 0;
     const counted = () => {
@@ -142,7 +147,22 @@ export class ContactSyncRun {
     }
   }
 
-  private end(...why: unknown[]): void {
+  /** Past the last piece: one commit keeps every write, then the picker hears of it. */
+  private async complete(): Promise<void> {
+    await this.refill?.commit();
+    if (this.isCurrent()) this.deps.topics.publish('call:newmethod');
+    this.finished();
+  }
+
+  /** Replaced or signed out half-way: what this run wrote is undone. */
+  private stop(): void {
+    void this.refill?.rollback();
+    this.finished();
+  }
+
+  /** A run with nothing to store leaves the table empty. */
+  private endEmpty(...why: unknown[]): void {
+    void this.deps.sql.DeleteDataFromTable(CONTACT_TABLE);
     this.deps.debug.log('contact synchronisation ended:', ...why);
     this.finished();
   }
@@ -152,11 +172,11 @@ export class ContactSyncRun {
  * Matches the phone's address book against the service and keeps the matched contacts in the
  * local table. It answers "contact:refresh" for the whole run of the app.
  *
- * A run asked for while another is under way replaces it: the new run empties the table at once,
- * and the old one starts no statement after that moment (its statements already started reach the
- * database before the emptying), ignores a late answer and does not publish. So the table ends up
- * holding exactly the newest run's contacts, and a run stuck on an answer that never comes never
- * holds up a refresh.
+ * A run asked for while another is under way replaces it: the old one starts no statement after
+ * that moment, undoes what it had written (the table holds the rows from before it again),
+ * ignores a late answer and does not publish; the new run's refill undoes it too, should the old
+ * one still be waiting. So the table ends up holding exactly one run's contacts, the newest
+ * finished one's, and a run stuck on an answer that never comes never holds up a refresh.
  */
 export class ContactSync {
   /** The run under way, if any. */

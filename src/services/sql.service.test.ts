@@ -56,7 +56,22 @@ describe('SqlService: the table', () => {
     ]);
   });
 
-  it('finds rows by phone through an index rather than by reading the whole table', async () => {
+  it.each([
+    ['a phone look-up', 'WHERE phone = ?', ['1'], /SEARCH .*USING INDEX contact_details_phone/],
+    ['page 0 by name', 'ORDER BY name, _id LIMIT ?, ?', [0, 50], /SCAN .*USING INDEX contact_details_name\b/],
+    [
+      'the page after a row',
+      'WHERE (name, _id) > (?, ?) ORDER BY name, _id LIMIT ?',
+      ['Ann', 7, 50],
+      /SEARCH .*USING INDEX contact_details_name \(\(name,rowid\)>/,
+    ],
+    [
+      'a prefix search',
+      'WHERE name LIKE ? ORDER BY name, _id',
+      ['An%'],
+      /SEARCH .*contact_details_name_nocase/,
+    ],
+  ])('reads %s through an index rather than the whole table', async (_what, clause, values, step) => {
     const { sqlite, sql } = store();
     expect(await sql.createDb()).toBe(true);
     const db = await sqlite.real.open({
@@ -64,10 +79,8 @@ describe('SqlService: the table', () => {
       location: 'default',
       key: 'eighteen-char-pass',
     });
-    const plan = await db.query('EXPLAIN QUERY PLAN SELECT * FROM contact_details WHERE phone = ?', ['1']);
-    expect(plan.map((step) => step.detail)).toEqual([
-      expect.stringMatching(/USING INDEX contact_details_phone/),
-    ]);
+    const plan = await db.query(`EXPLAIN QUERY PLAN SELECT * FROM contact_details ${clause}`, values);
+    expect(plan[0]?.detail).toMatch(step);
   });
 
   it('numbers new rows above every _id it has held, also after being emptied', async () => {
@@ -173,6 +186,8 @@ describe('SqlService: order of statements', () => {
 
     expect(names(rows)).toEqual(['new']);
     expect(sqlite.statements.map((statement) => statement.split(' ')[0])).toEqual([
+      'CREATE',
+      'CREATE',
       'CREATE',
       'CREATE',
       'INSERT',

@@ -22,6 +22,11 @@ const CREATE_TABLE =
 // the whole table, which makes storing n contacts cost n² row reads.
 const CREATE_PHONE_INDEX = `CREATE INDEX IF NOT EXISTS ${CONTACT_TABLE}_phone ON ${CONTACT_TABLE} (phone)`;
 
+// The recipient picker pages by name and searches by name prefix. The plain index serves the
+// order (and the page after a known row); LIKE ignores the case of A to Z, so only an index in
+// that same collation can narrow a prefix search instead of reading the whole table.
+const CREATE_NAME_INDEX = `CREATE INDEX IF NOT EXISTS ${CONTACT_TABLE}_name ON ${CONTACT_TABLE} (name)`;
+const CREATE_NAME_SEARCH_INDEX = `CREATE INDEX IF NOT EXISTS ${CONTACT_TABLE}_name_nocase ON ${CONTACT_TABLE} (name COLLATE NOCASE)`;
 /**
  * The database's key: the install's own (`keySource`), or one fixed pass phrase (development
  * builds, tests and benches).
@@ -47,6 +52,18 @@ function identifier(name: string): string {
 }
 
 /**
+ * A refill of the contact table that lands whole or not at all: the emptying and every write
+ * started until it ends share one transaction, so one commit stores them all, and a run that stops
+ * half-way (the app closed, a crash) leaves the table as it was before.
+ */
+export interface TableRefill {
+  /** Keeps what the refill wrote; false when the database did not keep it. */
+  commit(): Promise<boolean>;
+  /** Undoes what the refill wrote: the table holds again what it held before. */
+  rollback(): Promise<void>;
+}
+
+/**
  * The local contact table: the only part of the app that touches the database. Each operation
  * completes once and never rejects. Statements reach the database in the order in which the
  * operations were started; each caller takes its rows from its own completion, since the shared
@@ -61,6 +78,8 @@ export class SqlService {
   dbObject: SqliteDatabase | undefined;
 
   private opening: Promise<SqliteDatabase> | undefined;
+  /** The refill whose transaction is open, if any. */
+  private openRefill: object | undefined;
   private readonly keySource: LocalDatabaseKeySource;
   /** Only the install's own key takes over a database of older builds; a fixed pass phrase opens what it opens. */
   private readonly previousKeys: string[];
@@ -71,16 +90,17 @@ export class SqlService {
     void this.createDb();
   }
 
-  /** Creates the contact table (and its phone index) when missing; false when that failed. */
+  /** Creates the contact table (and its indexes) when missing; false when that failed. */
   async createDb(): Promise<boolean> {
-    const [table, index] = await Promise.all([
-      this.write(CREATE_TABLE, []),
-      this.write(CREATE_PHONE_INDEX, []),
-    ]);
-    for (const outcome of [table, index]) {
+    const outcomes = await Promise.all(
+      [CREATE_TABLE, CREATE_PHONE_INDEX, CREATE_NAME_INDEX, CREATE_NAME_SEARCH_INDEX].map((sql) =>
+        this.write(sql, []),
+      ),
+    );
+    for (const outcome of outcomes) {
       if (outcome !== true) this.deps.debug.log('contact table not created', outcome.message);
     }
-    return table === true && index === true;
+    return outcomes.every((outcome) => outcome === true);
   }
 
   /** Reads `contact_details` under the caller's condition, order and limit (with placeholders). */
@@ -105,7 +125,50 @@ export class SqlService {
 
   /** Deletes every row of the table; the table and its `_id` numbering stay. */
   DeleteDataFromTable(tableName: string): Promise<WriteResult> {
+    // An emptying from elsewhere (logout, account deletion) must last: a refill under way is
+    // undone first, so that no later rollback of it can bring rows back.
+    this.endOpenRefill();
     return this.write(`DELETE FROM ${identifier(tableName)}`, []);
+  }
+
+  /**
+   * Opens a refill: one transaction that empties the table. Every statement started until the
+   * refill ends runs inside it, look-ups included, so this app sees the table as the refill leaves
+   * it at each moment; another connection (another tab) sees the rows from before until the
+   * commit. A newer refill, or an emptying from elsewhere, undoes this one first.
+   */
+  beginRefill(): { emptied: Promise<WriteResult>; refill: TableRefill } {
+    this.endOpenRefill();
+    const token = {};
+    this.openRefill = token;
+    const begun = this.write('BEGIN', []);
+    const emptied = this.write(`DELETE FROM ${identifier(CONTACT_TABLE)}`, []);
+    const owns = () => this.openRefill === token;
+    const refill: TableRefill = {
+      commit: async () => {
+        if (!owns()) return false;
+        this.openRefill = undefined;
+        if ((await begun) !== true) return true; // no transaction: every write is kept already
+        const committed = await this.write('COMMIT', []);
+        if (committed === true) return true;
+        this.deps.debug.log('contact refill not kept', committed.message);
+        await this.write('ROLLBACK', []);
+        return false;
+      },
+      rollback: async () => {
+        if (!owns()) return;
+        this.openRefill = undefined;
+        await this.write('ROLLBACK', []);
+      },
+    };
+    return { emptied, refill };
+  }
+
+  private endOpenRefill(): void {
+    if (this.openRefill === undefined) return;
+    this.openRefill = undefined;
+    // Queued like every statement: what the refill started before now still lands inside it.
+    void this.write('ROLLBACK', []);
   }
 
   private async write(sql: string, values: SqlValue[]): Promise<WriteResult> {

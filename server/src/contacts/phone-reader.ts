@@ -1,9 +1,21 @@
 import { Worker } from 'node:worker_threads';
 import type { CountryCode } from 'libphonenumber-js';
 import { toE164 } from '../domain/phone';
+import { Semaphore } from '../domain/semaphore';
 
 /** Below this many numbers, handing them to a worker costs more than it saves. */
 const POOL_THRESHOLD = 800;
+/** Matchings at once: each one already spreads over every worker of the pool. */
+const MATCHINGS_AT_ONCE = 2;
+/** Matchings that may wait for their turn; beyond that the service answers that it is busy. */
+const MATCHINGS_WAITING = 64;
+/**
+ * A reading thread needs little: its heap is kept small so that garbage is collected early instead
+ * of piling up in four heaps at once under load.
+ */
+const WORKER_LIMITS = { maxOldGenerationSizeMb: 48, maxYoungGenerationSizeMb: 8 };
+/** A pool unused this long is stopped, and the memory of its threads given back. */
+const IDLE_STOP_MS = 5_000;
 
 interface Pending {
   resolve: (result: Array<string | null>) => void;
@@ -21,8 +33,22 @@ export class PhoneReader {
   private readonly pending = new Map<number, Pending>();
   private seq = 0;
   private broken = false;
+  private idleTimer: NodeJS.Timeout | undefined;
+  private readonly matchings = new Semaphore(MATCHINGS_AT_ONCE, MATCHINGS_WAITING);
 
-  constructor(private readonly size: number) {}
+  constructor(
+    private readonly size: number,
+    private readonly idleStopMs = IDLE_STOP_MS,
+  ) {}
+
+  /**
+   * Runs one whole matching in its turn: a few at a time, so that many large address books sent
+   * at once neither hold all their parsed entries and answers in memory together nor starve the
+   * other requests; a full queue refuses with BusyError.
+   */
+  turn<T>(job: () => Promise<T>): Promise<T> {
+    return this.matchings.run(job);
+  }
 
   async read(numbers: string[], region: CountryCode): Promise<Array<string | null>> {
     if (this.size === 0 || this.broken || numbers.length < POOL_THRESHOLD) return readInline(numbers, region);
@@ -40,19 +66,39 @@ export class PhoneReader {
   }
 
   async close(): Promise<void> {
+    clearTimeout(this.idleTimer);
+    await this.stopPool();
+  }
+
+  private async stopPool(): Promise<void> {
     const workers = this.workers;
     this.workers = [];
+    for (const worker of workers) worker.removeAllListeners('exit');
     await Promise.all(workers.map((w) => w.terminate()));
   }
 
+  /** Once nothing is pending, the pool stops after a while of rest. */
+  private restLater(): void {
+    clearTimeout(this.idleTimer);
+    if (this.pending.size > 0 || this.workers.length === 0) return;
+    this.idleTimer = setTimeout(() => {
+      if (this.pending.size === 0) void this.stopPool();
+    }, this.idleStopMs);
+    this.idleTimer.unref();
+  }
+
   private pool(): Worker[] {
+    clearTimeout(this.idleTimer);
     if (this.workers.length === 0) {
       for (let i = 0; i < this.size; i += 1) {
-        const worker = new Worker(new URL('./phone-worker.mjs', import.meta.url));
+        const worker = new Worker(new URL('./phone-worker.mjs', import.meta.url), {
+          resourceLimits: WORKER_LIMITS,
+        });
         worker.unref();
         worker.on('message', ({ id, result }: { id: number; result: Array<string | null> }) => {
           this.pending.get(id)?.resolve(result);
           this.pending.delete(id);
+          this.restLater();
         });
         worker.on('error', (error) => this.fail(error));
         worker.on('exit', () => this.fail(new Error('phone worker stopped')));

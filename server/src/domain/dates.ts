@@ -26,7 +26,19 @@ export function formatIso({ y, m, d }: Ymd): string {
   return `${pad(y, 4)}-${pad(m)}-${pad(d)}`;
 }
 
+const ZERO = 48;
+const digit = (text: string, at: number) => text.charCodeAt(at) - ZERO;
+const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** "YYYY-MM-DD" (the form every stored date has) read digit by digit; other forms split on "-". */
 export function parseIso(text: string): Ymd {
+  if (ISO_DAY.test(text)) {
+    return {
+      y: digit(text, 0) * 1000 + digit(text, 1) * 100 + digit(text, 2) * 10 + digit(text, 3),
+      m: digit(text, 5) * 10 + digit(text, 6),
+      d: digit(text, 8) * 10 + digit(text, 9),
+    };
+  }
   const [y, m, d] = text.split('-').map(Number);
   return { y, m, d };
 }

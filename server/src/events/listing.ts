@@ -6,44 +6,101 @@ import {
   occurrencesIn,
   type Schedule,
 } from '../domain/recurrence';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../storage/db';
-import { INVITE_ACCEPTED, INVITE_DECLINED } from '../storage/schema';
+import { INVITE_ACCEPTED, INVITE_DECLINED, type Database } from '../storage/schema';
 import type { EventView, Shown } from './records';
 
 type Which = 'calendar' | 'mine';
 
+/** An event as a list shows it: what its record needs, its invitees and its owner's name included. */
+export type ListedEvent = Omit<EventView, 'created_at'> & { invitees: number[]; owner_name: string };
+
+/** Only the columns a list record is made of. */
+const LISTED_COLUMNS = [
+  'events.id',
+  'events.owner_id',
+  'events.name',
+  'events.description',
+  'events.location',
+  'events.start_date',
+  'events.end_date',
+  'events.start_time',
+  'events.end_time',
+  'events.duration',
+  'events.repeat',
+  'events.is_shift',
+] as const;
+
+/** The invitees of the event in the outer query, lowest id first, as one text ("3,8,12"). */
+const inviteesText = sql<
+  string | null
+>`(select string_agg(cast(listed_invitations.user_id as text), ',' order by listed_invitations.user_id) from invitations as listed_invitations where listed_invitations.event_id = events.id)`;
+
+function readInvitees(text: string | null): number[] {
+  return text === null || text === '' ? [] : text.split(',').map(Number);
+}
+
 /**
  * The events a user sees: "calendar" is their own and the invitations they have not declined;
  * "mine" is their own and the invitations they have accepted. `period` narrows to events with a
- * day in it (repeating events are kept for the caller to test).
+ * day in it (repeating events are kept for the caller to test). One query answers everything the
+ * records need: own events by the owner index, invitations by the invitee index (never a pass over
+ * every event), invitees and owner name alongside.
  */
-async function visibleEvents(db: Db, userId: number, which: Which, period?: Period): Promise<EventView[]> {
-  let query = db
-    .selectFrom('events')
-    .leftJoin('invitations', (join) =>
-      join.onRef('invitations.event_id', '=', 'events.id').on('invitations.user_id', '=', userId),
-    )
-    .selectAll('events')
-    .select('invitations.status as status')
-    .where((eb) =>
-      eb.or([
-        eb('events.owner_id', '=', userId),
-        which === 'calendar'
-          ? eb.and([eb('invitations.user_id', '=', userId), eb('invitations.status', '!=', INVITE_DECLINED)])
-          : eb.and([eb('invitations.user_id', '=', userId), eb('invitations.status', '=', INVITE_ACCEPTED)]),
-      ]),
-    );
-  if (period) {
+async function visibleEvents(db: Db, userId: number, which: Which, period?: Period): Promise<ListedEvent[]> {
+  const narrowed = <Q extends SelectQueryBuilder<Database, 'events' | 'invitations' | 'users', object>>(
+    query: Q,
+  ): Q => {
+    if (!period) return query;
     const first = fromDayNumber(period.first);
     const last = fromDayNumber(period.last);
-    query = query
+    return query
       .where('events.start_date', '<=', last)
-      .where((eb) => eb.or([eb('events.repeat', '!=', ''), eb('events.end_date', '>=', first)]));
-  }
-  return query.orderBy('events.start_date').orderBy('events.start_time').orderBy('events.id').execute();
+      .where((eb) => eb.or([eb('events.repeat', '!=', ''), eb('events.end_date', '>=', first)])) as Q;
+  };
+  const own = narrowed(
+    db
+      .selectFrom('events')
+      .leftJoin('invitations', (join) =>
+        join.onRef('invitations.event_id', '=', 'events.id').on('invitations.user_id', '=', userId),
+      )
+      .leftJoin('users', 'users.id', 'events.owner_id')
+      .select(LISTED_COLUMNS)
+      .select(['invitations.status as status', 'users.name as owner_name', inviteesText.as('invitees')])
+      .where('events.owner_id', '=', userId),
+  );
+  const invited = narrowed(
+    db
+      .selectFrom('invitations')
+      .innerJoin('events', 'events.id', 'invitations.event_id')
+      .leftJoin('users', 'users.id', 'events.owner_id')
+      .select(LISTED_COLUMNS)
+      .select(['invitations.status as status', 'users.name as owner_name', inviteesText.as('invitees')])
+      .where('invitations.user_id', '=', userId)
+      .where('events.owner_id', '!=', userId)
+      .where(
+        'invitations.status',
+        which === 'calendar' ? '!=' : '=',
+        which === 'calendar' ? INVITE_DECLINED : INVITE_ACCEPTED,
+      ),
+  );
+  const rows = await db
+    .selectFrom(own.unionAll(invited).as('listed'))
+    .selectAll()
+    .orderBy('start_date')
+    .orderBy('start_time')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({
+    ...row,
+    status: row.status ?? null,
+    owner_name: row.owner_name ?? '',
+    invitees: readInvitees(row.invitees),
+  }));
 }
 
-const scheduleOf = (e: EventView): Schedule => ({
+const scheduleOf = (e: ListedEvent): Schedule => ({
   startDate: e.start_date,
   endDate: e.end_date,
   repeat: e.repeat as Schedule['repeat'],
@@ -59,7 +116,7 @@ export function lastStartedDay(now: Date): number {
   return toDayNumber(new Date(now.getTime() - HALF_DAY_MS).toISOString().slice(0, 10));
 }
 
-function byShownDate(a: { view: EventView; shown: Shown }, b: { view: EventView; shown: Shown }) {
+function byShownDate(a: { view: ListedEvent; shown: Shown }, b: { view: ListedEvent; shown: Shown }) {
   return (
     a.shown.shownDate.localeCompare(b.shown.shownDate) ||
     a.view.start_time.localeCompare(b.view.start_time) ||
@@ -83,7 +140,7 @@ export async function calendarList(db: Db, userId: number, start: StartValue, no
       .sort(byShownDate);
   }
   const events = await visibleEvents(db, userId, 'calendar', start.period);
-  const listed: Array<{ view: EventView; shown: Shown }> = [];
+  const listed: Array<{ view: ListedEvent; shown: Shown }> = [];
   for (const view of events) {
     const first = firstOccurrenceIn(scheduleOf(view), start.period);
     if (!first) continue;
@@ -108,7 +165,7 @@ export async function myList(db: Db, userId: number, period?: Period) {
       shown: { startDate: view.start_date, endDate: view.end_date, shownDate: view.start_date },
     }));
   }
-  const listed: Array<{ view: EventView; shown: Shown }> = [];
+  const listed: Array<{ view: ListedEvent; shown: Shown }> = [];
   for (const view of events) {
     for (const o of occurrencesIn(scheduleOf(view), period)) {
       const dates = occurrenceDates(o);

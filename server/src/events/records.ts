@@ -65,7 +65,7 @@ export async function ownerNames(db: Db, ownerIds: number[]): Promise<Map<number
 }
 
 export function toRecord(
-  view: EventView,
+  view: Omit<EventView, 'created_at'>,
   userId: number,
   shown: Shown,
   invited: number[],
@@ -107,4 +107,15 @@ export async function toRecords(
   return items.map(({ view, shown }) =>
     toRecord(view, userId, shown, invited.get(view.id) ?? [], names.get(view.owner_id) ?? ''),
   );
+}
+
+/** The records of a list whose events came with their invitees and owner names (see listing.ts). */
+export function listRecords(
+  userId: number,
+  items: Array<{
+    view: Omit<EventView, 'created_at'> & { invitees: number[]; owner_name: string };
+    shown: Shown;
+  }>,
+): EventRecord[] {
+  return items.map(({ view, shown }) => toRecord(view, userId, shown, view.invitees, view.owner_name));
 }

@@ -189,24 +189,26 @@ export function createGroupRoutes(app: FastifyInstance, services: Services): voi
       if (input.contact_number.length > max) {
         return refuse(`Too many contacts in one request (at most ${max}).`, []);
       }
-      const entries = [];
+      const entries: Array<{ name: string; phn: string }> = [];
       for (const raw of input.contact_number) {
         const parsed = addressEntry.safeParse(raw);
         if (!parsed.success) return refuse('The field contact_number is not valid.', []);
         entries.push({ name: String(parsed.data.name ?? ''), phn: String(parsed.data.phn ?? '') });
       }
       const region = regionOf(user.country) ?? regionOf(services.config.defaultCountry) ?? 'US';
-      const records = await matchContacts(
-        db,
-        user,
-        region,
-        entries,
-        {
-          perDay: services.config.contacts.newNumbersPerDay,
-          now: services.now(),
-          ...services.config.contactMemory,
-        },
-        services.phones,
+      const records = await services.phones.turn(() =>
+        matchContacts(
+          db,
+          user,
+          region,
+          entries,
+          {
+            perDay: services.config.contacts.newNumbersPerDay,
+            now: services.now(),
+            ...services.config.contactMemory,
+          },
+          services.phones,
+        ),
       );
       return ok(records);
     },

@@ -6,7 +6,7 @@ import { REPEAT_CODES, type RepeatCode } from '../domain/recurrence';
 import { calendarList, myList } from '../events/listing';
 import { expandRecipients, recipientList } from '../events/invitees';
 import { enqueueNotification } from '../events/notifications';
-import { toRecords, type EventView } from '../events/records';
+import { listRecords, toRecords, type EventView } from '../events/records';
 import { signedInRoute, type User } from '../http/api';
 import { ok, refuse } from '../http/envelope';
 import { bool, json, text, whole } from '../http/fields';
@@ -45,7 +45,7 @@ export function eventRoutes(app: FastifyInstance, services: Services): void {
       const start = parseStartValue(input.start_date);
       if (!start) return refuse('The field start_date is not valid.');
       const items = await calendarList(db, user.id, start, services.now());
-      return ok(await toRecords(db, user.id, items));
+      return ok(listRecords(user.id, items));
     },
   );
 
@@ -58,7 +58,7 @@ export function eventRoutes(app: FastifyInstance, services: Services): void {
       const start = input.start_date === undefined ? undefined : parseStartValue(input.start_date);
       if (start === null) return refuse('The field start_date is not valid.', []);
       const period = start && start.kind !== 'upcoming' ? start.period : undefined;
-      return ok(await toRecords(db, user.id, await myList(db, user.id, period)));
+      return ok(listRecords(user.id, await myList(db, user.id, period)));
     },
   );
 

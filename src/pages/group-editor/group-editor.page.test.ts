@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { GroupRecord } from '../../services/records';
 import { flush } from '../../testing/fake-app';
 import type { GroupListPage } from '../group-list/group-list.page';
-import { appWithContacts, person, until, type ContactRow } from '../recipient-picker/contacts-fixture';
+import { appWithContacts, person, type ContactRow } from '../../testing/contacts-fixture';
+import { until } from '../../testing/until';
 import { CREATE_TITLE, CreateGroupPage, DEFAULT_GROUP_PICTURE, EDIT_TITLE } from './group-editor.page';
 
 const SAVE = 'api/creategroup';

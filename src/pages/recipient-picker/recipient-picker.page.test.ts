@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { GroupRecord } from '../../services/records';
 import { flush } from '../../testing/fake-app';
-import { appWithContacts, person, until, type ContactRow } from './contacts-fixture';
+import { appWithContacts, person, type ContactRow } from '../../testing/contacts-fixture';
+import { until } from '../../testing/until';
 import type { AddressBook } from '../../platform/ports';
 import {
   ContactPickerPage,
@@ -158,6 +159,58 @@ describe('ContactPickerPage: the endless list', () => {
     expect(t.names()).toEqual(range(0, 70).map(personName));
     expect(t.page.counter).toBe(3);
   });
+});
+
+describe('ContactPickerPage: pages after a known row', () => {
+  // Equal names across page boundaries, names that differ only in case or accent, and rows stored
+  // out of order: the pages must give exactly what "ORDER BY name, _id LIMIT offset, 50" gives.
+  const crowded = (count: number): ContactRow[] =>
+    Array.from({ length: count }, (_, i) =>
+      person(i, { name: ['Ann', 'ann', 'Ánn', 'Bob', 'Zoë'][(i * 7) % 5] + (i % 9 < 6 ? '' : ` ${i % 4}`) }),
+    ).reverse();
+  const byOffset = async (t: Awaited<ReturnType<typeof picker>>, count: number) => {
+    const { rows } = await t.app.sql.getRows('ORDER BY name, _id LIMIT ?, ?', [0, count], 'ROW');
+    return rows.map((row) => row._id);
+  };
+
+  it('gives the rows and order of offset paging across boundaries inside runs of equal names', async () => {
+    const t = await picker(crowded(263));
+    await t.loaded(50);
+    for (let k = 0; k < 6; k++) await t.nextPage();
+    expect(t.page.contactList.map((c) => c._id)).toEqual(await byOffset(t, 263));
+    // Only page 0 skipped rows by offset; every later page started after the last row before it.
+    const pages = t.sqlite.statements.filter((s) => s.includes('LIMIT'));
+    expect(pages.filter((s) => s.includes('(name, _id) >'))).toHaveLength(6);
+  });
+
+  it('falls back to the offset for a page whose row before it has not arrived, and starts afresh on page 0', async () => {
+    const t = await picker(crowded(180));
+    await t.loaded(50);
+    await t.nextPage();
+    await t.page.filterContact('b');
+    await t.page.filterContact('');
+    await t.loaded(50);
+    // The count restarts with page 0; its pages again follow the rows just read.
+    await t.nextPage();
+    await t.nextPage();
+    await t.nextPage();
+    expect(t.page.contactList.map((c) => c._id)).toEqual(await byOffset(t, 180));
+  });
+
+  it.each(['ann', 'Á', 'zoë', 'Ann 3', 'x'])(
+    'a search for "%s" finds through the name index exactly what reading every row finds',
+    async (text) => {
+      const t = await picker(crowded(120));
+      await t.loaded(50);
+      await t.page.filterContact(text);
+      const { rows } = await t.app.sql.getRows(
+        'NOT INDEXED WHERE name LIKE ? ORDER BY name, _id',
+        [`${text}%`],
+        'ROW',
+      );
+      expect(t.page.contactList.map((c) => c._id)).toEqual(rows.map((row) => row._id));
+    },
+  );
 });
 
 describe('ContactPickerPage: search', () => {

@@ -11,6 +11,7 @@ import { reportFailure } from '../../services/report-failure';
 import type { ServiceResult } from '../../services/service-client';
 import type { RowsMode, RowsResult } from '../../services/sql.service';
 import { hasId, idSet, pictureAt, usesApp } from './contact-rows';
+import { PageCursors } from './page-cursor';
 import { RowFeed } from './row-feed';
 
 export const PAGE_SIZE = 50;
@@ -25,8 +26,7 @@ export function importedMessage(count: number): string {
   return `${entries} read from your address book. Those who use Gatherly will show here in a moment.`;
 }
 
-/** Paging and search ask for the rows by name; `_id` keeps rows of equal names in one fixed order. */
-const PAGE_CLAUSE = 'ORDER BY name, _id LIMIT ?, ?';
+/** The search asks for the rows by name; `_id` keeps rows of equal names in one fixed order. */
 const SEARCH_CLAUSE = 'WHERE name LIKE ? ORDER BY name, _id';
 
 /** The list controls that the screen closes itself: pull-to-refresh and the endless list. */
@@ -66,6 +66,7 @@ export class ContactPickerPage {
   curentUserData: SessionRecord | undefined;
 
   private readonly feed = new RowFeed();
+  private readonly cursors = new PageCursors();
   private readonly invited: Set<string>;
   /** `_id`s of the rows in `contactList`: a page appended under a search skips rows it already holds. */
   private readonly listed = new Set<unknown>();
@@ -78,9 +79,9 @@ export class ContactPickerPage {
     this.inviteMember = Array.isArray(given) ? [...given] : [];
     this.invited = idSet(this.inviteMember);
     this.apiBaseURL = deps.login.getBaseURL();
-    makeAutoObservable<ContactPickerPage, 'deps' | 'feed' | 'invited' | 'listed' | 'groupsAsked'>(
+    makeAutoObservable<ContactPickerPage, 'deps' | 'feed' | 'cursors' | 'invited' | 'listed' | 'groupsAsked'>(
       this,
-      { deps: false, feed: false, invited: false, listed: false, groupsAsked: false },
+      { deps: false, feed: false, cursors: false, invited: false, listed: false, groupsAsked: false },
       { autoBind: true },
     );
   }
@@ -167,10 +168,12 @@ export class ContactPickerPage {
       this.clearContacts();
       this.counter = 1;
     }
-    const lookUp = this.deps.sql.getRows(PAGE_CLAUSE, [offset, PAGE_SIZE], 'ALL');
-    return this.feed.feed(lookUp, (result) =>
-      this.append(result.rows, (row) => usesApp(row) && hasId(this.invited, row.id)),
-    );
+    const { clause, values } = this.cursors.queryFor(offset, PAGE_SIZE);
+    const lookUp = this.deps.sql.getRows(clause, values, 'ALL');
+    return this.feed.feed(lookUp, (result) => {
+      if (result.ok) this.cursors.remember(offset, PAGE_SIZE, result.rows);
+      this.append(result.rows, (row) => usesApp(row) && hasId(this.invited, row.id));
+    });
   }
 
   /** Every change of the search field: the matches of a text, or page 0 again for an empty one. */
@@ -240,6 +243,7 @@ export class ContactPickerPage {
 
   private clearContacts(): void {
     this.feed.restart();
+    this.cursors.clear();
     this.contactList = [];
     this.listed.clear();
   }

@@ -16,11 +16,13 @@ import {
 } from '@ionic/react';
 import { arrowDown, downloadOutline, shareSocialOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
 import { EmptyState } from '../../ui/EmptyState';
 import type { ContactRecord, GroupRecord } from '../../services/records';
 import { CONTACT_FALLBACK, GROUP_FALLBACK } from './Avatar';
+import { ContactWindow } from './ContactWindow';
 import { PickRow } from './PickRow';
 import type { ContactPickerPage } from './recipient-picker.page';
 import './recipient-picker.css';
@@ -81,6 +83,15 @@ export const ContactPickerView = observer(function ContactPickerView({
   page,
   frame,
 }: ScreenViewProps<ContactPickerPage>) {
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((element) => live && setScroller(element));
+    return () => {
+      live = false;
+    };
+  }, []);
   return (
     <IonPage>
       <TitleBar
@@ -95,7 +106,7 @@ export const ContactPickerView = observer(function ContactPickerView({
           )
         }
       />
-      <IonContent>
+      <IonContent ref={content}>
         <IonRefresher slot="fixed" onIonRefresh={(event) => page.doRefresh(event.detail)}>
           <IonRefresherContent pullingIcon={arrowDown} refreshingSpinner="circles" />
         </IonRefresher>
@@ -109,9 +120,13 @@ export const ContactPickerView = observer(function ContactPickerView({
           {page.groplist.map((group) => (
             <GroupRow key={`g-${String(group.id)}`} page={page} group={group} />
           ))}
-          {page.shownContacts.map((contact, index) => (
-            <ContactRow key={`c-${String(contact._id ?? index)}`} page={page} contact={contact} />
-          ))}
+          <ContactWindow
+            contacts={page.shownContacts}
+            scroller={scroller}
+            above={page.groplist.length}
+            rowKey={(contact, index) => `c-${String(contact._id ?? index)}`}
+            renderRow={(contact) => <ContactRow page={page} contact={contact} />}
+          />
           {page.canImport && page.noContacts && (
             <IonItem button detail={false} onClick={() => void page.importContacts()}>
               <span className="picker-invite-icon" aria-hidden="true">

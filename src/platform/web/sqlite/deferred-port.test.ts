@@ -42,7 +42,9 @@ describe('DeferredSqlitePort: the engine loads after the first screen', () => {
     expect((await read).rows.map((row) => row.name)).toEqual(['Ann']);
     expect(engine.statements).toEqual([
       expect.stringMatching(/^CREATE TABLE IF NOT EXISTS contact_details/),
-      expect.stringMatching(/^CREATE INDEX IF NOT EXISTS/),
+      expect.stringMatching(/^CREATE INDEX IF NOT EXISTS contact_details_phone/),
+      expect.stringMatching(/^CREATE INDEX IF NOT EXISTS contact_details_name /),
+      expect.stringMatching(/^CREATE INDEX IF NOT EXISTS contact_details_name_nocase/),
       INSERT,
       'SELECT * FROM contact_details WHERE phone = ?',
     ]);

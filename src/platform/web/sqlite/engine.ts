@@ -246,6 +246,13 @@ export function hexOf(text: string): string {
 }
 
 /**
+ * Pages kept in memory, in KiB. SQLite's default (2 MiB) is smaller than a contact table of some
+ * 50,000 rows and its indexes: a refill that outgrows it writes pages out to the file and reads
+ * them back (through the cipher) again and again, and the cost per contact climbs with the size.
+ */
+const CACHE_KIB = 32_768;
+
+/**
  * Opens (creating when missing) the database file on the named file system. With a pass phrase
  * the file is encrypted; a wrong pass phrase fails here rather than at the first statement.
  * The rollback journal stays in its default mode: a log-ahead journal would need the file kept
@@ -263,6 +270,7 @@ export async function openConnection(
     // The pass phrase goes in as hex digits, so no character of it can change the statement.
     if (passphrase !== '') await sqlite3.exec(db, `PRAGMA hexkey = '${hexOf(passphrase)}'`);
     await sqlite3.exec(db, 'SELECT count(*) FROM sqlite_schema');
+    await sqlite3.exec(db, `PRAGMA cache_size = -${CACHE_KIB}`);
   } catch (error) {
     await sqlite3.close(db).catch(() => undefined);
     throw error;

@@ -1,9 +1,9 @@
 // Test support for the screens that read the contact table: a fake app whose store is real SQLite
 // in memory, filled with contacts.
-import type { ScreenId } from '../../app/screens';
-import type { NamedParams, PageModel } from '../../app/navigation';
-import type { TopicName, TopicPayloads } from '../../app/topics';
-import { fakeApp, flush, SIGNED_IN } from '../../testing/fake-app';
+import type { ScreenId } from '../app/screens';
+import type { NamedParams, PageModel } from '../app/navigation';
+import type { TopicName, TopicPayloads } from '../app/topics';
+import { fakeApp, flush, SIGNED_IN } from './fake-app';
 
 const INSERT = 'INSERT INTO contact_details (id, name, phone, img_path, isApp) VALUES (?, ?, ?, ?, ?)';
 
@@ -26,13 +26,6 @@ export function person(i: number, fields: Partial<ContactRow> = {}): ContactRow 
     isApp: i % 3 === 2 ? 0 : 1,
     ...fields,
   };
-}
-
-export async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let turn = 0; !condition(); turn += 1) {
-    if (turn > 20_000) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
 }
 
 /** A signed-in fake app with the contacts in its table, stored in the order given. */

@@ -1,0 +1,27 @@
+// The load generator in a process of its own: autocannon against one address, then one line of
+// JSON with what it measured. Usage: node load.mjs <spec.json>
+import { readFileSync } from 'node:fs';
+import autocannon from 'autocannon';
+
+const spec = JSON.parse(readFileSync(process.argv[2], 'utf8'));
+const result = await autocannon({
+  url: spec.url,
+  method: 'POST',
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  body: spec.body,
+  connections: spec.connections,
+  ...(spec.amount === undefined ? { duration: spec.seconds } : { amount: spec.amount }),
+});
+console.log(
+  JSON.stringify({
+    rps: result.requests.average,
+    total: result.requests.total,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    bytesPerSecond: result.throughput.average,
+    bytes: result.throughput.total,
+    non2xx: result.non2xx,
+    errors: result.errors,
+    timeouts: result.timeouts,
+  }),
+);

@@ -1,0 +1,149 @@
+// Starting and stopping the processes of a load benchmark: the service as `npm run serve` starts
+// it (default log level), the bare reference, and the load generator.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const support = fileURLToPath(new URL('.', import.meta.url));
+
+export interface Started {
+  child: ChildProcess;
+  url: string;
+  stop(): Promise<void>;
+}
+
+function stopper(child: ChildProcess): () => Promise<void> {
+  return () =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+      setTimeout(() => child.kill('SIGKILL'), 5_000).unref();
+    });
+}
+
+async function waitFor(url: string, child: ChildProcess): Promise<void> {
+  for (let turn = 0; turn < 300; turn += 1) {
+    if (child.exitCode !== null) throw new Error(`${url}: the process ended with ${child.exitCode}`);
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  throw new Error(`${url} did not answer`);
+}
+
+/** The service on the bench database, in its own process; its log goes where a deployment's would. */
+export async function startService(
+  databaseFile: string,
+  dir: string,
+  port: number,
+  env: Record<string, string> = {},
+  nodeArgs: string[] = [],
+): Promise<Started> {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATABASE_URL: databaseFile,
+      DEMO_WORLD: 'off',
+      WEB_DIST: join(dir, 'dist'),
+      PICTURES_DIR: join(dir, 'pictures'),
+      MAIL_OUTBOX: join(dir, 'mail.jsonl'),
+      ...env,
+    },
+  });
+  const url = `http://127.0.0.1:${port}/`;
+  await waitFor(url, child);
+  return { child, url, stop: stopper(child) };
+}
+
+export interface RecordedAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** Asks the service once and keeps its answer byte for byte, for the bare reference to repeat. */
+export async function recordAnswer(url: string, body: string): Promise<RecordedAnswer> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  });
+  const bytes = Buffer.from(await response.arrayBuffer());
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    if (!['date', 'connection', 'keep-alive', 'transfer-encoding'].includes(name)) headers[name] = value;
+  });
+  headers['content-length'] = String(bytes.length);
+  return { status: response.status, headers, body: bytes.toString('base64') };
+}
+
+/** The bare node:http reference, answering each path with its recorded answer. */
+export async function startBare(dir: string, answers: Record<string, RecordedAnswer>): Promise<Started> {
+  const file = join(dir, 'bare-answers.json');
+  writeFileSync(file, JSON.stringify(answers));
+  const child = spawn(process.execPath, [join(support, 'bare-server.mjs'), file], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<string>((resolve, reject) => {
+    child.stdout?.once('data', (chunk: Buffer) => resolve(chunk.toString().trim()));
+    child.once('exit', (code) => reject(new Error(`bare server ended with ${code}`)));
+  });
+  return { child, url: `http://127.0.0.1:${port}/`, stop: stopper(child) };
+}
+
+export interface LoadFigures {
+  rps: number;
+  total: number;
+  p50: number;
+  p99: number;
+  bytesPerSecond: number;
+  bytes: number;
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+}
+
+/** Runs autocannon in a process of its own against one address. */
+export async function load(
+  dir: string,
+  spec: { url: string; body: string; connections: number; seconds?: number; amount?: number },
+): Promise<LoadFigures> {
+  const file = join(dir, 'load-spec.json');
+  writeFileSync(file, JSON.stringify(spec));
+  const child = spawn(process.execPath, [join(support, 'load.mjs'), file], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  if (code !== 0) throw new Error(`the load generator ended with ${code}`);
+  return JSON.parse(out.trim().split('\n').at(-1) ?? '{}') as LoadFigures;
+}
+
+/** Resident memory of a process and its children, in MiB (Linux). */
+export function residentMiB(pid: number): number {
+  let kib = 0;
+  const visit = (id: number) => {
+    try {
+      const status = readFileSync(`/proc/${id}/status`, 'utf8');
+      kib += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+      const children = readFileSync(`/proc/${id}/task/${id}/children`, 'utf8').trim();
+      for (const child of children === '' ? [] : children.split(' ')) visit(Number(child));
+    } catch {
+      // the process has ended
+    }
+  };
+  visit(pid);
+  return kib / 1024;
+}

@@ -1,0 +1,45 @@
+// Shared printing for the benchmarks: figures side by side, min–max of the repeats, and each goal
+// with whether this run met it.
+
+export interface Goal {
+  what: string;
+  /** The figure the goal is judged on, as printed. */
+  figure: string;
+  met: boolean;
+}
+
+export function minMax(values: number[], digits = 0, unit = ''): string {
+  const lo = Math.min(...values);
+  const hi = Math.max(...values);
+  const f = (v: number) =>
+    v.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+  return `${lo === hi ? f(lo) : `${f(lo)}–${f(hi)}`}${unit}`;
+}
+
+/** A table: one label column, then one column per size. */
+export function table(heading: string[], rows: Array<[string, ...string[]]>): string {
+  const all = [heading, ...rows];
+  const widths = heading.map((_, c) => Math.max(...all.map((row) => (row[c] ?? '').length)));
+  return all
+    .map((row) =>
+      row.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('   '),
+    )
+    .join('\n');
+}
+
+export function printGoals(goals: Goal[]): boolean {
+  for (const goal of goals) {
+    console.log(`  ${goal.met ? 'met   ' : 'MISSED'}  ${goal.what}: ${goal.figure}`);
+  }
+  return goals.every((goal) => goal.met);
+}
+
+/** Stops a benchmark that runs past its time, so that `npm run bench` always ends. */
+export function timeLimit(name: string, minutes: number): () => void {
+  const timer = setTimeout(() => {
+    console.error(`${name} took longer than ${minutes} minutes and stops`);
+    process.exit(2);
+  }, minutes * 60_000);
+  timer.unref();
+  return () => clearTimeout(timer);
+}

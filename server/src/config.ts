@@ -120,6 +120,17 @@ const optionalText = z
   .string()
   .optional()
   .transform((v) => (v === undefined || v.trim() === '' ? undefined : v.trim()));
+/** A comma-separated list of web addresses; blanks between commas are dropped. */
+const urlList = z
+  .string()
+  .default('')
+  .transform((v) =>
+    v
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== ''),
+  )
+  .pipe(z.array(z.url()));
 const BASE64URL = /^[A-Za-z0-9_-]+$/;
 const version = z.string().regex(/^\d+(\.\d+)*$/, 'a version such as 1.0.6');
 
@@ -132,31 +143,13 @@ const envSchema = z
     SQLITE_BUSY_TIMEOUT_MS: int(0, 600_000).default(5000),
     SHUTDOWN_GRACE_SECONDS: int(0, 600).default(10),
     DEMO_WORLD: flag.default(true),
-    CORS_ORIGINS: z
-      .string()
-      .default('')
-      .transform((v) =>
-        v
-          .split(',')
-          .map((s) => s.trim())
-          .filter((s) => s !== ''),
-      )
-      .pipe(z.array(z.url())),
+    CORS_ORIGINS: urlList,
     PUBLIC_BASE_URL: z
       .url()
       .refine((v) => v.endsWith('/'), 'must end in "/"')
       .optional(),
     TRUST_FORWARDED_PROTO: flag.default(false),
-    CSP_CONNECT_ORIGINS: z
-      .string()
-      .default('')
-      .transform((v) =>
-        v
-          .split(',')
-          .map((s) => s.trim())
-          .filter((s) => s !== ''),
-      )
-      .pipe(z.array(z.url())),
+    CSP_CONNECT_ORIGINS: urlList,
     WEB_DIST: z.string().min(1).default('dist'),
     PUBLIC_DIR: z.string().min(1).default('public'),
     PICTURES_DIR: z.string().min(1).default('data/pictures'),

@@ -1,7 +1,7 @@
 // The contacts a sign-in matches are kept in the browser's own database: they show in the group
 // editor, and they are still there after a reload, without asking the service again.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { apiLogin, DEMO, onTop, openScreen, screenTitled, signIn } from './support';
+import { apiLogin, DEMO, onTop, openRecipientPicker, openScreen, screenTitled, signIn } from './support';
 
 const MATCH = '**/api/getusercontactlist';
 
@@ -74,14 +74,7 @@ test('on the web the picker imports a vCard file and lists the matched contacts'
   );
   await signIn(page, DEMO.chloe, DEMO.password);
   await expect(screenTitled(page, 'Calendar')).toBeVisible();
-  await onTop(page).getByRole('button', { name: 'create event' }).click();
-  await expect(screenTitled(page, 'Create Event')).toBeVisible();
-  // The recipients row opens the picker once the editor's contact loader has passed.
-  await expect(async () => {
-    await onTop(page).getByText('Contacts', { exact: true }).click({ timeout: 1_000 });
-    await expect(screenTitled(page, 'Select Contacts')).toBeVisible({ timeout: 500 });
-  }).toPass({ timeout: 10_000 });
-  const recipients = onTop(page).getByRole('list', { name: 'Recipients' });
+  const recipients = await openRecipientPicker(page);
   const importRow = recipients.getByRole('button', { name: /^Import contacts/ });
 
   const chooser = page.waitForEvent('filechooser');

@@ -1,7 +1,7 @@
 // One browser, two accounts: what the first hands over never reaches the second, and a session
 // the service ends elsewhere brings the app back to the login screen.
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { apiLogin, onTop, screenTitled, signIn } from './support';
+import { apiLogin, onTop, openRecipientPicker, screenTitled, signIn } from './support';
 import { uniqueDigits } from './unique';
 
 test.use({ locale: 'en-US' });
@@ -51,19 +51,9 @@ async function signInAndSync(page: Page, account: Account): Promise<string[]> {
   return sentNames(await sync);
 }
 
-async function openPicker(page: Page) {
-  await onTop(page).getByRole('button', { name: 'create event' }).click();
-  await expect(screenTitled(page, 'Create Event')).toBeVisible();
-  await expect(async () => {
-    await onTop(page).getByText('Contacts', { exact: true }).click({ timeout: 1_000 });
-    await expect(screenTitled(page, 'Select Contacts')).toBeVisible({ timeout: 500 });
-  }).toPass({ timeout: 10_000 });
-  return onTop(page).getByRole('list', { name: 'Recipients' });
-}
-
 /** Hands over a vCard file through the picker's title-bar control and waits for its contacts. */
 async function handOverSecretCard(page: Page): Promise<void> {
-  const recipients = await openPicker(page);
+  const recipients = await openRecipientPicker(page);
   const chooser = page.waitForEvent('filechooser');
   await onTop(page).getByRole('button', { name: 'Import contacts', exact: true }).click();
   await (
@@ -121,7 +111,7 @@ for (const [how, leave, forgetsAtOnce] of leaving) {
     expect(sent).not.toContain(SECRET_NAME);
     expect(sent.length).toBeGreaterThan(0);
     expect(await kept(page)).toBeNull();
-    const recipients = await openPicker(page);
+    const recipients = await openRecipientPicker(page);
     await expect(recipients.getByText('Plumber')).toBeVisible();
     await expect(recipients.getByText(SECRET_NAME)).toHaveCount(0);
   });

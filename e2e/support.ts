@@ -32,6 +32,20 @@ export async function openScreen(page: Page, title: string): Promise<Locator> {
   return onTop(page);
 }
 
+/**
+ * From the calendar, opens the event editor and then its recipient picker, and gives back the
+ * picker's list. The recipients row opens the picker once the editor's contact loader has passed.
+ */
+export async function openRecipientPicker(page: Page): Promise<Locator> {
+  await onTop(page).getByRole('button', { name: 'create event' }).click();
+  await expect(screenTitled(page, 'Create Event')).toBeVisible();
+  await expect(async () => {
+    await onTop(page).getByText('Contacts', { exact: true }).click({ timeout: 1_000 });
+    await expect(screenTitled(page, 'Select Contacts')).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 10_000 });
+  return onTop(page).getByRole('list', { name: 'Recipients' });
+}
+
 /** Opens a wheel control, taps an option of one column if asked, and confirms with "Done". */
 export async function pickOnWheel(page: Page, control: Locator, option?: string): Promise<void> {
   await control.click();

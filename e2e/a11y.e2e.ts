@@ -1,7 +1,7 @@
 // Every screen and overlay passes axe's serious and critical rules. Two sign-ins walk them all.
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { smallPicture } from './pictures';
+import { walkProfile } from './screen-walk';
 import { DEMO, onTop, openScreen, signIn } from './support';
 
 // Reduced motion: overlays and wheels come to rest at once, so they are checked at rest.
@@ -142,22 +142,7 @@ test('the signed-in screens and their overlays', async ({ page }) => {
   await screen.getByRole('button', { name: 'Back' }).click();
 
   // The profile, its picture sheet, the crop screen, an alert and the loading indicator.
-  screen = await openScreen(page, 'Create Event');
-  await screen.getByRole('button', { name: 'edit profile' }).click();
-  screen = await openScreen(page, 'Edit Profile');
-  await expect(screen.getByRole('textbox', { name: 'Email' })).toHaveValue(DEMO.ada);
-  await expectAccessible(page, 'profile');
-  await screen.getByRole('button', { name: 'Change picture' }).click();
-  await expect(page.locator('ion-action-sheet')).toBeVisible();
-  await expectAccessible(page, 'picture sheet');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Gallery' }).click();
-  await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: await smallPicture(page) });
-  const crop = page.getByRole('dialog', { name: 'Crop the picture' });
-  await expect(crop.getByRole('button', { name: 'Done' })).toBeEnabled();
-  await expectAccessible(page, 'crop screen');
-  await crop.getByRole('button', { name: 'Cancel' }).click();
-  await expect(crop).toHaveCount(0);
+  screen = await walkProfile(page, DEMO.ada, (stop) => expectAccessible(page, stop));
 
   await screen.getByRole('button', { name: 'LOG OUT NOW' }).click();
   await expect(page.getByRole('alertdialog')).toBeVisible();

@@ -2,7 +2,7 @@
 // phone-wide column on wide screens, and the letter case of alert buttons.
 import { expect, test, type Page } from '@playwright/test';
 import { settled } from './settle';
-import { smallPicture } from './pictures';
+import { walkCalendar, walkProfile } from './screen-walk';
 import { DEMO, onTop, openScreen, signIn } from './support';
 
 // Reduced motion: overlays and wheels come to rest at once, so the boxes are measured at rest.
@@ -135,19 +135,9 @@ test('at phone width every control is touch-sized and forms share one inset', as
   await expectOneInset(page, 'password recovery');
 
   await signIn(page, DEMO.ada, DEMO.password);
-  let screen = await openScreen(page, 'Calendar');
-  await expect(screen.getByRole('article').first()).toBeVisible();
-  await expectTouchSized(page, 'calendar');
-  const card = screen.locator('ion-item-sliding').first();
-  await card.evaluate((el: HTMLIonItemSlidingElement) => el.open('start'));
-  await expect(screen.getByRole('button', { name: 'Decline' }).first()).toBeVisible();
-  await expectTouchSized(page, 'a swiped card');
-  await card.evaluate((el: HTMLIonItemSlidingElement) => el.close());
-  await screen.locator('.month-label').click();
-  await expect(page.locator('ion-modal ion-datetime')).toBeVisible();
-  await expectTouchSized(page, 'month picker');
-  await page.getByRole('button', { name: 'Cancel' }).click();
-  await expect(page.locator('ion-modal')).toHaveCount(0);
+  let screen = await walkCalendar(page, (stop) =>
+    expectTouchSized(page, stop === 'swiped card' ? 'a swiped card' : stop),
+  );
 
   await screen.getByRole('button', { name: 'my event' }).click();
   screen = await openScreen(page, 'My Event');
@@ -205,23 +195,10 @@ test('at phone width every control is touch-sized and forms share one inset', as
   await expectTouchSized(page, 'recipient picker');
   await screen.getByRole('button', { name: 'Back' }).click();
 
-  screen = await openScreen(page, 'Create Event');
-  await screen.getByRole('button', { name: 'edit profile' }).click();
-  screen = await openScreen(page, 'Edit Profile');
-  await expect(screen.getByRole('textbox', { name: 'Email' })).toHaveValue(DEMO.ada);
-  await expectTouchSized(page, 'profile');
-  await expectOneInset(page, 'profile');
-  await screen.getByRole('button', { name: 'Change picture' }).click();
-  await expect(page.locator('ion-action-sheet')).toBeVisible();
-  await expectTouchSized(page, 'picture sheet');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Gallery' }).click();
-  await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: await smallPicture(page) });
-  const crop = page.getByRole('dialog', { name: 'Crop the picture' });
-  await expect(crop.getByRole('button', { name: 'Done' })).toBeEnabled();
-  await expectTouchSized(page, 'crop screen');
-  await crop.getByRole('button', { name: 'Cancel' }).click();
-  await expect(crop).toHaveCount(0);
+  await walkProfile(page, DEMO.ada, async (stop) => {
+    await expectTouchSized(page, stop);
+    if (stop === 'profile') await expectOneInset(page, 'profile');
+  });
 });
 
 test.describe('on a wide screen', () => {

@@ -1,7 +1,7 @@
 // `npm run screenshots`: every screen and overlay at phone size, and the calendar on a wide screen, written
 // to screenshots/ for a person to look at.
 import { expect, test, type Page } from '@playwright/test';
-import { smallPicture } from './pictures';
+import { walkCalendar, walkProfile, type CalendarStop, type ProfileStop } from './screen-walk';
 import { settled } from './settle';
 import { DEMO, onTop, openScreen, signIn } from './support';
 
@@ -12,6 +12,17 @@ test.use({
   deviceScaleFactor: 1,
   reducedMotion: 'reduce',
 });
+
+const CALENDAR_SHOTS: Record<CalendarStop, string> = {
+  calendar: '04-calendar',
+  'swiped card': '04b-swiped-card',
+  'month picker': '04c-month-picker',
+};
+const PROFILE_SHOTS: Record<ProfileStop, string> = {
+  profile: '12-profile',
+  'picture sheet': '12b-picture-sheet',
+  'crop screen': '12c-crop-screen',
+};
 
 const shot = async (page: Page, name: string) => {
   await settled(page);
@@ -31,19 +42,7 @@ test('every screen at 390 by 844', async ({ page }) => {
   await shot(page, '03-password-recovery');
 
   await signIn(page, DEMO.ada, DEMO.password);
-  let screen = await openScreen(page, 'Calendar');
-  await expect(screen.getByRole('article').first()).toBeVisible();
-  await shot(page, '04-calendar');
-  const card = screen.locator('ion-item-sliding').first();
-  await card.evaluate((el: HTMLIonItemSlidingElement) => el.open('start'));
-  await expect(screen.getByRole('button', { name: 'Decline' }).first()).toBeVisible();
-  await shot(page, '04b-swiped-card');
-  await card.evaluate((el: HTMLIonItemSlidingElement) => el.close());
-  await screen.locator('.month-label').click();
-  await expect(page.locator('ion-modal ion-datetime')).toBeVisible();
-  await shot(page, '04c-month-picker');
-  await page.getByRole('button', { name: 'Cancel' }).click();
-  await expect(page.locator('ion-modal')).toHaveCount(0);
+  let screen = await walkCalendar(page, (stop) => shot(page, CALENDAR_SHOTS[stop]));
   await screen.getByRole('button', { name: 'my event' }).click();
   screen = await openScreen(page, 'My Event');
   await expect(screen.getByRole('article').first()).toBeVisible();
@@ -93,22 +92,7 @@ test('every screen at 390 by 844', async ({ page }) => {
   await shot(page, '11-group-editor');
   await screen.getByRole('button', { name: 'Back' }).click();
   await (await openScreen(page, 'Group List')).getByRole('button', { name: 'Back' }).click();
-  screen = await openScreen(page, 'Create Event');
-  await screen.getByRole('button', { name: 'edit profile' }).click();
-  screen = await openScreen(page, 'Edit Profile');
-  await expect(screen.getByRole('textbox', { name: 'Email' })).toHaveValue(DEMO.ada);
-  await shot(page, '12-profile');
-  await screen.getByRole('button', { name: 'Change picture' }).click();
-  await expect(page.locator('ion-action-sheet')).toBeVisible();
-  await shot(page, '12b-picture-sheet');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Gallery' }).click();
-  await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: await smallPicture(page) });
-  const crop = page.getByRole('dialog', { name: 'Crop the picture' });
-  await expect(crop.getByRole('button', { name: 'Done' })).toBeEnabled();
-  await shot(page, '12c-crop-screen');
-  await crop.getByRole('button', { name: 'Cancel' }).click();
-  await expect(crop).toHaveCount(0);
+  screen = await walkProfile(page, DEMO.ada, (stop) => shot(page, PROFILE_SHOTS[stop]));
   await screen.getByRole('button', { name: 'LOG OUT NOW' }).click();
   await shot(page, '13-alert');
 });

@@ -34,6 +34,20 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   outputDir: 'test-results',
+  projects: [
+    {
+      // The app's screens, each test in a fresh context without the service worker, so a shell
+      // cached by one test never answers another.
+      name: 'app',
+      testIgnore: '**/pwa.e2e.ts',
+      use: { serviceWorkers: 'block' },
+    },
+    {
+      // The installed web app: one persistent profile with the service worker, in test order.
+      name: 'pwa',
+      testMatch: '**/pwa.e2e.ts',
+    },
+  ],
   webServer: {
     command: 'npx tsx server/src/main.ts',
     url: `http://127.0.0.1:${port}/`,

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
 import { readFileSync } from 'node:fs';
 
@@ -7,11 +8,56 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
   version: string;
 };
 
+/** The title bar's and the splash's blue. */
+const BRAND_BLUE = '#0054e9';
+
+// The web app manifest and the service worker (src/sw/sw.ts, our own push handlers; Workbox
+// precaches the build into it). The app registers the worker itself (src/main.tsx), so no
+// inline script is needed.
+function installableApp() {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/sw',
+    filename: 'sw.ts',
+    injectRegister: false,
+    registerType: 'autoUpdate',
+    manifest: {
+      name: 'Gatherly',
+      short_name: 'Gatherly',
+      description: 'Arrange events with the people in your phone book.',
+      id: '/',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: BRAND_BLUE,
+      background_color: BRAND_BLUE,
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    injectManifest: {
+      // The app shell: HTML, code, styles, the SQLite engine (WebAssembly and its worker), icons
+      // and the default pictures. The engine is larger than Workbox's default limit.
+      globPatterns: ['**/*.{html,js,css,wasm,png,jpg,svg,webmanifest}'],
+      // Only the hashed build files carry their version in their name; the default pictures under
+      // assets/images/ do not, so they are checked by content like index.html.
+      dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    },
+    includeManifestIcons: false,
+    devOptions: { enabled: false },
+  });
+}
+
 // Ionic's packages are marked free of side effects so that the bundler keeps only the
 // components that the screens import one by one.
 export default defineConfig({
   plugins: [
     react(),
+    installableApp(),
     // A brotli and a gzip sibling of every text file and of the WebAssembly: the service sends the
     // one the browser accepts, so nothing is compressed while a user waits.
     compression({

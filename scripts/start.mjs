@@ -16,6 +16,8 @@ const env = { ...process.env };
 env.FACEBOOK_DEV_LOGIN ??= 'on';
 // The service runs in one process of its own (no launcher in between), so a signal sent to it
 // reaches the code that stops it.
+// Invitations reach the browsers that turned notifications on (a VAPID key pair is made in data/).
+env.PUSH_DELIVERY ??= 'webpush';
 const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,
   env,

@@ -39,7 +39,8 @@ import { IonicDialogs } from './platform/web/dialogs';
 import { DevFacebookStandIn, NoFacebook } from './platform/web/facebook';
 import { FetchHttp } from './platform/web/http';
 import { WebNavigationLauncher } from './platform/web/navigation-launcher';
-import { WebPushClient } from './platform/web/push';
+import { browserPushEnvironment, WebPushClient } from './platform/web/push';
+import { registerServiceWorker } from './platform/web/service-worker';
 import { BrowserLanguageSimCountry } from './platform/web/sim';
 import { WebSharing } from './platform/web/sharing';
 import { DeferredSqlitePort } from './platform/web/sqlite/deferred-port';
@@ -80,7 +81,7 @@ function webAdapters(settings: AppSettings): PlatformAdapters {
     appStore: new WebAppStore(debug),
     inAppBrowser: new WebInAppBrowser(),
     debug,
-    push: new WebPushClient(),
+    push: new WebPushClient(browserPushEnvironment(settings.API_BASE_URL, store)),
     facebook: settings.DEV_FACEBOOK_STANDIN ? new DevFacebookStandIn() : new NoFacebook(debug),
     dialogs: new IonicDialogs(debug),
     canvas: new WebCanvas(),
@@ -135,6 +136,8 @@ async function start(): Promise<void> {
     </>,
   );
   void app.root.start();
+  // The installed web app's worker; a native shell serves the app itself.
+  if (!runsInNativeShell()) registerServiceWorker(debug);
 }
 
 start().catch((error: unknown) => {

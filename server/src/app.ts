@@ -26,6 +26,8 @@ import {
 import { OutboxMailer, SmtpMailer, type Mailer } from './ports/mailer';
 import { NotificationSender } from './events/notifications';
 import { OneSignalPush, OutboxPush, readPushOutbox, type OutboxEntry, type PushSender } from './ports/push';
+import { resolveVapidKeys } from './ports/vapid-keys';
+import { WebPushDelivery } from './ports/web-push';
 import { createGroupRoutes } from './routes/create-group.routes';
 import { devRoutes } from './routes/dev.routes';
 import { editProfileRoutes } from './routes/edit-profile.routes';
@@ -34,6 +36,7 @@ import { loginRoutes } from './routes/login.routes';
 import { registerRoutes } from './routes/register.routes';
 import { resetPageRoutes } from './routes/reset-page';
 import { staticRoutes } from './routes/static.routes';
+import { webPushRoutes } from './routes/web-push.routes';
 import type { Services } from './services';
 import { seedDemoWorld, type DemoSignIn } from './storage/demo-world';
 import { openStorage, type Storage } from './storage/db';
@@ -85,12 +88,21 @@ function makeLogger(config: ServiceConfig, given?: Logger): Logger {
   return (given ?? pino({ level: config.logLevel })).child({}, LOG_SAFETY);
 }
 
-function pickPorts(config: ServiceConfig, services: Pick<Services, 'db' | 'log' | 'now'>) {
+async function pickPush(config: ServiceConfig, services: Pick<Services, 'db' | 'log' | 'now'>) {
   const { db, log, now } = services;
-  const push: PushSender =
-    config.push.delivery === 'onesignal' && config.push.appId && config.push.restApiKey
-      ? new OneSignalPush(db, log, { appId: config.push.appId, restApiKey: config.push.restApiKey })
-      : new OutboxPush(db, log, now);
+  const { push } = config;
+  if (push.delivery === 'webpush') {
+    const keys = await resolveVapidKeys(push.webPush, log);
+    return new WebPushDelivery(db, log, keys, push.webPush);
+  }
+  if (push.delivery === 'onesignal' && push.appId && push.restApiKey)
+    return new OneSignalPush(db, log, { appId: push.appId, restApiKey: push.restApiKey });
+  return new OutboxPush(db, log, now);
+}
+
+async function pickPorts(config: ServiceConfig, services: Pick<Services, 'db' | 'log' | 'now'>) {
+  const { log, now } = services;
+  const push: PushSender = await pickPush(config, services);
   const mailer: Mailer =
     config.mail.delivery === 'smtp' && config.mail.smtp
       ? new SmtpMailer(config.mail.smtp, config.mail.from)
@@ -127,7 +139,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     ),
     now: config.clock,
   };
-  const ports = { ...pickPorts(config, base), ...options.ports };
+  const ports = { ...(await pickPorts(config, base)), ...options.ports };
   const services: Services = {
     ...base,
     ...ports,
@@ -191,6 +203,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   eventRoutes(app, services);
   createGroupRoutes(app, services);
   resetPageRoutes(app, services);
+  webPushRoutes(app, services);
   if (config.devEndpoints) devRoutes(app, services);
   await staticRoutes(app, services);
 
@@ -213,6 +226,8 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
         clearTimeout(cut);
       }
       await services.notifications.stop();
+      // Web push messages already posted end within the push timeout; queued ones are dropped.
+      if (services.push instanceof WebPushDelivery) await services.push.close();
       await services.phones.close();
       await storage.close();
     },

@@ -17,6 +17,30 @@ export interface PlatformSettings {
   storeLink: string;
 }
 
+export interface WebPushSettings {
+  /** VAPID key pair (base64url); when both are absent outside production, a pair is kept in `keysFile`. */
+  publicKey?: string;
+  privateKey?: string;
+  /** A mailto: or https: address the push services can reach the sender at. */
+  subject: string;
+  keysFile: string;
+  /** Hosts a subscription's endpoint may name ("*.example.com" for a domain's hosts, "host:port" for a port). */
+  allowedHosts: string[];
+  /** A push service that stays silent this long is given up on. */
+  timeoutMs: number;
+  /** Not a setting: one more certificate to trust for the push services (tests trust their own). */
+  trustedCertificate?: string;
+}
+
+/** The push services of the major browsers: the only places a subscription may point the service at. */
+export const BROWSER_PUSH_HOSTS = [
+  'fcm.googleapis.com',
+  'updates.push.services.mozilla.com',
+  '*.notify.windows.com',
+  'web.push.apple.com',
+  '*.push.apple.com',
+];
+
 export interface ServiceConfig {
   host: string;
   /** 0 picks a free port. */
@@ -71,7 +95,12 @@ export interface ServiceConfig {
   /** A session ends after `idleDays` without a request, and `maxDays` after its sign-in at the latest. */
   sessions: { idleDays: number; maxDays: number };
   facebook: { devLogin: boolean; appId?: string; appSecret?: string };
-  push: { delivery: 'outbox' | 'onesignal'; appId?: string; restApiKey?: string };
+  push: {
+    delivery: 'outbox' | 'onesignal' | 'webpush';
+    appId?: string;
+    restApiKey?: string;
+    webPush: WebPushSettings;
+  };
   mail: {
     delivery: 'outbox' | 'smtp';
     outboxFile: string;
@@ -91,6 +120,7 @@ const optionalText = z
   .string()
   .optional()
   .transform((v) => (v === undefined || v.trim() === '' ? undefined : v.trim()));
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
 const version = z.string().regex(/^\d+(\.\d+)*$/, 'a version such as 1.0.6');
 
 const envSchema = z
@@ -173,7 +203,28 @@ const envSchema = z
     FACEBOOK_DEV_LOGIN: flag.default(false),
     FACEBOOK_APP_ID: optionalText,
     FACEBOOK_APP_SECRET: optionalText,
-    PUSH_DELIVERY: z.enum(['outbox', 'onesignal']).default('outbox'),
+    PUSH_DELIVERY: z.enum(['outbox', 'onesignal', 'webpush']).default('outbox'),
+    VAPID_PUBLIC_KEY: optionalText.pipe(z.string().regex(BASE64URL, 'a base64url key').optional()),
+    VAPID_PRIVATE_KEY: optionalText.pipe(z.string().regex(BASE64URL, 'a base64url key').optional()),
+    VAPID_SUBJECT: optionalText.pipe(
+      z
+        .string()
+        .regex(/^(mailto:|https:\/\/)\S+$/, 'a mailto: or https:// address')
+        .optional(),
+    ),
+    VAPID_KEYS_FILE: z.string().min(1).default('data/vapid-keys.json'),
+    PUSH_SERVICE_HOSTS: z
+      .string()
+      .optional()
+      .transform((v) =>
+        v === undefined
+          ? BROWSER_PUSH_HOSTS
+          : v
+              .split(',')
+              .map((s) => s.trim().toLowerCase())
+              .filter((s) => s !== ''),
+      ),
+    PUSH_TIMEOUT_MS: int(100, 120_000).default(10_000),
     ONESIGNAL_APP_ID: optionalText,
     ONESIGNAL_REST_API_KEY: optionalText,
     MAIL_DELIVERY: z.enum(['outbox', 'smtp']).default('outbox'),
@@ -210,6 +261,23 @@ const envSchema = z
       'ONESIGNAL_REST_API_KEY',
       env.ONESIGNAL_REST_API_KEY,
       'when PUSH_DELIVERY is onesignal',
+    );
+    // Outside production a missing key pair is made once and kept in VAPID_KEYS_FILE.
+    const webPushKeysNeeded = env.PUSH_DELIVERY === 'webpush' && env.NODE_ENV === 'production';
+    need(webPushKeysNeeded, 'VAPID_PUBLIC_KEY', env.VAPID_PUBLIC_KEY, 'for webpush in production');
+    need(webPushKeysNeeded, 'VAPID_PRIVATE_KEY', env.VAPID_PRIVATE_KEY, 'for webpush in production');
+    need(webPushKeysNeeded, 'VAPID_SUBJECT', env.VAPID_SUBJECT, 'for webpush in production');
+    need(
+      env.VAPID_PUBLIC_KEY !== undefined,
+      'VAPID_PRIVATE_KEY',
+      env.VAPID_PRIVATE_KEY,
+      'with VAPID_PUBLIC_KEY',
+    );
+    need(
+      env.VAPID_PRIVATE_KEY !== undefined,
+      'VAPID_PUBLIC_KEY',
+      env.VAPID_PUBLIC_KEY,
+      'with VAPID_PRIVATE_KEY',
     );
     need(env.MAIL_DELIVERY === 'smtp', 'SMTP_HOST', env.SMTP_HOST, 'when MAIL_DELIVERY is smtp');
     need(
@@ -293,7 +361,19 @@ export function configFromEnv(env: Record<string, string | undefined>): ServiceC
     resetTokenMinutes: e.RESET_TOKEN_MINUTES,
     sessions: { idleDays: e.SESSION_IDLE_DAYS, maxDays: e.SESSION_MAX_DAYS },
     facebook: { devLogin: e.FACEBOOK_DEV_LOGIN, appId: e.FACEBOOK_APP_ID, appSecret: e.FACEBOOK_APP_SECRET },
-    push: { delivery: e.PUSH_DELIVERY, appId: e.ONESIGNAL_APP_ID, restApiKey: e.ONESIGNAL_REST_API_KEY },
+    push: {
+      delivery: e.PUSH_DELIVERY,
+      appId: e.ONESIGNAL_APP_ID,
+      restApiKey: e.ONESIGNAL_REST_API_KEY,
+      webPush: {
+        publicKey: e.VAPID_PUBLIC_KEY,
+        privateKey: e.VAPID_PRIVATE_KEY,
+        subject: e.VAPID_SUBJECT ?? 'mailto:no-reply@gatherly.invalid',
+        keysFile: e.VAPID_KEYS_FILE,
+        allowedHosts: e.PUSH_SERVICE_HOSTS,
+        timeoutMs: e.PUSH_TIMEOUT_MS,
+      },
+    },
     mail: {
       delivery: e.MAIL_DELIVERY,
       outboxFile: e.MAIL_OUTBOX,

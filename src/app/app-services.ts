@@ -5,6 +5,7 @@ import { EditProfileService } from '../services/edit-profile.service';
 import { EventService } from '../services/event.service';
 import { LoginService } from '../services/login.service';
 import { PictureService } from '../services/picture.service';
+import { PushRegistration } from '../services/push-registration';
 import { RegisterService } from '../services/register.service';
 import { ShareService } from '../services/share.service';
 import { SqlService } from '../services/sql.service';
@@ -34,6 +35,7 @@ export class AppServices {
   private registerService: RegisterService | undefined;
   private editProfileService: EditProfileService | undefined;
   private pictureService: PictureService | undefined;
+  private pushRegistrationModel: PushRegistration | undefined;
 
   constructor(
     readonly platform: PlatformAdapters,
@@ -86,6 +88,7 @@ export class AppServices {
       contactStore: this.sql,
       addressBook,
       nav: this.nav,
+      push: platform.push,
     });
   }
 
@@ -100,6 +103,15 @@ export class AppServices {
       cropper: this.platform.cropper,
       converter: this.alerts,
       debug: this.platform.debug,
+    }));
+  }
+
+  /** The "Turn on notifications" control's model, one for the run. */
+  get pushRegistration(): PushRegistration {
+    return (this.pushRegistrationModel ??= new PushRegistration({
+      login: this.login,
+      push: this.platform.push,
+      device: this.platform.device,
     }));
   }
 

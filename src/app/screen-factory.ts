@@ -49,6 +49,7 @@ export function createScreenFactory(app: AppServices): ScreenFactory {
           contactStore: app.sql,
           addressBook: platform.addressBook,
           nav,
+          push: platform.push,
         });
       case 'login':
         return new LoginPage({
@@ -71,6 +72,7 @@ export function createScreenFactory(app: AppServices): ScreenFactory {
           clock: platform.clock,
           debug: platform.debug,
           nav,
+          notifications: app.pushRegistration,
         });
       case 'recipient-picker':
         return new ContactPickerPage({

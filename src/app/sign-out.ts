@@ -1,4 +1,4 @@
-import type { AddressBook } from '../platform/ports';
+import type { AddressBook, PushClient } from '../platform/ports';
 import type { LoginService } from '../services/login.service';
 import { CONTACT_TABLE } from '../services/sql.service';
 import type { Navigator } from './navigation';
@@ -10,16 +10,20 @@ export interface SignOutDeps {
   contactStore: { DeleteDataFromTable(tableName: string): Promise<unknown> };
   addressBook: Pick<AddressBook, 'forget'>;
   nav: Navigator;
+  /** Ends this device's push subscription, where the push client has one. */
+  push?: Pick<PushClient, 'turnOff'>;
 }
 
 /**
  * Everything signing out leaves behind on the device: the session record is gone, the contact
  * table is emptied, the address book handed over is forgotten and the login screen is alone on
- * the stack. Logout, account deletion and a session the service has ended all end here.
+ * the stack; no later notification of the user's shows on this device. Logout, account deletion
+ * and a session the service has ended all end here.
  */
-export function signOut({ login, contactStore, addressBook, nav }: SignOutDeps): void {
+export function signOut({ login, contactStore, addressBook, nav, push }: SignOutDeps): void {
   login.removeSession();
   void contactStore.DeleteDataFromTable(CONTACT_TABLE);
   addressBook.forget?.();
+  void push?.turnOff?.();
   nav.setRoot(Screens.login);
 }

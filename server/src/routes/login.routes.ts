@@ -149,6 +149,15 @@ export function loginRoutes(app: FastifyInstance, services: Services): void {
           }),
         )
         .execute();
+      // A push subscription reaches one browser: once another account registers it there, the
+      // account that had it before must no longer have its notifications shown on that device.
+      if (row.token_key !== '') {
+        await services.db
+          .deleteFrom('push_devices')
+          .where('token_key', '=', row.token_key)
+          .where('user_id', '!=', user.id)
+          .execute();
+      }
       return ok('', 'Device registered.');
     },
   );

@@ -6,6 +6,7 @@ import type { Clock, DatePicker, DebugLog, Dialogs } from '../../platform/ports'
 import type { AlertService } from '../../services/alert.service';
 import type { EventService } from '../../services/event.service';
 import type { LoginService } from '../../services/login.service';
+import type { PushRegistration } from '../../services/push-registration';
 import type { EventRecord, Id, SessionRecord } from '../../services/records';
 import { reportFailure } from '../../services/report-failure';
 import type { ServiceResult } from '../../services/service-client';
@@ -37,6 +38,8 @@ export interface CalendarPageDeps {
   clock: Clock;
   debug: DebugLog;
   nav: Navigator;
+  /** The "Turn on notifications" control; absent where the app does not offer it. */
+  notifications?: PushRegistration;
 }
 
 /**
@@ -288,6 +291,10 @@ export class CalendarPage {
   }
 
   // ---- Moving on ----
+
+  get notifications(): PushRegistration | undefined {
+    return this.deps.notifications;
+  }
 
   navigateMe(location?: string | null): void {
     void this.deps.share.navigateMe(location);

@@ -8,6 +8,7 @@ import { EmptyState } from '../../ui/EmptyState';
 import type { CalendarPage } from './calendar.page';
 import { EventCard } from './event-card.view';
 import { MonthGrid } from './month-grid.view';
+import { NotificationsControl } from './notifications-control.view';
 import './calendar.css';
 
 const EventList = observer(function EventList({ page }: { page: CalendarPage }) {
@@ -45,6 +46,7 @@ export const CalendarView = observer(function CalendarView({ page, frame }: Scre
           <IonRefresherContent pullingIcon={arrowDown} refreshingSpinner="circles" />
         </IonRefresher>
         <MonthGrid page={page} />
+        <NotificationsControl registration={page.notifications} />
         <EventList page={page} />
       </IonContent>
       {frame.footer && <FooterTabs bar={frame.footer} />}

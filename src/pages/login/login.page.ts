@@ -5,6 +5,7 @@ import type { DeviceInfo, FacebookClient, PushClient } from '../../platform/port
 import type { AlertService } from '../../services/alert.service';
 import type { LoginService } from '../../services/login.service';
 import type { SessionRecord } from '../../services/records';
+import { sendPushIds } from '../../services/push-registration';
 import { reportFailure } from '../../services/report-failure';
 
 export const MISSING_CREDENTIALS = 'Please enter the username or password first then try again.';
@@ -134,16 +135,7 @@ export class LoginPage {
   async registerFcm(): Promise<void> {
     const { login, push, device } = this.deps;
     this.curentUserData = login.GetCureentUserData();
-    const ids = await push.getIds().catch(() => null);
-    const user = this.curentUserData;
-    if (!ids || !user) return;
-    await login.fcmUserKeyRegister({
-      user_id: user.id,
-      access_key: user.access_key,
-      token_key: ids.pushToken,
-      onesingle_user_id: ids.userId,
-      device_id: device.uuid(),
-    });
+    await sendPushIds({ login, push, device });
   }
 
   openForgotPassword(): void {

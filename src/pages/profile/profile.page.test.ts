@@ -306,6 +306,8 @@ describe('logout and account deletion', () => {
     expect(t.addressBook.forgets).toBe(1);
     expect(t.nav.screens).toEqual(['login']);
     expect(t.nav.canGoBack(t.nav.stack[0])).toBe(false);
+    // No later notification of the signed-out user shows on this device.
+    expect(t.push.calls.filter((c) => c === 'turnOff')).toEqual(['turnOff']);
   }
 
   it('logout asks first; "Cancel" changes nothing', async () => {
@@ -318,6 +320,7 @@ describe('logout and account deletion', () => {
     expect(await t.contacts()).toHaveLength(1);
     expect(t.addressBook.forgets).toBe(0);
     expect(t.nav.screens).toEqual(['calendar', 'profile']);
+    expect(t.push.calls).not.toContain('turnOff');
   });
 
   it('logout on "Ok" signs out at once and asks the service to end the key, not waiting for it', async () => {

@@ -2,7 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import type { Navigator } from '../../app/navigation';
 import { Screens } from '../../app/screens';
 import { signOut } from '../../app/sign-out';
-import type { AddressBook, Dialogs, PictureSource } from '../../platform/ports';
+import type { AddressBook, Dialogs, PictureSource, PushClient } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
 import type {
   DeleteAccountRequest,
@@ -29,6 +29,8 @@ export interface EditProfilePageDeps {
   /** Forgets at sign-out what the user handed over (only the web keeps a copy). */
   addressBook: Pick<AddressBook, 'forget'>;
   nav: Navigator;
+  /** Signing out ends this device's push subscription, where the push client has one. */
+  push?: Pick<PushClient, 'turnOff'>;
 }
 
 /** The profile as the screen holds it: each field absent until the answer or the user fills it. */

@@ -75,4 +75,26 @@ describe('reading large address books on worker threads', () => {
     expect(await Promise.all(runs)).toEqual(Array.from({ length: 66 }, (_, i) => i));
     expect(started).toEqual(Array.from({ length: 66 }, (_, i) => i));
   });
+
+  it('gives the heap back once, after the last matching has rested, and not while one waits or runs', async () => {
+    let released = 0;
+    const reader = new PhoneReader(0, 30, () => (released += 1));
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    let open: () => void = () => undefined;
+    const long = reader.turn(() => new Promise<void>((resolve) => (open = resolve)));
+    await reader.turn(async () => 'short');
+    await pause(60);
+    expect(released).toBe(0);
+    open();
+    await long;
+    await pause(10);
+    await reader.turn(async () => 'again'); // a new matching before the rest is over starts it anew
+    await pause(10);
+    expect(released).toBe(0);
+    await pause(60);
+    expect(released).toBe(1);
+    await expect(reader.turn(() => Promise.reject(new Error('failed')))).rejects.toThrow('failed');
+    await pause(60);
+    expect(released).toBe(2);
+  });
 });

@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import type { CountryCode } from 'libphonenumber-js';
+import { collectGarbage } from '../domain/heap';
 import { toE164 } from '../domain/phone';
 import { Semaphore } from '../domain/semaphore';
 
@@ -35,10 +36,15 @@ export class PhoneReader {
   private broken = false;
   private idleTimer: NodeJS.Timeout | undefined;
   private readonly matchings = new Semaphore(MATCHINGS_AT_ONCE, MATCHINGS_WAITING);
+  /** Matchings running or waiting for their turn. */
+  private inTurn = 0;
+  private restTimer: NodeJS.Timeout | undefined;
 
+  /** `release` runs once the matchings have rested as long as the pool does: see collectGarbage. */
   constructor(
     private readonly size: number,
     private readonly idleStopMs = IDLE_STOP_MS,
+    private readonly release: () => void = collectGarbage,
   ) {}
 
   /**
@@ -46,8 +52,15 @@ export class PhoneReader {
    * at once neither hold all their parsed entries and answers in memory together nor starve the
    * other requests; a full queue refuses with BusyError.
    */
-  turn<T>(job: () => Promise<T>): Promise<T> {
-    return this.matchings.run(job);
+  async turn<T>(job: () => Promise<T>): Promise<T> {
+    clearTimeout(this.restTimer);
+    this.inTurn += 1;
+    try {
+      return await this.matchings.run(job);
+    } finally {
+      this.inTurn -= 1;
+      if (this.inTurn === 0) this.releaseLater();
+    }
   }
 
   async read(numbers: string[], region: CountryCode): Promise<Array<string | null>> {
@@ -67,6 +80,7 @@ export class PhoneReader {
 
   async close(): Promise<void> {
     clearTimeout(this.idleTimer);
+    clearTimeout(this.restTimer);
     await this.stopPool();
   }
 
@@ -85,6 +99,15 @@ export class PhoneReader {
       if (this.pending.size === 0) void this.stopPool();
     }, this.idleStopMs);
     this.idleTimer.unref();
+  }
+
+  /** Matchings leave much garbage behind; once they have rested, it is collected. */
+  private releaseLater(): void {
+    clearTimeout(this.restTimer);
+    this.restTimer = setTimeout(() => {
+      if (this.inTurn === 0) this.release();
+    }, this.idleStopMs);
+    this.restTimer.unref();
   }
 
   private pool(): Worker[] {

@@ -46,9 +46,17 @@ function readInvitees(text: string | null): number[] {
  * "mine" is their own and the invitations they have accepted. `period` narrows to events with a
  * day in it (repeating events are kept for the caller to test). One query answers everything the
  * records need: own events by the owner index, invitations by the invitee index (never a pass over
- * every event), invitees and owner name alongside.
+ * every event), invitees and owner name alongside. `ordered` asks for start date, time and id order;
+ * callers that sort the records themselves (by a total order) leave it off, since the engine's sort
+ * of the wide rows costs about a third of the query.
  */
-async function visibleEvents(db: Db, userId: number, which: Which, period?: Period): Promise<ListedEvent[]> {
+async function visibleEvents(
+  db: Db,
+  userId: number,
+  which: Which,
+  ordered: boolean,
+  period?: Period,
+): Promise<ListedEvent[]> {
   const narrowed = <Q extends SelectQueryBuilder<Database, 'events' | 'invitations' | 'users', object>>(
     query: Q,
   ): Q => {
@@ -85,13 +93,10 @@ async function visibleEvents(db: Db, userId: number, which: Which, period?: Peri
         which === 'calendar' ? INVITE_DECLINED : INVITE_ACCEPTED,
       ),
   );
-  const rows = await db
-    .selectFrom(own.unionAll(invited).as('listed'))
-    .selectAll()
-    .orderBy('start_date')
-    .orderBy('start_time')
-    .orderBy('id')
-    .execute();
+  const listed = db.selectFrom(own.unionAll(invited).as('listed')).selectAll();
+  const rows = await (
+    ordered ? listed.orderBy('start_date').orderBy('start_time').orderBy('id') : listed
+  ).execute();
   return rows.map((row) => ({
     ...row,
     status: row.status ?? null,
@@ -116,6 +121,7 @@ export function lastStartedDay(now: Date): number {
   return toDayNumber(new Date(now.getTime() - HALF_DAY_MS).toISOString().slice(0, 10));
 }
 
+/** A total order (ids are unique in a list), so it does not depend on the order rows came in. */
 function byShownDate(a: { view: ListedEvent; shown: Shown }, b: { view: ListedEvent; shown: Shown }) {
   return (
     a.shown.shownDate.localeCompare(b.shown.shownDate) ||
@@ -128,7 +134,7 @@ function byShownDate(a: { view: ListedEvent; shown: Shown }, b: { view: ListedEv
 export async function calendarList(db: Db, userId: number, start: StartValue, now: Date) {
   if (start.kind === 'upcoming') {
     const today = lastStartedDay(now);
-    const events = await visibleEvents(db, userId, 'calendar');
+    const events = await visibleEvents(db, userId, 'calendar', false);
     return events
       .filter((e) => !hasEndedBefore(scheduleOf(e), today))
       .map((view) => {
@@ -139,7 +145,7 @@ export async function calendarList(db: Db, userId: number, start: StartValue, no
       })
       .sort(byShownDate);
   }
-  const events = await visibleEvents(db, userId, 'calendar', start.period);
+  const events = await visibleEvents(db, userId, 'calendar', false, start.period);
   const listed: Array<{ view: ListedEvent; shown: Shown }> = [];
   for (const view of events) {
     const first = firstOccurrenceIn(scheduleOf(view), start.period);
@@ -158,7 +164,7 @@ export async function calendarList(db: Db, userId: number, start: StartValue, no
  * per event with the event's own dates (what the editor needs).
  */
 export async function myList(db: Db, userId: number, period?: Period) {
-  const events = await visibleEvents(db, userId, 'mine', period);
+  const events = await visibleEvents(db, userId, 'mine', period === undefined, period);
   if (!period) {
     return events.map((view) => ({
       view,

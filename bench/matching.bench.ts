@@ -9,7 +9,7 @@ import { rm } from 'node:fs/promises';
 import { buildServiceWorld } from './support/service-world';
 import { load, recordAnswer, residentMiB, startBare, startService } from './support/processes';
 import { freePort } from './support/ports';
-import { minMax, printGoals, table, timeLimit } from './support/report';
+import { minMax, printGoals, table, runBench } from './support/report';
 
 const SEQUENTIAL = 30;
 const CONCURRENT_SECONDS = 60;
@@ -142,10 +142,4 @@ async function main(): Promise<void> {
   }
 }
 
-const stop = timeLimit('bench:matching', 5);
-main()
-  .catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  })
-  .finally(stop);
+runBench('bench:matching', 5, main);

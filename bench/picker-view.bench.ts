@@ -6,7 +6,7 @@
 // loaded, measured in the same run. Bounded: every step has a time limit.
 import type { CDPSession, Page } from '@playwright/test';
 import { inChromium } from './support/chromium-page';
-import { printGoals, table, timeLimit } from './support/report';
+import { printGoals, table, runBench } from './support/report';
 
 const COUNT = 10_000;
 const HEAP_GOAL_MB = 40;
@@ -180,10 +180,4 @@ async function main(): Promise<void> {
   );
 }
 
-const stop = timeLimit('bench:picker-view', 5);
-main()
-  .catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  })
-  .finally(stop);
+runBench('bench:picker-view', 5, main);

@@ -12,7 +12,7 @@ import type { SqliteDatabase } from '../src/platform/ports';
 import type { AlertService } from '../src/services/alert.service';
 import { SqlService } from '../src/services/sql.service';
 import { addressBook, seeded } from './support/realistic-data';
-import { printGoals, table, timeLimit, type Goal } from './support/report';
+import { printGoals, table, runBench, type Goal } from './support/report';
 
 const SIZES = [1_000, 10_000, 50_000, 100_000];
 const RUNS = 30;
@@ -152,10 +152,4 @@ async function main(): Promise<void> {
   printGoals(goals);
 }
 
-const stop = timeLimit('bench:picker', 5);
-main()
-  .catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  })
-  .finally(stop);
+runBench('bench:picker', 5, main);

@@ -9,7 +9,7 @@
 import { rm } from 'node:fs/promises';
 import { buildServiceWorld } from './support/service-world';
 import { load, recordAnswer, startBare, startService, type LoadFigures } from './support/processes';
-import { minMax, printGoals, table, timeLimit, type Goal } from './support/report';
+import { minMax, printGoals, table, runBench, type Goal } from './support/report';
 import { freePort } from './support/ports';
 
 const CONNECTIONS = 50;
@@ -157,10 +157,4 @@ async function main(): Promise<void> {
   }
 }
 
-const stop = timeLimit('bench:server', 5);
-main()
-  .catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  })
-  .finally(stop);
+runBench('bench:server', 5, main);

@@ -11,7 +11,7 @@ import { createServer } from 'vite';
 import { NodeSqlitePort } from '../src/platform/node/sqlite';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { runScenario, type SyncFigures } from './sync-scenario';
-import { minMax, printGoals, table, timeLimit, type Goal } from './support/report';
+import { minMax, printGoals, table, runBench, type Goal } from './support/report';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,50000').split(',').map(Number);
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 3);
@@ -185,10 +185,4 @@ async function main(): Promise<void> {
   if (failed.length > 0) process.exitCode = 1;
 }
 
-const stop = timeLimit('bench:sync', 6);
-main()
-  .catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  })
-  .finally(stop);
+runBench('bench:sync', 6, main);

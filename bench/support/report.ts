@@ -43,3 +43,14 @@ export function timeLimit(name: string, minutes: number): () => void {
   timer.unref();
   return () => clearTimeout(timer);
 }
+
+/** Runs a benchmark under its time limit; a failure is printed and sets a failing exit code. */
+export function runBench(name: string, minutes: number, main: () => Promise<void>): void {
+  const stop = timeLimit(name, minutes);
+  main()
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    })
+    .finally(stop);
+}

@@ -12,7 +12,8 @@ import './global.css';
 import { setupIonicReact } from '@ionic/react';
 import { configure } from 'mobx';
 import { createRoot } from 'react-dom/client';
-import { AppServices } from './app/app-services';
+import type { AppServices } from './app/app-services';
+import { createApp } from './app/create-app';
 import type { PlatformAdapters } from './app/platform-adapters';
 import { readSettings, SettingsError, type AppSettings } from './app/settings';
 import { signedInAccount } from './services/login.service';
@@ -127,7 +128,7 @@ function showStartFailure(reason: string): void {
 async function start(): Promise<void> {
   const settings = readSettings(import.meta.env, window.location.origin);
   const platform = await platformFor(settings);
-  const app = new AppServices(platform.adapters, settings);
+  const app = createApp(platform.adapters, settings);
   platform.attach(app);
   createRoot(mount!).render(
     <>

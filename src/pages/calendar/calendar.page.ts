@@ -1,7 +1,6 @@
 import { computed, makeAutoObservable, observableRef } from 'mobx';
-import { FooterBar } from '../../app/footer';
+import type { FooterBar } from '../../app/footer';
 import type { Navigator } from '../../app/navigation';
-import { Screens } from '../../app/screens';
 import type { Clock, DatePicker, DebugLog, Dialogs } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
 import type { EventService } from '../../services/event.service';
@@ -38,6 +37,8 @@ export interface CalendarPageDeps {
   clock: Clock;
   debug: DebugLog;
   nav: Navigator;
+  /** The footer tab bar, with this screen's entry marked. */
+  footer: FooterBar;
   /** The "Turn on notifications" control; absent where the app does not offer it. */
   notifications?: PushRegistration;
 }
@@ -73,7 +74,7 @@ export class CalendarPage {
   constructor(private readonly deps: CalendarPageDeps) {
     this.curentUserData = deps.login.GetCureentUserData();
     this.date = deps.clock.now();
-    this.footer = new FooterBar(deps.nav, 'calendar');
+    this.footer = deps.footer;
     makeAutoObservable<CalendarPage, 'deps' | 'eventListAsked' | 'myListAsked'>(
       this,
       {
@@ -96,7 +97,7 @@ export class CalendarPage {
   created(): void {
     if (!this.curentUserData) {
       // Without a session no request can succeed: signing in again is the way on.
-      this.deps.nav.setRoot(Screens.login);
+      this.deps.nav.setRoot('login');
       return;
     }
     void this.GetMyEvent(false);
@@ -301,11 +302,11 @@ export class CalendarPage {
   }
 
   editEvent(record: EventRecord): void {
-    this.deps.nav.push(Screens.eventEditor, { eventData: record });
+    this.deps.nav.push('event-editor', { eventData: record });
   }
 
   showGrouplist(): void {
-    this.deps.nav.push(Screens.groupList);
+    this.deps.nav.push('group-list');
   }
 
   myEvents(): void {

@@ -1,7 +1,6 @@
 import { makeAutoObservable, observableRef } from 'mobx';
-import { FooterBar } from '../../app/footer';
+import type { FooterBar } from '../../app/footer';
 import type { NavParams, Navigator } from '../../app/navigation';
-import { Screens } from '../../app/screens';
 import type { TopicSubscriber } from '../../app/topics';
 import type { Clock, Dialogs, TimerHandle } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
@@ -24,6 +23,11 @@ import {
 export const CONTACT_LOADER_MS = 2000;
 export const DELETE_QUESTION = 'Do you want to delete ?';
 
+/** The editor edits the event it is given, or makes a new one. */
+export interface EventEditorParams {
+  eventData?: EventRecord;
+}
+
 export interface CreateEventPageDeps {
   events: EventService;
   login: LoginService;
@@ -33,7 +37,9 @@ export interface CreateEventPageDeps {
   clock: Clock;
   topics: TopicSubscriber;
   nav: Navigator;
-  params: NavParams;
+  /** The footer tab bar, with this screen's entry marked. */
+  footer: FooterBar;
+  params: NavParams<EventEditorParams>;
 }
 
 /**
@@ -59,8 +65,8 @@ export class CreateEventPage {
 
   constructor(private readonly deps: CreateEventPageDeps) {
     this.curentUserData = deps.login.GetCureentUserData();
-    this.footer = new FooterBar(deps.nav, 'create event');
-    const record = deps.params.get<EventRecord>('eventData');
+    this.footer = deps.footer;
+    const record = deps.params.get('eventData');
     this.editMode = isRecord(record);
     if (isRecord(record)) {
       this.event = {
@@ -256,7 +262,7 @@ export class CreateEventPage {
     this.sending = false;
     if (result.kind === 'failure') return reportFailure(alerts, result);
     alerts.loadingCancel();
-    if (result.response.type === 'TRUE') nav.setRoot(Screens.calendar);
+    if (result.response.type === 'TRUE') nav.setRoot('calendar');
     else alerts.alertMe('', result.response.message);
   }
 
@@ -279,13 +285,13 @@ export class CreateEventPage {
   singleUser(): void {
     if (this.contactLoader) return;
     this.awaitingPicker = true;
-    this.deps.nav.push(Screens.recipientPicker, { inviteMember: [...this.inviteMember] });
+    this.deps.nav.push('recipient-picker', { inviteMember: [...this.inviteMember] });
   }
 
   // ---- Moving on ----
 
   showGrouplist(): void {
-    this.deps.nav.push(Screens.groupList);
+    this.deps.nav.push('group-list');
   }
 
   openCalendar(): void {

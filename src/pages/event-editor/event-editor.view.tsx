@@ -125,7 +125,7 @@ export const CreateEventView = observer(function CreateEventView({
   const { event } = page;
   return (
     <IonPage>
-      <TitleBar title={page.title} frame={frame} end={groups} />
+      <TitleBar frame={frame} end={groups} />
       <IonContent className="editor-content">
         {/* A plain block: Ionic's list would count the date and time rows as stray children. */}
         <div className="editor-form">

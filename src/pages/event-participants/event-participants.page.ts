@@ -13,11 +13,16 @@ export function badgeStyle(colorcode: unknown): BadgeStyle | undefined {
   return BADGE_STYLES.find((style) => style === colorcode);
 }
 
+/** The screen lists the participants of one event. */
+export interface EventParticipantsParams {
+  eventId: Id;
+}
+
 export interface EventInfoPageDeps {
   events: EventService;
   login: LoginService;
   alerts: AlertService;
-  params: NavParams;
+  params: NavParams<EventParticipantsParams>;
 }
 
 /** Who is invited to one event and how each answered; it only shows. */
@@ -28,7 +33,7 @@ export class EventInfoPage {
   readonly apiBaseURL: string;
 
   constructor(private readonly deps: EventInfoPageDeps) {
-    this.eventId = deps.params.get<Id>('eventId');
+    this.eventId = deps.params.get('eventId');
     this.curentUserData = deps.login.GetCureentUserData();
     this.apiBaseURL = deps.login.getBaseURL();
     makeAutoObservable<EventInfoPage, 'deps'>(

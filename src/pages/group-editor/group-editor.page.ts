@@ -21,6 +21,11 @@ const MEMBER_CLAUSE = 'WHERE id > ? ORDER BY _id';
 /** The group as the editor holds it: a record from the service, or a new one that fills as the user types. */
 export type EditedGroup = Partial<GroupRecord> & Record<string, unknown>;
 
+/** The editor edits the group it is given, or makes a new one. */
+export interface GroupEditorParams {
+  groupData?: GroupRecord | null;
+}
+
 export interface CreateGroupDeps {
   groups: { CreateGroup(request: CreateGroupRequest): Promise<ServiceResult<unknown>> };
   sql: { getRows(clause: string, values: Array<string | number>, mode: RowsMode): Promise<RowsResult> };
@@ -30,7 +35,7 @@ export interface CreateGroupDeps {
   pictures: { takePicture(source: PictureSource): Promise<string | null> };
   topics: TopicPublisher;
   nav: Navigator;
-  params: NavParams;
+  params: NavParams<GroupEditorParams>;
 }
 
 /**
@@ -55,7 +60,7 @@ export class CreateGroupPage {
   constructor(private readonly deps: CreateGroupDeps) {
     this.curentUserData = deps.login.GetCureentUserData();
     this.apiBaseURL = deps.login.getBaseURL();
-    const given = deps.params.get<GroupRecord | null>('groupData');
+    const given = deps.params.get('groupData');
     this.editing = given !== undefined && given !== null;
     this.group = given ? (structuredClone(toJS(given)) as EditedGroup) : {};
     makeAutoObservable<CreateGroupPage, 'deps' | 'gone'>(

@@ -16,7 +16,7 @@ export const CreateGroupView = observer(function CreateGroupView({
 }: ScreenViewProps<CreateGroupPage>) {
   return (
     <IonPage>
-      <TitleBar title={page.title} frame={frame} />
+      <TitleBar frame={frame} />
       <IonContent>
         <div className="group-editor-top">
           <div className="group-editor-picture">

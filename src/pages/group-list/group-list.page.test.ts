@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { GroupRecord } from '../../services/records';
-import type { CreateGroupPage } from '../group-editor/group-editor.page';
+
 import { fakeApp, flush, SIGNED_IN } from '../../testing/fake-app';
-import { DELETE_QUESTION, GroupListPage } from './group-list.page';
+import { DELETE_QUESTION } from './group-list.page';
 
 const LIST = 'api/getgroupdetaillistbyuserid';
 const DELETE = 'api/deletegroup';
@@ -16,7 +16,7 @@ function groupList() {
   const t = fakeApp({ session: SIGNED_IN });
   t.nav.setRoot('my-events');
   t.nav.push('group-list');
-  const page = t.top<GroupListPage>();
+  const page = t.top('group-list');
   return {
     ...t,
     page,
@@ -104,10 +104,10 @@ describe('GroupListPage: the list', () => {
     await t.answerList();
     t.page.openModal();
     expect(t.nav.screens).toEqual(['my-events', 'group-list', 'group-editor']);
-    expect(t.top<CreateGroupPage>().editing).toBe(false);
+    expect(t.top('group-editor').editing).toBe(false);
     t.nav.pop();
     t.page.editGroupName(t.page.groplist[1]);
-    expect(t.top<CreateGroupPage>().group).toMatchObject({ id: 32, name: 'Climbing' });
+    expect(t.top('group-editor').group).toMatchObject({ id: 32, name: 'Climbing' });
     // Coming back without saving reads nothing again.
     t.nav.pop();
     expect(t.http.sent(LIST)).toHaveLength(1);

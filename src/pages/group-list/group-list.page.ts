@@ -1,6 +1,5 @@
 import { makeAutoObservable } from 'mobx';
 import type { Navigator } from '../../app/navigation';
-import { Screens } from '../../app/screens';
 import type { TopicSubscriber } from '../../app/topics';
 import { NameFilter } from '../../filters/name.filter';
 import type { Dialogs } from '../../platform/ports';
@@ -85,11 +84,11 @@ export class GroupListPage {
   }
 
   openModal(): void {
-    this.deps.nav.push(Screens.groupEditor);
+    this.deps.nav.push('group-editor');
   }
 
   editGroupName(group: GroupRecord): void {
-    this.deps.nav.push(Screens.groupEditor, { groupData: group });
+    this.deps.nav.push('group-editor', { groupData: group });
   }
 
   cnfrmDeleteGroup(groupId: Id): void {

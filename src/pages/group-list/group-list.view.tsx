@@ -16,7 +16,7 @@ export const GroupListView = observer(function GroupListView({
 }: ScreenViewProps<GroupListPage>) {
   return (
     <IonPage>
-      <TitleBar title="Group List" frame={frame} />
+      <TitleBar frame={frame} />
       <IonContent>
         <div className="group-list-top">
           <button

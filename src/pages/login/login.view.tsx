@@ -14,7 +14,7 @@ export const LoginView = observer(function LoginView({ page, frame }: ScreenView
   };
   return (
     <IonPage>
-      <TitleBar title="" frame={frame} />
+      <TitleBar frame={frame} />
       <IonContent className="ion-padding login-content">
         <Logo />
         <h1 className="login-heading">LOG IN</h1>

@@ -1,7 +1,6 @@
 import { makeAutoObservable, observableRef } from 'mobx';
-import { FooterBar } from '../../app/footer';
+import type { FooterBar } from '../../app/footer';
 import type { Navigator } from '../../app/navigation';
-import { Screens } from '../../app/screens';
 import type { AlertService } from '../../services/alert.service';
 import type { EventService } from '../../services/event.service';
 import type { LoginService } from '../../services/login.service';
@@ -20,6 +19,8 @@ export interface MyEventPageDeps {
   alerts: AlertService;
   share: ShareAndDirections;
   nav: Navigator;
+  /** The footer tab bar, with this screen's entry marked. */
+  footer: FooterBar;
 }
 
 /**
@@ -33,7 +34,7 @@ export class MyEventPage {
 
   constructor(private readonly deps: MyEventPageDeps) {
     this.curentUserData = deps.login.GetCureentUserData();
-    this.footer = new FooterBar(deps.nav, 'my event');
+    this.footer = deps.footer;
     makeAutoObservable<MyEventPage, 'deps'>(
       this,
       { deps: false, footer: false, myList: observableRef },
@@ -80,11 +81,11 @@ export class MyEventPage {
   }
 
   openInfoPage(eventId: Id): void {
-    this.deps.nav.push(Screens.eventParticipants, { eventId });
+    this.deps.nav.push('event-participants', { eventId });
   }
 
   editEvent(record: EventRecord): void {
-    this.deps.nav.push(Screens.eventEditor, { eventData: record });
+    this.deps.nav.push('event-editor', { eventData: record });
   }
 
   presentActionSheet(): void {

@@ -13,7 +13,7 @@ export const ForgotPasswordView = observer(function ForgotPasswordView({
 }: ScreenViewProps<ForgotPasswordPage>) {
   return (
     <IonPage>
-      <TitleBar title="" frame={frame} />
+      <TitleBar frame={frame} />
       <IonContent className="ion-padding accounts-content">
         <Logo />
         <h1 className="accounts-heading">FORGOT PASSWORD</h1>

@@ -1,6 +1,5 @@
 import { makeAutoObservable } from 'mobx';
 import type { Navigator } from '../../app/navigation';
-import { Screens } from '../../app/screens';
 import { signOut } from '../../app/sign-out';
 import type { AddressBook, Dialogs, PictureSource, PushClient } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
@@ -52,7 +51,7 @@ export class EditProfilePage {
 
   created(): void {
     // Without a session there is nobody to show; the login screen is the way on.
-    if (!this.curentUserData) return this.deps.nav.setRoot(Screens.login);
+    if (!this.curentUserData) return this.deps.nav.setRoot('login');
     void this.getUserDetails();
   }
 

@@ -2,7 +2,6 @@ import { IonButton, IonContent, IonIcon, IonList, IonPage } from '@ionic/react';
 import { camera, personCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { KeyboardEvent } from 'react';
-import { ScreenTitles } from '../../app/screens';
 import { FloatingField } from '../../app/views/FloatingField';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { FooterTabs } from '../../app/views/FooterTabs';
@@ -22,7 +21,7 @@ export const EditProfileView = observer(function EditProfileView({
   };
   return (
     <IonPage>
-      <TitleBar title={ScreenTitles.profile} frame={frame} />
+      <TitleBar frame={frame} />
       <IonContent className="ion-padding">
         <div className="profile-picture">
           <div className="profile-picture__circle">

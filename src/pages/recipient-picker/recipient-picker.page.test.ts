@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { GroupRecord } from '../../services/records';
+import type { GroupRecord, Id } from '../../services/records';
 import { flush } from '../../testing/fake-app';
 import { appWithContacts, person, type ContactRow } from '../../testing/contacts-fixture';
 import { until } from '../../testing/until';
 import type { AddressBook } from '../../platform/ports';
 import {
-  ContactPickerPage,
   IMPORT_NOTHING_FOUND,
   importedMessage,
   INFINITE_DELAY_MS,
@@ -28,12 +27,9 @@ function people(count: number): ContactRow[] {
   return rows;
 }
 
-async function picker(rows: ContactRow[], inviteMember?: unknown[]) {
+async function picker(rows: ContactRow[], inviteMember?: Id[]) {
   const t = await appWithContacts(rows);
-  const page = t.open<ContactPickerPage>(
-    'recipient-picker',
-    inviteMember === undefined ? undefined : { inviteMember },
-  );
+  const page = t.open('recipient-picker', inviteMember === undefined ? undefined : { inviteMember });
   const control = () => {
     const state = { completed: 0 };
     return { state, complete: () => void (state.completed += 1) };
@@ -515,7 +511,7 @@ describe('ContactPickerPage: importing the address book', () => {
   it('offers no import where the address book is read without the user (a phone)', async () => {
     const t = await appWithContacts([]);
     (t.addressBook as AddressBook).importFromDevice = undefined;
-    const page = t.open<ContactPickerPage>('recipient-picker');
+    const page = t.open('recipient-picker');
     expect(page.canImport).toBe(false);
     await page.importContacts();
     expect(t.dialogs.alerts).toEqual([]);

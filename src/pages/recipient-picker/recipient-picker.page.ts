@@ -34,6 +34,11 @@ export interface LoadingControl {
   complete(): void;
 }
 
+/** The picker opens with the ids already invited ticked. */
+export interface RecipientPickerParams {
+  inviteMember?: Id[];
+}
+
 export interface ContactPickerDeps {
   groups: { getGroupList(request: SignedInRequest): Promise<ServiceResult<GroupRecord[]>> };
   sql: { getRows(clause: string, values: Array<string | number>, mode: RowsMode): Promise<RowsResult> };
@@ -45,7 +50,7 @@ export interface ContactPickerDeps {
   topics: TopicSubscriber & TopicPublisher;
   clock: Clock;
   nav: Navigator;
-  params: NavParams;
+  params: NavParams<RecipientPickerParams>;
 }
 
 const names = new NameFilter();
@@ -75,7 +80,7 @@ export class ContactPickerPage {
 
   constructor(private readonly deps: ContactPickerDeps) {
     this.curentUserData = deps.login.GetCureentUserData();
-    const given = deps.params.get<Id[]>('inviteMember');
+    const given = deps.params.get('inviteMember');
     this.inviteMember = Array.isArray(given) ? [...given] : [];
     this.invited = idSet(this.inviteMember);
     this.apiBaseURL = deps.login.getBaseURL();

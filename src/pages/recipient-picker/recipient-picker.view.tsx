@@ -95,7 +95,6 @@ export const ContactPickerView = observer(function ContactPickerView({
   return (
     <IonPage>
       <TitleBar
-        title="Select Contacts"
         frame={frame}
         end={
           page.canImport && (

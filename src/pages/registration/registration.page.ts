@@ -1,6 +1,5 @@
 import { makeAutoObservable } from 'mobx';
 import type { Navigator } from '../../app/navigation';
-import { Screens } from '../../app/screens';
 import type { DeviceInfo, InAppBrowser, SimCountry } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
 import type { CountryRecord } from '../../services/records';
@@ -125,7 +124,7 @@ export class RegisterPage {
     if (result.kind === 'failure') return reportFailure(alerts, result);
     alerts.loadingCancel();
     alerts.alertMe('', result.response.message);
-    if (result.response.type === 'TRUE') nav.setRoot(Screens.login);
+    if (result.response.type === 'TRUE') nav.setRoot('login');
   }
 
   openPrivacy(): void {
@@ -133,6 +132,6 @@ export class RegisterPage {
   }
 
   openLogin(): void {
-    this.deps.nav.setRoot(Screens.login);
+    this.deps.nav.setRoot('login');
   }
 }

@@ -28,7 +28,7 @@ export const RegistrationView = observer(function RegistrationView({
   };
   return (
     <IonPage>
-      <TitleBar title="" frame={frame} />
+      <TitleBar frame={frame} />
       <IonContent className="ion-padding accounts-content">
         <Logo />
         <h1 className="accounts-heading">JOIN</h1>

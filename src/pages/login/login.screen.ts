@@ -1,0 +1,28 @@
+import type { ScreenEntry } from '../../app/screen-entry';
+import type { ScreenTypes } from '../../app/screen-registry';
+import { lazyView } from '../../app/views/lazy-view';
+import { LoginPage } from './login.page';
+
+declare module '../../app/screen-registry' {
+  interface ScreenRegistry {
+    login: ScreenTypes<LoginPage>;
+  }
+}
+
+// Loaded the same way as every view, but the shell imports its module, so it ships in the first
+// bundle and its import resolves at once.
+export const loginScreen: ScreenEntry<'login'> = {
+  create: (app, { nav }) =>
+    new LoginPage({
+      login: app.login,
+      alerts: app.alerts,
+      device: app.platform.device,
+      facebook: app.platform.facebook,
+      push: app.platform.push,
+      contactSync: app.contactSync,
+      nav,
+    }),
+  view: lazyView(() => import('./login.view').then((m) => m.LoginView)),
+  title: '',
+  footer: null,
+};

@@ -9,7 +9,7 @@ declare module '../../app/screen-registry' {
   }
 }
 
-export const calendarScreen: ScreenEntry<'calendar'> = {
+export const calendarScreen = {
   create: (app, { nav, footer }) =>
     new CalendarPage({
       events: app.events,
@@ -27,4 +27,4 @@ export const calendarScreen: ScreenEntry<'calendar'> = {
   view: lazyView(() => import('./calendar.view').then((m) => m.CalendarView)),
   title: 'Calendar',
   footer: 'calendar',
-};
+} satisfies ScreenEntry<'calendar'>;

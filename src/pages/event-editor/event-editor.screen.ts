@@ -9,7 +9,7 @@ declare module '../../app/screen-registry' {
   }
 }
 
-export const eventEditorScreen: ScreenEntry<'event-editor'> = {
+export const eventEditorScreen = {
   create: (app, { nav, params, topics, footer }) =>
     new CreateEventPage({
       events: app.events,
@@ -25,4 +25,4 @@ export const eventEditorScreen: ScreenEntry<'event-editor'> = {
   view: lazyView(() => import('./event-editor.view').then((m) => m.CreateEventView)),
   title: (page) => page.title,
   footer: 'create event',
-};
+} satisfies ScreenEntry<'event-editor'>;

@@ -9,10 +9,10 @@ declare module '../../app/screen-registry' {
   }
 }
 
-export const eventParticipantsScreen: ScreenEntry<'event-participants'> = {
+export const eventParticipantsScreen = {
   create: (app, { params }) =>
     new EventInfoPage({ events: app.events, login: app.login, alerts: app.alerts, params }),
   view: lazyView(() => import('./event-participants.view').then((m) => m.EventInfoView)),
   title: 'Event Participant',
   footer: null,
-};
+} satisfies ScreenEntry<'event-participants'>;

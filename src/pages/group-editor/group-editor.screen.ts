@@ -9,7 +9,7 @@ declare module '../../app/screen-registry' {
   }
 }
 
-export const groupEditorScreen: ScreenEntry<'group-editor'> = {
+export const groupEditorScreen = {
   create: (app, { nav, params, topics }) =>
     new CreateGroupPage({
       groups: app.groups,
@@ -24,4 +24,4 @@ export const groupEditorScreen: ScreenEntry<'group-editor'> = {
   view: lazyView(() => import('./group-editor.view').then((m) => m.CreateGroupView)),
   title: (page) => page.title,
   footer: null,
-};
+} satisfies ScreenEntry<'group-editor'>;

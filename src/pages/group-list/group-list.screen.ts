@@ -9,7 +9,7 @@ declare module '../../app/screen-registry' {
   }
 }
 
-export const groupListScreen: ScreenEntry<'group-list'> = {
+export const groupListScreen = {
   create: (app, { nav, topics }) =>
     new GroupListPage({
       groups: app.groups,
@@ -22,4 +22,4 @@ export const groupListScreen: ScreenEntry<'group-list'> = {
   view: lazyView(() => import('./group-list.view').then((m) => m.GroupListView)),
   title: 'Group List',
   footer: null,
-};
+} satisfies ScreenEntry<'group-list'>;

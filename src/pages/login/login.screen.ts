@@ -11,7 +11,7 @@ declare module '../../app/screen-registry' {
 
 // Loaded the same way as every view, but the shell imports its module, so it ships in the first
 // bundle and its import resolves at once.
-export const loginScreen: ScreenEntry<'login'> = {
+export const loginScreen = {
   create: (app, { nav }) =>
     new LoginPage({
       login: app.login,
@@ -25,4 +25,4 @@ export const loginScreen: ScreenEntry<'login'> = {
   view: lazyView(() => import('./login.view').then((m) => m.LoginView)),
   title: '',
   footer: null,
-};
+} satisfies ScreenEntry<'login'>;

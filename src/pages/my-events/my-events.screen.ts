@@ -9,7 +9,7 @@ declare module '../../app/screen-registry' {
   }
 }
 
-export const myEventsScreen: ScreenEntry<'my-events'> = {
+export const myEventsScreen = {
   create: (app, { nav, footer }) =>
     new MyEventPage({
       events: app.events,
@@ -22,4 +22,4 @@ export const myEventsScreen: ScreenEntry<'my-events'> = {
   view: lazyView(() => import('./my-events.view').then((m) => m.MyEventView)),
   title: 'My Event',
   footer: 'my event',
-};
+} satisfies ScreenEntry<'my-events'>;

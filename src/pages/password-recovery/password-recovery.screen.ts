@@ -9,9 +9,9 @@ declare module '../../app/screen-registry' {
   }
 }
 
-export const passwordRecoveryScreen: ScreenEntry<'password-recovery'> = {
+export const passwordRecoveryScreen = {
   create: (app, { nav }) => new ForgotPasswordPage({ login: app.login, alerts: app.alerts, nav }),
   view: lazyView(() => import('./password-recovery.view').then((m) => m.ForgotPasswordView)),
   title: '',
   footer: null,
-};
+} satisfies ScreenEntry<'password-recovery'>;

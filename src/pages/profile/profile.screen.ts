@@ -9,7 +9,7 @@ declare module '../../app/screen-registry' {
   }
 }
 
-export const profileScreen: ScreenEntry<'profile'> = {
+export const profileScreen = {
   create: (app, { nav }) =>
     new EditProfilePage({
       login: app.login,
@@ -25,4 +25,4 @@ export const profileScreen: ScreenEntry<'profile'> = {
   view: lazyView(() => import('./profile.view').then((m) => m.EditProfileView)),
   title: 'Edit Profile',
   footer: 'edit profile',
-};
+} satisfies ScreenEntry<'profile'>;

@@ -9,7 +9,7 @@ declare module '../../app/screen-registry' {
   }
 }
 
-export const recipientPickerScreen: ScreenEntry<'recipient-picker'> = {
+export const recipientPickerScreen = {
   create: (app, { nav, params, topics }) =>
     new ContactPickerPage({
       groups: app.groups,
@@ -26,4 +26,4 @@ export const recipientPickerScreen: ScreenEntry<'recipient-picker'> = {
   view: lazyView(() => import('./recipient-picker.view').then((m) => m.ContactPickerView)),
   title: 'Select Contacts',
   footer: null,
-};
+} satisfies ScreenEntry<'recipient-picker'>;

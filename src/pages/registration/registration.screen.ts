@@ -9,7 +9,7 @@ declare module '../../app/screen-registry' {
   }
 }
 
-export const registrationScreen: ScreenEntry<'registration'> = {
+export const registrationScreen = {
   create: (app, { nav }) =>
     new RegisterPage({
       register: app.register,
@@ -23,4 +23,4 @@ export const registrationScreen: ScreenEntry<'registration'> = {
   view: lazyView(() => import('./registration.view').then((m) => m.RegistrationView)),
   title: '',
   footer: null,
-};
+} satisfies ScreenEntry<'registration'>;

@@ -14,10 +14,14 @@ import { configure } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import type { AppServices } from './app/app-services';
 import { createApp } from './app/create-app';
+import { screens } from './app/screens';
 import type { PlatformAdapters } from './app/platform-adapters';
 import { readSettings, SettingsError, type AppSettings } from './app/settings';
 import { signedInAccount } from './services/login.service';
 import { AppShell } from './app/views/AppShell';
+// The first screen's view ships in this bundle; it is loaded before the shell mounts (below), so
+// the login form is there as soon as the splash goes.
+import './pages/login/login.view';
 import { CropLayer } from './app/views/CropLayer';
 import { FileInputCamera } from './platform/web/camera';
 import { WebCanvas } from './platform/web/canvas';
@@ -130,6 +134,7 @@ async function start(): Promise<void> {
   const platform = await platformFor(settings);
   const app = createApp(platform.adapters, settings);
   platform.attach(app);
+  await screens[app.root.rootPage].view.preload();
   createRoot(mount!).render(
     <>
       <AppShell app={app} />

@@ -2,7 +2,7 @@ import type { AppServices } from './app-services';
 import type { FooterBar, FooterEntry } from './footer';
 import type { ScreenContext } from './navigation';
 import type { ModelOf, ScreenId } from './screen-registry';
-import type { ScreenView } from './views/frame';
+import type { LazyScreenView } from './views/lazy-view';
 
 /** The context of a screen on the footer bar: the bar, with the screen's own entry marked. */
 export interface FooterScreenContext<S extends ScreenId> extends ScreenContext<S> {
@@ -10,8 +10,8 @@ export interface FooterScreenContext<S extends ScreenId> extends ScreenContext<S
 }
 
 interface EntryParts<S extends ScreenId> {
-  /** Loaded when the screen is first shown. */
-  view: ScreenView<ModelOf<S>>;
+  /** Loaded when the screen is first shown, so that only the login screen's is in the first bundle. */
+  view: LazyScreenView<ModelOf<S>>;
   /** The title bar's text; editors whose title follows their mode read it from the model. */
   title: string | ((page: ModelOf<S>) => string);
 }

@@ -7,8 +7,6 @@ import { footerBarOf, titleOf } from '../screen-factory';
 import type { ModelOf, ScreenId } from '../screen-registry';
 import { screens } from '../screens';
 import type { ScreenFrame } from './frame';
-// The login screen's view ships in the first bundle: its entry's lazy import then resolves at once.
-import '../../pages/login/login.view';
 
 /** The app frame: every screen of the stack stays mounted as it was left; only the top one shows. */
 export const AppShell = observer(function AppShell({ app }: { app: AppServices }) {

@@ -9,8 +9,8 @@ declare module '../../app/screen-registry' {
   }
 }
 
-// Loaded the same way as every view, but the shell imports its module, so it ships in the first
-// bundle and its import resolves at once.
+// Loaded the same way as every view; the web start-up keeps its module in the first bundle and
+// loads it before the shell mounts.
 export const loginScreen = {
   create: (app, { nav }) =>
     new LoginPage({

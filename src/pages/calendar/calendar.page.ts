@@ -214,7 +214,7 @@ export class CalendarPage {
     if (result.kind === 'failure') return reportFailure(this.deps.alerts, result);
     const { type, message, value } = result.response;
     if (type !== 'TRUE') return this.deps.alerts.alertMe('', message);
-    this.eventList = Array.isArray(value) ? value : [];
+    this.eventList = value;
   }
 
   /** The my-event list, for the shown month unless the screen is still being created. */
@@ -227,11 +227,11 @@ export class CalendarPage {
     this.takeMyList(asked, result);
   }
 
-  private takeMyList(asked: number, result: ServiceResult<EventRecord[]>): void {
+  private takeMyList(asked: number, result: ServiceResult<EventRecord[], EventRecord[]>): void {
     if (asked !== this.myListAsked) return;
     if (result.kind === 'failure') return reportFailure(this.deps.alerts, result);
-    const { value } = result.response;
-    this.myList = Array.isArray(value) ? value : [];
+    // Refused or not, the list that came is shown.
+    this.myList = result.response.value;
   }
 
   /** Accepts the invitation of a card; the card goes once the service agrees. */

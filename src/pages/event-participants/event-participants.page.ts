@@ -54,7 +54,7 @@ export class EventInfoPage {
     if (result.kind === 'failure') return;
     const { type, message, value } = result.response;
     if (type !== 'TRUE') return alerts.alertMe('', message);
-    this.contactList = Array.isArray(value) ? value : [];
+    this.contactList = value;
   }
 
   /** A participant's picture lives at the service's base URL followed by its path. */

@@ -6,7 +6,7 @@ import { DELETE_QUESTION, GroupListPage } from './group-list.page';
 
 const LIST = 'api/getgroupdetaillistbyuserid';
 const DELETE = 'api/deletegroup';
-const GROUPS: GroupRecord[] = [
+const GROUPS: Array<GroupRecord & { owner?: string }> = [
   { id: 31, name: 'Book club', img_path: 'assets/images/group_default.jpg', memberList: [101], owner: 'x' },
   { id: 32, name: 'Climbing', img_path: 'pictures/c.png', memberList: [] },
   { id: 33, name: 'CLUB night', img_path: 'pictures/n.png', memberList: [] },
@@ -38,7 +38,7 @@ describe('GroupListPage: the list', () => {
     expect(t.page.noGroups).toBe(false);
     expect(t.ids()).toEqual([31, 32, 33]);
     // Fields the app does not read stay on the record.
-    expect(t.page.groplist[0].owner).toBe('x');
+    expect((t.page.groplist[0] as GroupRecord & { owner?: string }).owner).toBe('x');
     expect(t.page.pictureOf(t.page.groplist[1])).toBe('https://service.test/pictures/c.png');
   });
 

@@ -80,8 +80,7 @@ export class GroupListPage {
     if (result.kind === 'failure') return reportFailure(alerts, result);
     if (result.response.type !== 'TRUE') return alerts.alertMe('', result.response.message);
     if (asked !== this.listAsked) return;
-    const value = result.response.value;
-    this.groplist = Array.isArray(value) ? value : [];
+    this.groplist = result.response.value;
   }
 
   openModal(): void {

@@ -50,8 +50,8 @@ export class MyEventPage {
     const { events, alerts } = this.deps;
     const result = await events.getMyEventList(this.signedIn());
     if (result.kind === 'failure') return reportFailure(alerts, result);
-    const { value } = result.response;
-    this.myList = Array.isArray(value) ? value : [];
+    // Refused or not, the list that came is shown.
+    this.myList = result.response.value;
   }
 
   /** No confirmation: the card goes once the service agrees; a refusal changes nothing. */

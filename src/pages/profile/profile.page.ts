@@ -71,11 +71,11 @@ export class EditProfilePage {
       access_key: user.access_key,
     });
     if (result.kind === 'failure') return reportFailure(this.deps.alerts, result);
-    const value = result.response.value;
+    const { response } = result;
     // The answer replaces every field, typed ones too. A password is never taken from it: the
     // Password field starts empty and carries only what the user types.
-    const { password: _password, ...profile } =
-      value !== null && typeof value === 'object' ? value : ({} as ProfileForm);
+    const answered: ProfileForm = response.value ?? {};
+    const { password: _password, ...profile } = answered;
     this.profiledata = profile;
     this.isBase64 = false;
   }

@@ -155,8 +155,7 @@ export class ContactPickerPage {
     if (result.kind === 'failure') return reportFailure(this.deps.alerts, result);
     if (result.response.type !== 'TRUE') return this.deps.alerts.alertMe('', result.response.message);
     if (asked !== this.groupsAsked) return;
-    const value = result.response.value;
-    this.groplist = Array.isArray(value) ? value : [];
+    this.groplist = result.response.value;
   }
 
   /**

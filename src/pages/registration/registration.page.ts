@@ -59,8 +59,7 @@ export class RegisterPage {
   async GetCountryCode(): Promise<void> {
     const result = await this.deps.register.GetCountryCode();
     if (result.kind === 'failure') return reportFailure(this.deps.alerts, result);
-    const list = result.response.value;
-    this.countryCodeList = Array.isArray(list) ? list : [];
+    this.countryCodeList = result.response.value;
   }
 
   private async readSimCountry(): Promise<void> {

@@ -23,8 +23,3 @@ export function encodeFields(fields: WireFields): string {
   }
   return body.toString();
 }
-
-/** Picks a request record's fields in the given order. */
-export function inOrder<R extends object>(record: R, names: ReadonlyArray<keyof R & string>): WireFields {
-  return names.map((name) => [name, record[name] as WireValue] as const);
-}

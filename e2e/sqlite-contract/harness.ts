@@ -50,6 +50,8 @@ window.sqliteContractHarness = {
   async run(caseName, workerScript) {
     const contractCase = sqliteContract.find((candidate) => candidate.name === caseName);
     if (!contractCase) return { failure: `no contract case is named "${caseName}"`, files: [] };
+    // The port's own worker address names a file of this bundle, which nobody serves: only the
+    // built app's worker can answer.
     const port = new WebSqlitePort({
       createWorker: () => new Worker(workerScript, { type: 'module', name: 'sqlite' }),
     });

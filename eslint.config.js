@@ -127,13 +127,14 @@ export default tseslint.config(
       'import-x/no-restricted-paths': [
         'error',
         {
+          basePath: import.meta.dirname,
           zones: [
             {
               target: './src',
-              from: ['./src/**/*.tsx', './src/**/views/**', './src/**/*.view.*'],
+              from: './src/**/{*.tsx,views/**}',
               message: 'Views import models, never the other way.',
             },
-            { target: './src', from: ['./src/testing/**'], message: 'Test support stays out of the app.' },
+            { target: './src', from: './src/testing/**', message: 'Test support stays out of the app.' },
           ],
         },
       ],

@@ -48,7 +48,7 @@ const currentTime = [
 ];
 
 const core = [
-  'src/app/*.ts',
+  'src/app/**/*.ts',
   'src/services/**/*.ts',
   'src/filters/**/*.ts',
   'src/pages/**/*.ts',
@@ -122,7 +122,7 @@ export default tseslint.config(
   },
   {
     files: core,
-    ignores: ['**/*.test.ts'],
+    ignores: ['**/*.test.ts', 'src/app/views/**'],
     rules: {
       'import-x/no-restricted-paths': [
         'error',

@@ -5,8 +5,8 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import checkFile from 'eslint-plugin-check-file';
 import globals from 'globals';
 
-// The core (app models, services, filters, page models) imports no view framework and no
-// platform adapter; only the composition root (src/main.tsx) picks adapters.
+// The core (app models, services, filters, page models, ports) imports no view, no view framework,
+// no test support and no platform adapter; only the composition root (src/main.tsx) picks adapters.
 const viewFrameworks = [
   'react',
   'react-dom',
@@ -111,6 +111,7 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/switch-exhaustiveness-check': [
         'error',
+        // A deliberate `default` covers the rest of a union.
         { considerDefaultExhaustiveForUnions: true, requireDefaultForNonUnion: false },
       ],
     },

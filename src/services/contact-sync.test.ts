@@ -516,7 +516,9 @@ describe('ContactSync: the table holds one whole run at every moment', () => {
     const w = world();
     await w.seed(before);
     let closed: Promise<void> | undefined;
-    onWrite(w, 300, () => (closed = w.sqlite.real.close()));
+    onWrite(w, 300, () => {
+      closed = w.sqlite.real.close();
+    });
     w.sync.GetContactList();
     await w.answered(answer);
     await until(() => closed !== undefined, 'the app to close');

@@ -8,7 +8,7 @@ import type { ContactRecord, GroupRecord, SessionRecord } from '../../services/r
 import { reportFailure } from '../../services/report-failure';
 import type { ServiceResult } from '../../services/service-client';
 import type { RowsMode, RowsResult } from '../../services/sql.service';
-import { hasId, idSet, pictureAt, usesApp } from '../recipient-picker/contact-rows';
+import { hasId, idSet, pictureAt, usesApp } from '../../services/contact-rows';
 
 /** The picture of a new group until the user chooses one: a path on the service. */
 export const DEFAULT_GROUP_PICTURE = 'assets/images/group_default.jpg';

@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { GroupRecord } from '../../services/records';
-import type { CreateGroupPage } from '../group-editor/group-editor.page';
 import { fakeApp, flush, SIGNED_IN } from '../../testing/fake-app';
 import { DELETE_QUESTION, GroupListPage } from './group-list.page';
+
+/** What these tests read of the group editor the list opens: a screen of its own folder. */
+interface OpenedEditor {
+  editing: boolean;
+  group: object;
+}
 
 const LIST = 'api/getgroupdetaillistbyuserid';
 const DELETE = 'api/deletegroup';
@@ -104,10 +109,10 @@ describe('GroupListPage: the list', () => {
     await t.answerList();
     t.page.openModal();
     expect(t.nav.screens).toEqual(['my-events', 'group-list', 'group-editor']);
-    expect(t.top<CreateGroupPage>().editing).toBe(false);
+    expect(t.top<OpenedEditor>().editing).toBe(false);
     t.nav.pop();
     t.page.editGroupName(t.page.groplist[1]);
-    expect(t.top<CreateGroupPage>().group).toMatchObject({ id: 32, name: 'Climbing' });
+    expect(t.top<OpenedEditor>().group).toMatchObject({ id: 32, name: 'Climbing' });
     // Coming back without saving reads nothing again.
     t.nav.pop();
     expect(t.http.sent(LIST)).toHaveLength(1);

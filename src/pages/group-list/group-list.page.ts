@@ -9,7 +9,7 @@ import type { SignedInRequest } from '../../services/edit-profile.service';
 import type { GroupRecord, Id, SessionRecord } from '../../services/records';
 import { reportFailure } from '../../services/report-failure';
 import type { ServiceResult } from '../../services/service-client';
-import { pictureAt } from '../recipient-picker/contact-rows';
+import { pictureAt } from '../../services/contact-rows';
 
 export const DELETE_QUESTION = 'Do you want to delete ?';
 export const NO_GROUP_FOUND = 'No Group Found';

@@ -4,7 +4,8 @@ import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { EventCardDirections, EventCardEdit, EventCardTitle } from '../../app/views/EventCardParts';
 import type { EventRecord } from '../../services/records';
-import { flagSet, type MyEventPage } from './my-events.page';
+import { flagSet } from '../../services/flags';
+import type { MyEventPage } from './my-events.page';
 
 /**
  * One event: the date line opens its participants, the place line directions; edit for own

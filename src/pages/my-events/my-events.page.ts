@@ -6,6 +6,7 @@ import type { AlertService } from '../../services/alert.service';
 import type { EventService } from '../../services/event.service';
 import type { LoginService } from '../../services/login.service';
 import type { EventRecord, Id, SessionRecord } from '../../services/records';
+import { flagSet } from '../../services/flags';
 import { reportFailure } from '../../services/report-failure';
 
 /** The app-wide share sheet and directions, the same on every screen that offers them. */
@@ -111,9 +112,4 @@ export class MyEventPage {
     const user = this.curentUserData;
     return { user_id: user?.id ?? '', access_key: user?.access_key ?? '' };
   }
-}
-
-/** A flag the service left out counts as not set; "1" and "true" texts count as set. */
-export function flagSet(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
 }

@@ -5,7 +5,7 @@ import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
 import { Logo } from '../../ui/Logo';
 import type { ForgotPasswordPage } from './password-recovery.page';
-import '../registration/accounts.css';
+import '../../ui/accounts.css';
 
 export const ForgotPasswordView = observer(function ForgotPasswordView({
   page,

@@ -13,7 +13,7 @@ import type { LoginService } from '../../services/login.service';
 import type { PictureService } from '../../services/picture.service';
 import type { ProfileRecord, SessionRecord } from '../../services/records';
 import { reportFailure } from '../../services/report-failure';
-import { phoneLengthFails } from '../registration/phone-length';
+import { phoneLengthFails } from '../../services/phone-length';
 
 export const LOGOUT_QUESTION = 'Do you want to logout?';
 export const DELETE_TITLE = 'Confirm Delete';

@@ -7,9 +7,9 @@ import { FloatingField } from '../../app/views/FloatingField';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { FooterTabs } from '../../app/views/FooterTabs';
 import { TitleBar } from '../../app/views/TitleBar';
-import { InvalidNumberLine } from '../registration/invalid-number.view';
+import { InvalidNumberLine } from '../../ui/InvalidNumberLine';
 import type { EditProfilePage } from './profile.page';
-import '../registration/accounts.css';
+import '../../ui/accounts.css';
 import './profile.css';
 
 export const EditProfileView = observer(function EditProfileView({

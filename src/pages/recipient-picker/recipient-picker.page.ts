@@ -10,7 +10,7 @@ import type { ContactRecord, GroupRecord, Id, RecipientEntry, SessionRecord } fr
 import { reportFailure } from '../../services/report-failure';
 import type { ServiceResult } from '../../services/service-client';
 import type { RowsMode, RowsResult } from '../../services/sql.service';
-import { hasId, idSet, pictureAt, usesApp } from './contact-rows';
+import { hasId, idSet, pictureAt, usesApp } from '../../services/contact-rows';
 import { PageCursors } from './page-cursor';
 import { RowFeed } from './row-feed';
 

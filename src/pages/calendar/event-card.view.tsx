@@ -2,7 +2,7 @@ import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from 
 import { checkmarkCircle, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
-import { EventCardDirections, EventCardEdit, EventCardTitle } from '../../app/views/EventCardParts';
+import { EventCardDirections, EventCardEdit, EventCardTitle } from '../../ui/EventCardParts';
 import type { EventRecord } from '../../services/records';
 import type { CalendarPage } from './calendar.page';
 import { flagSet } from '../../services/flags';

@@ -2,7 +2,7 @@ import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from 
 import { shareSocial, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
-import { EventCardDirections, EventCardEdit, EventCardTitle } from '../../app/views/EventCardParts';
+import { EventCardDirections, EventCardEdit, EventCardTitle } from '../../ui/EventCardParts';
 import type { EventRecord } from '../../services/records';
 import { flagSet } from '../../services/flags';
 import type { MyEventPage } from './my-events.page';

@@ -1,5 +1,10 @@
-import type { SignedInRequest } from './edit-profile.service';
-import type { SessionRecord } from './records';
+import type { Id, SessionRecord } from './records';
+
+/** What every request for the signed-in user carries. */
+export interface SessionCredentials {
+  user_id: Id;
+  access_key: string;
+}
 
 /**
  * The user id and access key that every request for the signed-in user carries, taken from the
@@ -10,7 +15,7 @@ import type { SessionRecord } from './records';
  * as a session either (`LoginService.hasStoredSession`), so the login screen stays and the screens
  * behind it send the user back there: signing in again is the way on.
  */
-export function credentialsOf(record: SessionRecord | undefined): SignedInRequest | undefined {
+export function credentialsOf(record: SessionRecord | undefined): SessionCredentials | undefined {
   if (record === undefined) return undefined;
   // The record is stored JSON: its fields are whatever was stored, whatever its type says.
   const id: unknown = record.id;

@@ -5,6 +5,7 @@ import type { CreateGroupService } from './create-group.service';
 import type { LoginService } from './login.service';
 import type { ContactRecord as MatchedContact } from '../../protocol';
 import type { SessionRecord } from './records';
+import { credentialsOf } from './session-credentials';
 import { CONTACT_TABLE, type SqlService, type TableRefill } from './sql.service';
 
 export interface ContactSyncDeps {
@@ -79,8 +80,8 @@ export class ContactSyncRun {
     this.curentUserData = login.GetCureentUserData();
     this.allContactNumaer = [];
     this.chunk = [];
-    const session = this.curentUserData;
-    if (!session) return this.endEmpty('no session record: nothing to match');
+    const credentials = credentialsOf(this.curentUserData);
+    if (!credentials) return this.endEmpty('no session record: nothing to match');
 
     let entries;
     try {
@@ -96,8 +97,7 @@ export class ContactSyncRun {
     }
 
     const result = await groups.getContactList({
-      user_id: session.id,
-      access_key: session.access_key,
+      ...credentials,
       contact_number: this.allContactNumaer,
     });
     if (!this.isCurrent()) return this.finished();

@@ -12,6 +12,7 @@ import {
 import type { HttpClient, KeyValueStore } from '../platform/ports';
 import { ServiceClient, type ResultOf } from './service-client';
 import { SessionEndSignal } from './session-end';
+import { credentialsOf } from './session-credentials';
 
 export const SESSION_KEY = 'currentUser';
 
@@ -60,11 +61,12 @@ export class LoginService {
   }
 
   /**
-   * A stored record counts as a session. A damaged text does not: every screen behind the login
-   * reads it as no user and sends the user back to sign in, so counting it would go round forever.
+   * A stored record with a user id and an access key counts as a session. A damaged text, or a
+   * record without either, does not: every screen behind the login reads it as no user and sends
+   * the user back to sign in, so counting it would go round forever.
    */
   hasStoredSession(): boolean {
-    return this.GetCureentUserData() !== undefined;
+    return credentialsOf(this.GetCureentUserData()) !== undefined;
   }
 
   /** Stores a login answer's record whole, replacing whatever was there. */

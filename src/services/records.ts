@@ -6,7 +6,6 @@ export type {
   CountryRecord,
   EventRecord,
   Id,
-  ParticipantRecord,
   ProfileRecord,
   RecipientEntry,
   RepeatCode,

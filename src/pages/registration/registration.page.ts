@@ -6,7 +6,7 @@ import type { AlertService } from '../../services/alert.service';
 import type { CountryRecord } from '../../services/records';
 import type { RegisterService, RegistrationRequest } from '../../services/register.service';
 import { reportFailure } from '../../services/report-failure';
-import { phoneLengthFails } from './phone-length';
+import { phoneLengthFails } from '../../services/phone-length';
 
 export interface RegisterPageDeps {
   register: RegisterService;

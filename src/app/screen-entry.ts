@@ -2,7 +2,7 @@ import type { AppServices } from './app-services';
 import type { FooterBar, FooterEntry } from './footer';
 import type { ScreenContext } from './navigation';
 import type { ModelOf, ScreenId } from './screen-registry';
-import type { LazyScreenView } from './views/lazy-view';
+import type { LazyScreenView } from './views/LazyView';
 
 /** The context of a screen on the footer bar: the bar, with the screen's own entry marked. */
 export interface FooterScreenContext<S extends ScreenId> extends ScreenContext<S> {

@@ -18,7 +18,7 @@ const CONTACTS: ContactRow[] = [
   person(8, { id: -5, name: 'Odd row' }),
 ];
 
-const BOOK_CLUB: GroupRecord = {
+const BOOK_CLUB: GroupRecord & { created_at: string } = {
   id: 31,
   name: 'Book club',
   img_path: 'pictures/book.png',

@@ -1,6 +1,6 @@
 import type { ScreenEntry } from '../../app/screen-entry';
 import type { ScreenTypes } from '../../app/screen-registry';
-import { lazyView } from '../../app/views/lazy-view';
+import { lazyView } from '../../app/views/LazyView';
 import { RegisterPage } from './registration.page';
 
 declare module '../../app/screen-registry' {

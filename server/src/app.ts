@@ -11,7 +11,6 @@ import { defaultConfig, type ServiceConfig } from './config';
 import { PhoneReader } from './contacts/phone-reader';
 import { PasswordHasher } from './domain/passwords';
 import { PictureStore } from './domain/pictures';
-import { RateWindow } from './domain/rate-window';
 import { refusalForError } from './http/api';
 import { refuse } from './http/envelope';
 import { BadForm, parseForm } from './http/form';
@@ -28,18 +27,20 @@ import { NotificationSender } from './events/notifications';
 import { OneSignalPush, OutboxPush, readPushOutbox, type OutboxEntry, type PushSender } from './ports/push';
 import { resolveVapidKeys } from './ports/vapid-keys';
 import { WebPushDelivery } from './ports/web-push';
-import { createGroupRoutes } from './routes/create-group.routes';
+import { createGroupRoutes } from './groups/group.routes';
 import { devRoutes } from './routes/dev.routes';
-import { editProfileRoutes } from './routes/edit-profile.routes';
-import { eventRoutes } from './routes/event.routes';
-import { loginRoutes } from './routes/login.routes';
-import { registerRoutes } from './routes/register.routes';
-import { resetPageRoutes } from './routes/reset-page';
+import { editProfileRoutes } from './accounts/profile.routes';
+import { eventRoutes } from './events/event.routes';
+import { loginRoutes } from './accounts/login.routes';
+import { registerRoutes } from './accounts/register.routes';
+import { resetPageRoutes } from './accounts/reset-page.routes';
 import { staticRoutes } from './routes/static.routes';
 import { webPushRoutes } from './routes/web-push.routes';
 import type { Services } from './services';
 import { seedDemoWorld, type DemoSignIn } from './storage/demo-world';
 import { openStorage, type Storage } from './storage/db';
+import { RateWindow } from './storage/rate-window';
+import { sessionCheck } from './accounts/sessions';
 
 export interface BuildOptions {
   /** Replaces the adapters that the settings would pick (tests hand in recording fakes). */
@@ -137,6 +138,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
       { limit: config.accountChangesPerHour, windowMs: 3_600_000 },
       config.clock,
     ),
+    sessions: sessionCheck(storage.db, config.sessions, config.clock),
     now: config.clock,
   };
   const ports = { ...(await pickPorts(config, base)), ...options.ports };

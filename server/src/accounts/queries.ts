@@ -1,7 +1,7 @@
 import { z } from 'zod';
-import type { User } from './http/api';
-import { newToken, sha256 } from './domain/tokens';
-import type { Services } from './services';
+import type { User } from '../http/api';
+import { newToken, sha256 } from '../domain/tokens';
+import type { Services } from '../services';
 
 /** What a login answers; the app stores it whole and reads `id`, `access_key` and `phone`. */
 export interface SessionRecord {

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { emailKey, openSession, userByEmail } from '../accounts';
+import { emailKey, openSession, userByEmail } from './queries';
 import { PLATFORMS, type Platform } from '../config';
 import { clientKey } from '../domain/client-address';
 import { LoginThrottle, type LoginAttempt } from '../domain/login-throttle';
-import { TrustedDevices } from '../domain/trusted-devices';
+import { TrustedDevices } from './trusted-devices';
 import { DEFAULT_PROFILE_PICTURE } from '../domain/pictures';
-import { RateWindow } from '../domain/rate-window';
+import { RateWindow } from '../storage/rate-window';
 import { compareVersions } from '../domain/versions';
 import { newToken, sha256 } from '../domain/tokens';
 import { ACCOUNT_CHANGES_REFUSED, publicRoute, signedInRoute, type User } from '../http/api';
@@ -13,6 +13,7 @@ import { ok, refuse } from '../http/envelope';
 import { text } from '../http/fields';
 import type { FacebookIdentity } from '../ports/facebook';
 import type { Services } from '../services';
+import { throttleStore } from './throttle-store';
 
 export const LOGIN_REFUSED = 'The e-mail address or the password is not correct.';
 export const LOGIN_THROTTLED = 'Too many failed attempts. Please wait a little and try again.';
@@ -24,7 +25,7 @@ const RESET_MAILS_PER_HOUR = 5;
 const bounded = (max: number) => text.max(max);
 
 export function loginRoutes(app: FastifyInstance, services: Services): void {
-  const throttle = new LoginThrottle(services.db, services.config.login, services.now);
+  const throttle = new LoginThrottle(throttleStore(services.db), services.config.login, services.now);
   const devices = new TrustedDevices(services.db, services.config.sessions.maxDays, services.now);
   const resetMails = new RateWindow(
     services.db,
@@ -112,7 +113,7 @@ export function loginRoutes(app: FastifyInstance, services: Services): void {
 
   // Ends the session the request presents (the app's logout), so that its key is dead at once
   // rather than at the end of its lifetime.
-  signedInRoute(app, services, 'logout', {}, async (input, user) => {
+  signedInRoute(app, services.sessions, 'logout', {}, async (input, user) => {
     await services.db
       .deleteFrom('sessions')
       .where('user_id', '=', user.id)
@@ -123,7 +124,7 @@ export function loginRoutes(app: FastifyInstance, services: Services): void {
 
   signedInRoute(
     app,
-    services,
+    services.sessions,
     'fcmuserregister',
     {
       token_key: bounded(1000).optional(),

@@ -69,7 +69,7 @@ export function createGroupRoutes(app: FastifyInstance, services: Services): voi
 
   signedInRoute(
     app,
-    services,
+    services.sessions,
     'creategroup',
     { groupData: json(groupData), img_path: text.optional(), memberList: json(memberEntries).optional() },
     async (input, user) => {
@@ -159,11 +159,11 @@ export function createGroupRoutes(app: FastifyInstance, services: Services): voi
     },
   );
 
-  signedInRoute(app, services, 'getgroupdetaillistbyuserid', {}, async (_input, user) =>
+  signedInRoute(app, services.sessions, 'getgroupdetaillistbyuserid', {}, async (_input, user) =>
     ok(await groupRecords(db, user.id)),
   );
 
-  signedInRoute(app, services, 'deletegroup', { group_id: whole }, async (input, user) => {
+  signedInRoute(app, services.sessions, 'deletegroup', { group_id: whole }, async (input, user) => {
     const group = await db
       .selectFrom('user_groups')
       .selectAll()
@@ -181,7 +181,7 @@ export function createGroupRoutes(app: FastifyInstance, services: Services): voi
 
   signedInRoute(
     app,
-    services,
+    services.sessions,
     'getusercontactlist',
     { contact_number: json(addressBook) },
     async (input, user) => {

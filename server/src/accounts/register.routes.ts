@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { emailKey, emailSchema, userByEmail } from '../accounts';
+import { emailKey, emailSchema, userByEmail } from './queries';
 import { MIN_PASSWORD_LENGTH } from '../domain/passwords';
 import { countries, regionOf, toE164 } from '../domain/phone';
 import { DEFAULT_PROFILE_PICTURE } from '../domain/pictures';

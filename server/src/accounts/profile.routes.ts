@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Updateable } from 'kysely';
-import { deleteAccount, emailKey, emailSchema } from '../accounts';
+import { deleteAccount, emailKey, emailSchema } from './queries';
 import { MIN_PASSWORD_LENGTH } from '../domain/passwords';
 import { regionOf, toE164 } from '../domain/phone';
 import { clientKey } from '../domain/client-address';
@@ -28,11 +28,13 @@ function profileOf(user: User) {
 export function editProfileRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;
 
-  signedInRoute(app, services, 'getuserprofiledetailbyid', {}, async (_input, user) => ok(profileOf(user)));
+  signedInRoute(app, services.sessions, 'getuserprofiledetailbyid', {}, async (_input, user) =>
+    ok(profileOf(user)),
+  );
 
   signedInRoute(
     app,
-    services,
+    services.sessions,
     'editprofile',
     {
       profile_pic_path: text.max(services.config.bodyLimitBytes).optional(),
@@ -128,7 +130,7 @@ export function editProfileRoutes(app: FastifyInstance, services: Services): voi
 
   signedInRoute(
     app,
-    services,
+    services.sessions,
     'deleteaccount',
     { name: text.optional(), email_id: text.optional(), password: text.optional() },
     async (_input, user) => {

@@ -38,7 +38,7 @@ export function eventRoutes(app: FastifyInstance, services: Services): void {
 
   signedInRoute(
     app,
-    services,
+    services.sessions,
     'geteventlist',
     { start_date: text.max(100), isSelf: text.max(10).optional() },
     async (input, user) => {
@@ -51,7 +51,7 @@ export function eventRoutes(app: FastifyInstance, services: Services): void {
 
   signedInRoute(
     app,
-    services,
+    services.sessions,
     'getmyeventlist',
     { start_date: text.max(100).optional() },
     async (input, user) => {
@@ -64,7 +64,7 @@ export function eventRoutes(app: FastifyInstance, services: Services): void {
 
   signedInRoute(
     app,
-    services,
+    services.sessions,
     'acceptdeclineevent',
     { event_id: whole, accept_status: whole.pipe(z.union([z.literal(0), z.literal(1)])) },
     async (input, user) => {
@@ -84,7 +84,7 @@ export function eventRoutes(app: FastifyInstance, services: Services): void {
 
   signedInRoute(
     app,
-    services,
+    services.sessions,
     'addevent',
     {
       ev_id: whole,
@@ -182,7 +182,7 @@ export function eventRoutes(app: FastifyInstance, services: Services): void {
     },
   );
 
-  signedInRoute(app, services, 'deleteevent', { event_id: whole }, async (input, user) => {
+  signedInRoute(app, services.sessions, 'deleteevent', { event_id: whole }, async (input, user) => {
     const event = await visibleEvent(input.event_id, user.id);
     if (!event) return refuse(EVENT_NOT_FOUND);
     if (event.owner_id !== user.id) return refuse('Only the organiser can delete this event.');
@@ -193,28 +193,34 @@ export function eventRoutes(app: FastifyInstance, services: Services): void {
     return ok('', 'Your event has been deleted.');
   });
 
-  signedInRoute(app, services, 'geteventparticipantlist', { event_id: whole }, async (input, user) => {
-    const event = await visibleEvent(input.event_id, user.id);
-    if (!event) return refuse(EVENT_NOT_FOUND);
-    const rows = await db
-      .selectFrom('invitations')
-      .innerJoin('users', 'users.id', 'invitations.user_id')
-      .select(['users.id', 'users.name', 'users.profile_pic_path', 'invitations.status'])
-      .where('invitations.event_id', '=', event.id)
-      .orderBy('users.name')
-      .orderBy('users.id')
-      .execute();
-    return ok(
-      rows.map((r) => ({
-        id: r.id,
-        imgUrl: r.profile_pic_path,
-        m_name: r.name,
-        ...STATUS_BADGE[
-          r.status === INVITE_ACCEPTED ? 'accepted' : r.status === INVITE_DECLINED ? 'declined' : 'pending'
-        ],
-      })),
-    );
-  });
+  signedInRoute(
+    app,
+    services.sessions,
+    'geteventparticipantlist',
+    { event_id: whole },
+    async (input, user) => {
+      const event = await visibleEvent(input.event_id, user.id);
+      if (!event) return refuse(EVENT_NOT_FOUND);
+      const rows = await db
+        .selectFrom('invitations')
+        .innerJoin('users', 'users.id', 'invitations.user_id')
+        .select(['users.id', 'users.name', 'users.profile_pic_path', 'invitations.status'])
+        .where('invitations.event_id', '=', event.id)
+        .orderBy('users.name')
+        .orderBy('users.id')
+        .execute();
+      return ok(
+        rows.map((r) => ({
+          id: r.id,
+          imgUrl: r.profile_pic_path,
+          m_name: r.name,
+          ...STATUS_BADGE[
+            r.status === INVITE_ACCEPTED ? 'accepted' : r.status === INVITE_DECLINED ? 'declined' : 'pending'
+          ],
+        })),
+      );
+    },
+  );
 }
 
 const STATUS_BADGE = {

@@ -29,8 +29,9 @@ import { resolveVapidKeys } from './ports/vapid-keys';
 import { WebPushDelivery } from './ports/web-push';
 import { groupRoutes } from './groups/group.routes';
 import { contactRoutes } from './contacts/contact.routes';
+import { appVersionRoutes } from './routes/app-version.routes';
 import { devRoutes } from './routes/dev.routes';
-import { editProfileRoutes } from './accounts/profile.routes';
+import { profileRoutes } from './accounts/profile.routes';
 import { eventRoutes } from './events/event.routes';
 import { loginRoutes } from './accounts/login.routes';
 import { registerRoutes } from './accounts/register.routes';
@@ -39,7 +40,8 @@ import { staticRoutes } from './routes/static.routes';
 import { webPushRoutes } from './routes/web-push.routes';
 import type { Services } from './services';
 import { seedDemoWorld, type DemoSignIn } from './storage/demo-world';
-import { openStorage, type Storage } from './storage/db';
+import { openStorage, type Db, type Storage } from './storage/db';
+import { picturesInUse } from './storage/pictures-in-use';
 import { RateWindow } from './storage/rate-window';
 import { sessionCheck } from './accounts/sessions';
 
@@ -202,7 +204,8 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
 
   loginRoutes(app, services);
   registerRoutes(app, services);
-  editProfileRoutes(app, services);
+  appVersionRoutes(app, services);
+  profileRoutes(app, services);
   eventRoutes(app, services);
   groupRoutes(app, services);
   contactRoutes(app, services);
@@ -211,9 +214,11 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   if (config.devEndpoints) devRoutes(app, services);
   await staticRoutes(app, services);
 
-  const demo = config.demoWorld ? await seedDemoWorld(services) : [];
+  const demo = config.demoWorld
+    ? await seedDemoWorld({ db: storage.db, hasher: services.hasher, now: services.now })
+    : [];
   services.notifications.start();
-  await sweepPictures(services);
+  await sweepPictures(services.db, services.pictures, log);
 
   return {
     app,
@@ -238,13 +243,9 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   };
 }
 
-async function sweepPictures(services: Services): Promise<void> {
-  const { db } = services;
-  const users = await db.selectFrom('users').select('profile_pic_path as path').execute();
-  const groups = await db.selectFrom('user_groups').select('img_path as path').execute();
-  const inUse = new Set([...users, ...groups].map((r) => r.path));
-  const removed = await services.pictures.sweep(inUse, new Date());
-  if (removed > 0) services.log.info({ removed }, 'removed pictures that interrupted saves left behind');
+async function sweepPictures(db: Db, pictures: PictureStore, log: Logger): Promise<void> {
+  const removed = await pictures.sweep(await picturesInUse(db), new Date());
+  if (removed > 0) log.info({ removed }, 'removed pictures that interrupted saves left behind');
 }
 
 export interface RunningServer extends BuiltServer {

@@ -7,10 +7,19 @@ import Fastify, {
   type FastifyReply,
 } from 'fastify';
 import pino, { type Logger } from 'pino';
+import { loginRoutes } from './accounts/login.routes';
+import { profileRoutes } from './accounts/profile.routes';
+import { registerRoutes } from './accounts/register.routes';
+import { resetPageRoutes } from './accounts/reset-page.routes';
+import { sessionCheck } from './accounts/sessions';
 import { defaultConfig, type ServiceConfig } from './config';
+import { contactRoutes } from './contacts/contact.routes';
 import { PhoneReader } from './contacts/phone-reader';
 import { PasswordHasher } from './domain/passwords';
 import { PictureStore } from './domain/pictures';
+import { eventRoutes } from './events/event.routes';
+import { NotificationSender } from './events/notifications';
+import { groupRoutes } from './groups/group.routes';
 import { refusalForError } from './http/api';
 import { refuse } from './http/envelope';
 import { BadForm, parseForm } from './http/form';
@@ -23,27 +32,18 @@ import {
   type FacebookVerifier,
 } from './ports/facebook';
 import { OutboxMailer, SmtpMailer, type Mailer } from './ports/mailer';
-import { NotificationSender } from './events/notifications';
 import { OneSignalPush, OutboxPush, readPushOutbox, type OutboxEntry, type PushSender } from './ports/push';
 import { resolveVapidKeys } from './ports/vapid-keys';
 import { WebPushDelivery } from './ports/web-push';
-import { groupRoutes } from './groups/group.routes';
-import { contactRoutes } from './contacts/contact.routes';
 import { appVersionRoutes } from './routes/app-version.routes';
 import { devRoutes } from './routes/dev.routes';
-import { profileRoutes } from './accounts/profile.routes';
-import { eventRoutes } from './events/event.routes';
-import { loginRoutes } from './accounts/login.routes';
-import { registerRoutes } from './accounts/register.routes';
-import { resetPageRoutes } from './accounts/reset-page.routes';
 import { staticRoutes } from './routes/static.routes';
 import { webPushRoutes } from './routes/web-push.routes';
 import type { Services } from './services';
-import { seedDemoWorld, type DemoSignIn } from './storage/demo-world';
 import { openStorage, type Db, type Storage } from './storage/db';
+import { seedDemoWorld, type DemoSignIn } from './storage/demo-world';
 import { picturesInUse } from './storage/pictures-in-use';
 import { RateWindow } from './storage/rate-window';
-import { sessionCheck } from './accounts/sessions';
 
 export interface BuildOptions {
   /** Replaces the adapters that the settings would pick (tests hand in recording fakes). */

@@ -4,13 +4,13 @@ import type { PhoneReader } from './contacts/phone-reader';
 import type { PasswordHasher } from './domain/passwords';
 import type { PictureStore } from './domain/pictures';
 import type { NotificationSender } from './events/notifications';
+import type { SessionCheck } from './http/api';
 import type { FacebookVerifier } from './ports/facebook';
 import type { Mailer } from './ports/mailer';
 import type { PushSender } from './ports/push';
 import type { Db } from './storage/db';
 import type { Engine } from './storage/engine';
 import type { RateWindow } from './storage/rate-window';
-import type { SessionCheck } from './http/api';
 
 /** Everything a route needs, built once per service process (see app.ts). */
 export interface Services {

@@ -33,7 +33,7 @@ export function loginRoutes(app: FastifyInstance, services: Services): void {
     mailer: services.mailer,
     log: services.log,
     resetMails: new RateWindow(db, 'reset-mail', { limit: RESET_MAILS_PER_HOUR, windowMs: 3_600_000 }, now),
-    settings: config,
+    settings: { publicBaseUrl: config.publicBaseUrl, resetTokenMinutes: config.resetTokenMinutes },
   };
 
   publicRoute(app, 'login', shapes.login, async (input, request) => {

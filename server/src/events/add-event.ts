@@ -13,10 +13,7 @@ import { toRecords, type EventRecord, type EventView } from './records';
 import type { AddEventInput } from './shapes';
 
 /** The columns an addevent request sets, checked. */
-export type EventFields = Omit<Insertable<EventsTable>, 'owner_id' | 'created_at'> & {
-  name: string;
-  start_date: string;
-};
+export type EventFields = Omit<Insertable<EventsTable>, 'id' | 'owner_id' | 'created_at'>;
 
 const REPEAT_NAMES: Record<string, string> = { DLY: 'Daily', WKLY: 'Weekly' };
 

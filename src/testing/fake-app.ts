@@ -56,8 +56,6 @@ export function fakeAdapters() {
   } satisfies PlatformAdapters;
 }
 
-export type FakeAdapters = ReturnType<typeof fakeAdapters>;
-
 export const SIGNED_IN: SessionRecord = {
   id: 7,
   access_key: 'key-7',

@@ -5,11 +5,13 @@ import { Screens } from '../../app/screens';
 import type { TopicSubscriber } from '../../app/topics';
 import type { Clock, Dialogs, TimerHandle } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
+import type { SignedInRequest } from '../../services/edit-profile.service';
 import type { AddEventRequest, EventService } from '../../services/event.service';
 import type { LoginService } from '../../services/login.service';
 import type { EventRecord, Id, RecipientEntry, SessionRecord } from '../../services/records';
 import { reportFailure } from '../../services/report-failure';
 import type { ServiceResult } from '../../services/service-client';
+import { credentialsOf } from '../../services/session-credentials';
 import {
   changeMyDateFormat,
   datesAndNameValid,
@@ -209,10 +211,11 @@ export class CreateEventPage {
   // ---- Saving and deleting ----
 
   async addNewEvent(): Promise<void> {
-    if (!this.saveBtnEnable || this.sending) return;
+    const credentials = this.signedIn();
+    if (!this.saveBtnEnable || this.sending || !credentials) return;
     const { event } = this;
     const request: AddEventRequest = {
-      ...this.signedIn(),
+      ...credentials,
       ev_id: this.editMode ? (event.id ?? -1) : -1,
       name: event.name,
       start_date: event.startDate,
@@ -243,8 +246,9 @@ export class CreateEventPage {
 
   async deleteEvent(): Promise<void> {
     const id = this.event.id;
-    if (id === undefined || this.sending) return;
-    await this.send(() => this.deps.events.deleteEvent({ ...this.signedIn(), event_id: id }));
+    const credentials = this.signedIn();
+    if (id === undefined || this.sending || !credentials) return;
+    await this.send(() => this.deps.events.deleteEvent({ ...credentials, event_id: id }));
   }
 
   /** Under the loading indicator; "TRUE" shows the calendar, a refusal its message, the form stays. */
@@ -260,9 +264,8 @@ export class CreateEventPage {
     else alerts.alertMe('', result.response.message);
   }
 
-  private signedIn(): { user_id: Id; access_key: string } {
-    const user = this.curentUserData;
-    return { user_id: user?.id ?? '', access_key: user?.access_key ?? '' };
+  private signedIn(): SignedInRequest | undefined {
+    return credentialsOf(this.curentUserData);
   }
 
   // ---- Recipients ----

@@ -16,7 +16,7 @@ import { observer } from 'mobx-react-lite';
 import { FooterTabs } from '../../app/views/FooterTabs';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
-import { flagSet } from '../calendar/day-markers';
+import { flagSet } from '../../services/flags';
 import type { CreateEventPage } from './event-editor.page';
 import { clockText, dayOfValue, dayShown, repeatLabel } from './event-form';
 import { WheelField } from './wheel-field.view';

@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { GroupRecord } from '../../services/records';
 import { flush } from '../../testing/fake-app';
-import type { GroupListPage } from '../group-list/group-list.page';
 import { appWithContacts, person, type ContactRow } from '../../testing/contacts-fixture';
 import { until } from '../../testing/until';
 import { CREATE_TITLE, CreateGroupPage, DEFAULT_GROUP_PICTURE, EDIT_TITLE } from './group-editor.page';
+
+/** The group list under the editor, as these tests drive it: a screen of its own folder. */
+interface ListBelow {
+  groplist: GroupRecord[];
+  editGroupName(group: GroupRecord): void;
+}
 
 const SAVE = 'api/creategroup';
 const LIST = 'api/getgroupdetaillistbyuserid';
@@ -18,7 +23,7 @@ const CONTACTS: ContactRow[] = [
   person(8, { id: -5, name: 'Odd row' }),
 ];
 
-const BOOK_CLUB: GroupRecord = {
+const BOOK_CLUB: GroupRecord & { created_at: string } = {
   id: 31,
   name: 'Book club',
   img_path: 'pictures/book.png',
@@ -160,7 +165,7 @@ describe('CreateGroupPage: an existing group', () => {
     const t = await appWithContacts(CONTACTS);
     t.nav.setRoot('my-events');
     t.nav.push('group-list');
-    const list = t.top<GroupListPage>();
+    const list = t.top<ListBelow>();
     t.http.answer(LIST, { type: 'TRUE', message: '', value: [BOOK_CLUB] });
     await flush();
     list.editGroupName(list.groplist[0]);

@@ -7,8 +7,9 @@ import type { CreateGroupRequest } from '../../services/create-group.service';
 import type { ContactRecord, GroupRecord, SessionRecord } from '../../services/records';
 import { reportFailure } from '../../services/report-failure';
 import type { ServiceResult } from '../../services/service-client';
+import { credentialsOf } from '../../services/session-credentials';
 import type { RowsMode, RowsResult } from '../../services/sql.service';
-import { hasId, idSet, pictureAt, usesApp } from '../recipient-picker/contact-rows';
+import { hasId, idSet, pictureAt, usesApp } from '../../services/contact-rows';
 
 /** The picture of a new group until the user chooses one: a path on the service. */
 export const DEFAULT_GROUP_PICTURE = 'assets/images/group_default.jpg';
@@ -128,11 +129,11 @@ export class CreateGroupPage {
   /** Any answer closes the editor; a failure in transport keeps it open to save again. */
   async addGroup(): Promise<void> {
     const { groups, alerts, topics, nav } = this.deps;
-    const session = this.curentUserData;
+    const credentials = credentialsOf(this.curentUserData);
+    if (!credentials) return;
     alerts.loadMe();
     const result = await groups.CreateGroup({
-      user_id: session?.id ?? '',
-      access_key: session?.access_key ?? '',
+      ...credentials,
       groupData: toJS(this.group),
       img_path: '',
       memberList: toJS(this.contactList),

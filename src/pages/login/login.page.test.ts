@@ -251,8 +251,8 @@ describe('facbookLogin', () => {
 });
 
 describe('stored session', () => {
-  it.each([['{"id":7,'], ['"just text"']])(
-    'a stored text that is no record (%s) keeps the login screen, without a request',
+  it.each([['{"id":7,'], ['"just text"'], ['{"id":7,"name":"Asha"}'], ['{"id":7,"access_key":""}']])(
+    'a stored text that is no record with a key (%s) keeps the login screen, without a request',
     (stored) => {
       const t = fakeApp();
       t.store.setItem('currentUser', stored);

@@ -6,7 +6,10 @@ import type { AlertService } from '../../services/alert.service';
 import type { EventService } from '../../services/event.service';
 import type { LoginService } from '../../services/login.service';
 import type { EventRecord, Id, SessionRecord } from '../../services/records';
+import type { SignedInRequest } from '../../services/edit-profile.service';
+import { flagSet } from '../../services/flags';
 import { reportFailure } from '../../services/report-failure';
+import { credentialsOf } from '../../services/session-credentials';
 
 /** The app-wide share sheet and directions, the same on every screen that offers them. */
 export interface ShareAndDirections {
@@ -48,18 +51,22 @@ export class MyEventPage {
   /** The list, once per screen; coming back to the screen shows the cards as they were. */
   async myEvent(): Promise<void> {
     const { events, alerts } = this.deps;
-    const result = await events.getMyEventList(this.signedIn());
+    const credentials = this.signedIn();
+    if (!credentials) return;
+    const result = await events.getMyEventList(credentials);
     if (result.kind === 'failure') return reportFailure(alerts, result);
-    const { value } = result.response;
-    this.myList = Array.isArray(value) ? value : [];
+    // Refused or not, the list that came is shown.
+    this.myList = result.response.value;
   }
 
   /** No confirmation: the card goes once the service agrees; a refusal changes nothing. */
   async declineEvent(eventId: Id, status: 0 = 0, _index?: number): Promise<void> {
     const { alerts, events } = this.deps;
+    const credentials = this.signedIn();
+    if (!credentials) return;
     alerts.loadMe();
     const result = await events.exceptDeclineEvent({
-      ...this.signedIn(),
+      ...credentials,
       event_id: eventId,
       accept_status: status,
     });
@@ -107,13 +114,7 @@ export class MyEventPage {
     this.footer.tap('edit profile');
   }
 
-  private signedIn(): { user_id: Id; access_key: string } {
-    const user = this.curentUserData;
-    return { user_id: user?.id ?? '', access_key: user?.access_key ?? '' };
+  private signedIn(): SignedInRequest | undefined {
+    return credentialsOf(this.curentUserData);
   }
-}
-
-/** A flag the service left out counts as not set; "1" and "true" texts count as set. */
-export function flagSet(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
 }

@@ -416,6 +416,23 @@ describe('ContactPickerPage: refresh and the store refilled', () => {
     expect(t.page.groplist.map((g) => g.id)).toEqual([31, 32]);
   });
 
+  it.each([
+    [
+      'a refusal',
+      (t: Awaited<ReturnType<typeof picker>>) =>
+        t.http.answer(GROUPS, { type: 'FALSE', message: 'Session expired', value: [] }),
+    ],
+    ['no answer', (t: Awaited<ReturnType<typeof picker>>) => t.http.noAnswer(GROUPS)],
+  ])('an older group request ending in %s after a newer one was sent shows nothing', async (_case, end) => {
+    const t = await picker([]);
+    t.page.doRefresh(t.control());
+    end(t); // the request of the screen's creation
+    await flush();
+    expect(t.dialogs.alerts).toEqual([]);
+    await t.groupsAnswered([GROUP_LIST[1]]);
+    expect(t.page.groplist.map((g) => g.id)).toEqual([32]);
+  });
+
   it('an older group answer arriving after a newer one is not applied', async () => {
     const t = await picker([]);
     t.page.doRefresh(t.control());

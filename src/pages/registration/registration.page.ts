@@ -6,7 +6,7 @@ import type { AlertService } from '../../services/alert.service';
 import type { CountryRecord } from '../../services/records';
 import type { RegisterService, RegistrationRequest } from '../../services/register.service';
 import { reportFailure } from '../../services/report-failure';
-import { phoneLengthFails } from './phone-length';
+import { phoneLengthFails } from '../../services/phone-length';
 
 export interface RegisterPageDeps {
   register: RegisterService;
@@ -59,8 +59,7 @@ export class RegisterPage {
   async GetCountryCode(): Promise<void> {
     const result = await this.deps.register.GetCountryCode();
     if (result.kind === 'failure') return reportFailure(this.deps.alerts, result);
-    const list = result.response.value;
-    this.countryCodeList = Array.isArray(list) ? list : [];
+    this.countryCodeList = result.response.value;
   }
 
   private async readSimCountry(): Promise<void> {

@@ -1,4 +1,4 @@
-import type { ContactRecord, Id } from '../../services/records';
+import type { ContactRecord, Id } from './records';
 
 /** The table keeps `isApp` as 0 or 1; any non-zero value marks a user of the app. */
 export function usesApp(contact: Pick<ContactRecord, 'isApp'>): boolean {

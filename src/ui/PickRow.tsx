@@ -2,6 +2,7 @@ import { IonIcon, IonItem } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { Avatar } from './Avatar';
+import './pick-row.css';
 
 /**
  * A list row with a picture and a name. With `onToggle` the row is a toggle button whose state is

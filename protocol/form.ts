@@ -2,6 +2,8 @@
 // Texts go as they stand, numbers in decimal, booleans as true/false, date-time values as ISO 8601
 // UTC, lists and records as their JSON text; an absent value leaves its field out.
 
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+
 export type WireValue = string | number | boolean | Date | null | undefined | object;
 export type WireFields = ReadonlyArray<readonly [name: string, value: WireValue]>;
 
@@ -20,9 +22,4 @@ export function encodeFields(fields: WireFields): string {
     body.append(name, encodeValue(value));
   }
   return body.toString();
-}
-
-/** Picks a request record's fields in the given order. */
-export function inOrder<R extends object>(record: R, names: ReadonlyArray<keyof R & string>): WireFields {
-  return names.map((name) => [name, record[name] as WireValue] as const);
 }

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import './avatar.css';
 
 /** A round picture; one that cannot be loaded (an empty or stale path) shows the fallback instead. */
 export function Avatar({ src, fallback, className }: { src: string; fallback: string; className?: string }) {

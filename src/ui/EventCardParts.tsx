@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { create, navigate } from 'ionicons/icons';
-import type { EventRecord } from '../../services/records';
+import type { EventRecord } from '../services/records';
 
 /** The line of an event card with its start time and name. */
 export function EventCardTitle({ className, record }: { className: string; record: EventRecord }) {

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { clientKey } from '../domain/client-address';
 import { MIN_PASSWORD_LENGTH } from '../domain/passwords';
-import { sha256 } from '../domain/tokens';
 import type { Services } from '../services';
+import { liveResetToken, newPasswordProblem, resetPassword } from './password-reset';
 
 const escapeHtml = (s: string) =>
   s.replace(
@@ -45,23 +45,12 @@ const INVALID = '<p>This link is no longer valid. Ask the app for a new one with
 
 /** The small page that the reset e-mail links to: choose a new password once, then sign in in the app. */
 export function resetPageRoutes(app: FastifyInstance, services: Services): void {
-  const { db } = services;
-
-  async function liveToken(token: string) {
-    if (token === '' || token.length > 200) return undefined;
-    const row = await db
-      .selectFrom('reset_tokens')
-      .selectAll()
-      .where('token_hash', '=', sha256(token))
-      .executeTakeFirst();
-    if (!row || row.used_at !== null || Date.parse(row.expires_at) <= services.now().getTime())
-      return undefined;
-    return row;
-  }
+  const { db, now, hasher } = services;
 
   app.get('/reset-password', async (request, reply) => {
     const token = String((request.query as Record<string, unknown>).token ?? '');
-    if (!(await liveToken(token))) return page(reply, 400, 'Choose a new password', INVALID);
+    if (!(await liveResetToken({ db, now }, token)))
+      return page(reply, 400, 'Choose a new password', INVALID);
     return page(reply, 200, 'Choose a new password', form(token));
   });
 
@@ -77,40 +66,12 @@ export function resetPageRoutes(app: FastifyInstance, services: Services): void 
         '<p>Too many tries from your network. Please try again in an hour.</p>',
       );
     }
-    const row = await liveToken(token);
+    const row = await liveResetToken({ db, now }, token);
     if (!row) return page(reply, 400, 'Choose a new password', INVALID);
-    if (password.length < MIN_PASSWORD_LENGTH || password.length > 1024) {
-      return page(
-        reply,
-        200,
-        'Choose a new password',
-        form(token, `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`),
-      );
-    }
-    if (password !== (body.confirm ?? password)) {
-      return page(reply, 200, 'Choose a new password', form(token, 'The two passwords differ.'));
-    }
-    const hash = await services.hasher.hash(password);
-    const now = services.now().toISOString();
-    const used = await db.transaction().execute(async (trx) => {
-      const claimed = await trx
-        .updateTable('reset_tokens')
-        .set({ used_at: now })
-        .where('token_hash', '=', row.token_hash)
-        .where('used_at', 'is', null)
-        .executeTakeFirst();
-      if (Number(claimed.numUpdatedRows) !== 1) return false;
-      await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', row.user_id).execute();
-      // Whoever knew the old password is signed out everywhere.
-      await trx.deleteFrom('sessions').where('user_id', '=', row.user_id).execute();
-      await trx
-        .deleteFrom('reset_tokens')
-        .where('user_id', '=', row.user_id)
-        .where('used_at', 'is', null)
-        .execute();
-      return true;
-    });
-    if (!used) return page(reply, 400, 'Choose a new password', INVALID);
+    const problem = newPasswordProblem(password, body.confirm);
+    if (problem !== undefined) return page(reply, 200, 'Choose a new password', form(token, problem));
+    if (!(await resetPassword({ db, now, hasher }, row, password)))
+      return page(reply, 400, 'Choose a new password', INVALID);
     return page(
       reply,
       200,

@@ -1,5 +1,5 @@
 import type { Db } from '../storage/db';
-import { sha256 } from './tokens';
+import { sha256 } from '../domain/tokens';
 
 const DAY_MS = 86_400_000;
 

@@ -1,5 +1,5 @@
-import type { Db } from '../storage/db';
-import { sha256 } from './tokens';
+import type { Db } from './db';
+import { sha256 } from '../domain/tokens';
 
 /**
  * Counts uses of something per key in fixed windows (an hour, a day) in the database, so that every

@@ -1,5 +1,7 @@
-import { IonIcon } from '@ionic/react';
-import { create, navigate } from 'ionicons/icons';
+import { IonIcon, IonItemOption, IonItemOptions } from '@ionic/react';
+import { create, navigate, trash } from 'ionicons/icons';
+import { useRef } from 'react';
+import { IconButton } from './IconButton';
 import type { EventRecord } from '../services/records';
 
 /** The line of an event card with its start time and name. */
@@ -36,9 +38,27 @@ export function EventCardDirections({
 
 /** The pencil button of an event card that opens the event in the editor. */
 export function EventCardEdit({ className, onClick }: { className: string; onClick: () => void }) {
+  return <IconButton className={className} label="Edit event" icon={create} onClick={onClick} />;
+}
+
+/** The sliding item of an event card and its decline action, which closes the slide first. */
+export function useDeclineSlide(decline: () => unknown) {
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const onDecline = () => {
+    void sliding.current?.close();
+    void decline();
+  };
+  return { sliding, onDecline };
+}
+
+/** The red decline button that sliding an event card uncovers. */
+export function EventCardDecline({ className, onClick }: { className?: string; onClick: () => void }) {
   return (
-    <button type="button" className={className} aria-label="Edit event" onClick={onClick}>
-      <IonIcon icon={create} aria-hidden="true" />
-    </button>
+    <IonItemOptions side="start">
+      <IonItemOption color="danger" className={className} onClick={onClick}>
+        {/* The picture names the button: the option draws its own button around it. */}
+        <IonIcon slot="icon-only" icon={trash} aria-label="Decline" />
+      </IonItemOption>
+    </IonItemOptions>
   );
 }

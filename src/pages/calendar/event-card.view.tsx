@@ -1,11 +1,17 @@
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
-import { checkmarkCircle, trash } from 'ionicons/icons';
+import { IonItem, IonItemSliding } from '@ionic/react';
+import { checkmarkCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
-import { EventCardDirections, EventCardEdit, EventCardTitle } from '../../ui/EventCardParts';
+import {
+  EventCardDecline,
+  EventCardDirections,
+  EventCardEdit,
+  EventCardTitle,
+  useDeclineSlide,
+} from '../../ui/EventCardParts';
 import type { EventRecord } from '../../services/records';
 import type { CalendarPage } from './calendar.page';
 import { flagSet } from '../../services/flags';
+import { IconButton } from '../../ui/IconButton';
 
 /**
  * One invitation: when, what and where on the left, the edit or accept control on the right, and
@@ -20,21 +26,12 @@ export const EventCard = observer(function EventCard({
   record: EventRecord;
   index: number;
 }) {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const { sliding, onDecline } = useDeclineSlide(() => page.declineEvent(record.id, 0, index));
   const own = flagSet(record.isOwner);
   const accepted = flagSet(record.isAccept);
-  const decline = () => {
-    void sliding.current?.close();
-    page.declineEvent(record.id, 0, index);
-  };
   return (
     <IonItemSliding ref={sliding} className="event-slider" role="listitem">
-      <IonItemOptions side="start">
-        <IonItemOption color="danger" className="event-decline" onClick={decline}>
-          {/* The picture names the button: the option draws its own button around it. */}
-          <IonIcon slot="icon-only" icon={trash} aria-label="Decline" />
-        </IonItemOption>
-      </IonItemOptions>
+      <EventCardDecline className="event-decline" onClick={onDecline} />
       <IonItem lines="none" className="event-item">
         <article
           className={flagSet(record.isShift) ? 'event-card event-card--shift' : 'event-card'}
@@ -52,14 +49,12 @@ export const EventCard = observer(function EventCard({
           <div className="event-card-controls">
             {own && <EventCardEdit className="event-card-edit" onClick={() => page.editEvent(record)} />}
             {!own && !accepted && (
-              <button
-                type="button"
+              <IconButton
                 className="event-card-accept"
-                aria-label="Accept"
+                label="Accept"
+                icon={checkmarkCircle}
                 onClick={() => void page.acceptEvent(record.id, 1, index)}
-              >
-                <IonIcon icon={checkmarkCircle} aria-hidden="true" />
-              </button>
+              />
             )}
           </div>
         </article>

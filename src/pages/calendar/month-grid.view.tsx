@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState, type KeyboardEvent } from 'react';
+import { IconButton } from '../../ui/IconButton';
 import type { CalendarPage } from './calendar.page';
 import { WEEKDAY_LABELS } from './month-grid';
 
@@ -81,20 +81,21 @@ export const MonthGrid = observer(function MonthGrid({ page }: { page: CalendarP
   return (
     <section className="month-grid" aria-label="Month">
       <div className="month-row">
-        <button
-          type="button"
+        <IconButton
           className="month-arrow"
-          aria-label="Previous month"
+          label="Previous month"
+          icon={chevronBack}
           onClick={page.goToLastMonth}
-        >
-          <IonIcon icon={chevronBack} aria-hidden="true" />
-        </button>
+        />
         <button type="button" className="month-label" onClick={() => void page.showCalendar()}>
           {page.currentMonth} {page.currentYear}
         </button>
-        <button type="button" className="month-arrow" aria-label="Next month" onClick={page.goToNextMonth}>
-          <IonIcon icon={chevronForward} aria-hidden="true" />
-        </button>
+        <IconButton
+          className="month-arrow"
+          label="Next month"
+          icon={chevronForward}
+          onClick={page.goToNextMonth}
+        />
       </div>
       <div className="grid-weekdays" aria-hidden="true">
         {WEEKDAY_LABELS.map((label) => (

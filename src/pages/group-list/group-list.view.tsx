@@ -5,6 +5,7 @@ import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
 import { EmptyState } from '../../ui/EmptyState';
 import { Avatar, GROUP_FALLBACK } from '../../ui/Avatar';
+import { IconButton } from '../../ui/IconButton';
 import { NO_GROUP_FOUND, type GroupListPage } from './group-list.page';
 import './group-list.css';
 
@@ -18,14 +19,12 @@ export const GroupListView = observer(function GroupListView({
       <TitleBar frame={frame} />
       <IonContent>
         <div className="group-list-top">
-          <button
-            type="button"
+          <IconButton
             className="group-list-new round-button"
-            aria-label="New group"
+            label="New group"
+            icon={add}
             onClick={page.openModal}
-          >
-            <IonIcon icon={add} aria-hidden="true" />
-          </button>
+          />
           <IonSearchbar
             placeholder="Search Group"
             value={page.mySearchInput}

@@ -1,7 +1,6 @@
 import { IonButton, IonContent, IonList, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import type { KeyboardEvent } from 'react';
-import { FloatingField } from '../../ui/FloatingField';
+import { EmailField, PasswordField } from '../../ui/AccountFields';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
 import { Logo } from '../../ui/Logo';
@@ -9,9 +8,6 @@ import type { LoginPage } from './login.page';
 import '../../ui/account-page.css';
 
 export const LoginView = observer(function LoginView({ page, frame }: ScreenViewProps<LoginPage>) {
-  const onEnter = (event: KeyboardEvent) => {
-    if (event.key === 'Enter') void page.enterKey();
-  };
   return (
     <IonPage>
       <TitleBar frame={frame} />
@@ -20,22 +16,17 @@ export const LoginView = observer(function LoginView({ page, frame }: ScreenView
         <h1 className="accounts-heading">LOG IN</h1>
         <form onSubmit={(e) => e.preventDefault()}>
           <IonList lines="full">
-            {/* The e-mail keyboard on a text field: an e-mail field would trim what was typed. */}
-            <FloatingField
-              label="Email"
-              inputmode="email"
+            <EmailField
               autocomplete="username"
-              value={page.login.email ?? ''}
-              onValue={(v) => page.setEmail(v)}
-              onKeyDown={onEnter}
+              value={page.login.email}
+              onValue={page.setEmail}
+              onEnter={page.enterKey}
             />
-            <FloatingField
-              label="Password"
-              type="password"
+            <PasswordField
               autocomplete="current-password"
-              value={page.login.password ?? ''}
-              onValue={(v) => page.setPassword(v)}
-              onKeyDown={onEnter}
+              value={page.login.password}
+              onValue={page.setPassword}
+              onEnter={page.enterKey}
             />
           </IonList>
           <IonButton

@@ -1,10 +1,16 @@
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
-import { shareSocial, trash } from 'ionicons/icons';
+import { IonItem, IonItemSliding } from '@ionic/react';
+import { shareSocial } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
-import { EventCardDirections, EventCardEdit, EventCardTitle } from '../../ui/EventCardParts';
+import {
+  EventCardDecline,
+  EventCardDirections,
+  EventCardEdit,
+  EventCardTitle,
+  useDeclineSlide,
+} from '../../ui/EventCardParts';
 import type { EventRecord } from '../../services/records';
 import { flagSet } from '../../services/flags';
+import { IconButton } from '../../ui/IconButton';
 import type { MyEventPage } from './my-events.page';
 
 /**
@@ -20,22 +26,11 @@ export const MyEventCard = observer(function MyEventCard({
   record: EventRecord;
   index: number;
 }) {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const { sliding, onDecline } = useDeclineSlide(() => page.declineEvent(record.id, 0, index));
   const declinable = page.canDecline(record);
-  const decline = () => {
-    void sliding.current?.close();
-    void page.declineEvent(record.id, 0, index);
-  };
   return (
     <IonItemSliding ref={sliding} className="my-event-slider" role="listitem" disabled={!declinable}>
-      {declinable && (
-        <IonItemOptions side="start">
-          <IonItemOption color="danger" onClick={decline}>
-            {/* The picture names the button: the option draws its own button around it. */}
-            <IonIcon slot="icon-only" icon={trash} aria-label="Decline" />
-          </IonItemOption>
-        </IonItemOptions>
-      )}
+      {declinable && <EventCardDecline onClick={onDecline} />}
       <IonItem lines="none" className="my-event-item">
         <article
           className={flagSet(record.isShift) ? 'my-event-card my-event-card--shift' : 'my-event-card'}
@@ -61,14 +56,12 @@ export const MyEventCard = observer(function MyEventCard({
             {page.canEdit(record) && (
               <EventCardEdit className="my-event-edit" onClick={() => page.editEvent(record)} />
             )}
-            <button
-              type="button"
+            <IconButton
               className="my-event-share"
-              aria-label="Share"
+              label="Share"
+              icon={shareSocial}
               onClick={page.presentActionSheet}
-            >
-              <IonIcon icon={shareSocial} aria-hidden="true" />
-            </button>
+            />
           </div>
         </article>
       </IonItem>

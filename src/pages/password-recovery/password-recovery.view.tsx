@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonList, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { FloatingField } from '../../ui/FloatingField';
+import { EmailField } from '../../ui/AccountFields';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
 import { Logo } from '../../ui/Logo';
@@ -19,14 +19,7 @@ export const ForgotPasswordView = observer(function ForgotPasswordView({
         <Logo />
         <h1 className="accounts-heading">FORGOT PASSWORD</h1>
         <IonList lines="full">
-          {/* A text field: an e-mail field would drop blanks, and the address goes out as typed. */}
-          <FloatingField
-            label="Email"
-            inputmode="email"
-            autocomplete="email"
-            value={page.username}
-            onValue={(v) => page.setUsername(v)}
-          />
+          <EmailField value={page.username} onValue={page.setUsername} />
         </IonList>
         <IonButton
           expand="block"

@@ -1,11 +1,12 @@
 import { IonButton, IonContent, IonIcon, IonList, IonPage } from '@ionic/react';
 import { camera, personCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import type { KeyboardEvent } from 'react';
+import { EmailField, NameField, onEnterKey, PasswordField } from '../../ui/AccountFields';
 import { FloatingField } from '../../ui/FloatingField';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { FooterTabs } from '../../app/views/FooterTabs';
 import { TitleBar } from '../../app/views/TitleBar';
+import { IconButton } from '../../ui/IconButton';
 import { InvalidNumberLine } from '../../ui/InvalidNumberLine';
 import type { EditProfilePage } from './profile.page';
 import '../../ui/account-page.css';
@@ -17,9 +18,6 @@ export const EditProfileView = observer(function EditProfileView({
   frame,
 }: ScreenViewProps<EditProfilePage>) {
   const data = page.profiledata;
-  const onEnter = (event: KeyboardEvent) => {
-    if (event.key === 'Enter') void page.enterKey();
-  };
   return (
     <IonPage>
       <TitleBar frame={frame} />
@@ -32,32 +30,17 @@ export const EditProfileView = observer(function EditProfileView({
               <IonIcon icon={personCircleOutline} aria-hidden="true" />
             )}
           </div>
-          <button
-            type="button"
+          <IconButton
             className="profile-picture__camera round-button"
-            aria-label="Change picture"
+            label="Change picture"
+            icon={camera}
             onClick={page.openPictureSheet}
-          >
-            <IonIcon icon={camera} aria-hidden="true" />
-          </button>
+          />
         </div>
         <form onSubmit={(e) => e.preventDefault()}>
           <IonList lines="full">
-            <FloatingField
-              label="Name"
-              autocomplete="name"
-              value={data.name ?? ''}
-              onValue={(v) => page.setName(v)}
-              onKeyDown={onEnter}
-            />
-            <FloatingField
-              label="Email"
-              inputmode="email"
-              autocomplete="email"
-              value={data.email_id ?? ''}
-              onValue={(v) => page.setEmail(v)}
-              onKeyDown={onEnter}
-            />
+            <NameField value={data.name} onValue={page.setName} onEnter={page.enterKey} />
+            <EmailField value={data.email_id} onValue={page.setEmail} onEnter={page.enterKey} />
             <FloatingField
               label="Mobile"
               type="tel"
@@ -65,16 +48,14 @@ export const EditProfileView = observer(function EditProfileView({
               autocomplete="tel-national"
               value={data.mobile_no ?? ''}
               onValue={(v) => page.setMobile(v)}
-              onKeyDown={onEnter}
+              onKeyDown={onEnterKey(page.enterKey)}
             />
             <InvalidNumberLine shown={page.errorMsg} />
-            <FloatingField
-              label="Password"
-              type="password"
+            <PasswordField
               autocomplete="new-password"
-              value={data.password ?? ''}
-              onValue={(v) => page.setPassword(v)}
-              onKeyDown={onEnter}
+              value={data.password}
+              onValue={page.setPassword}
+              onEnter={page.enterKey}
             />
           </IonList>
           <IonButton expand="block" className="accounts-button" onClick={() => void page.editProfile()}>

@@ -10,8 +10,7 @@ import {
   IonSelectOption,
 } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import type { KeyboardEvent } from 'react';
-import { FloatingField } from '../../ui/FloatingField';
+import { EmailField, NameField, onEnterKey, PasswordField } from '../../ui/AccountFields';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
 import { Logo } from '../../ui/Logo';
@@ -24,9 +23,7 @@ export const RegistrationView = observer(function RegistrationView({
   page,
   frame,
 }: ScreenViewProps<RegisterPage>) {
-  const onEnter = (event: KeyboardEvent) => {
-    if (event.key === 'Enter') void page.enterKey();
-  };
+  const onEnter = onEnterKey(page.enterKey);
   return (
     <IonPage>
       <TitleBar frame={frame} />
@@ -35,21 +32,8 @@ export const RegistrationView = observer(function RegistrationView({
         <h1 className="accounts-heading">JOIN</h1>
         <form onSubmit={(e) => e.preventDefault()}>
           <IonList lines="full">
-            <FloatingField
-              label="Name"
-              autocomplete="name"
-              value={page.register.name ?? ''}
-              onValue={(v) => page.setName(v)}
-              onKeyDown={onEnter}
-            />
-            <FloatingField
-              label="Email"
-              inputmode="email"
-              autocomplete="email"
-              value={page.register.email ?? ''}
-              onValue={(v) => page.setEmail(v)}
-              onKeyDown={onEnter}
-            />
+            <NameField value={page.register.name} onValue={page.setName} onEnter={page.enterKey} />
+            <EmailField value={page.register.email} onValue={page.setEmail} onEnter={page.enterKey} />
             <IonItem className="phone-row">
               <IonSelect
                 className="phone-row__code"
@@ -82,13 +66,11 @@ export const RegistrationView = observer(function RegistrationView({
               />
             </IonItem>
             <InvalidNumberLine shown={page.errorMsg} />
-            <FloatingField
-              label="Password"
-              type="password"
+            <PasswordField
               autocomplete="new-password"
-              value={page.register.password ?? ''}
-              onValue={(v) => page.setPassword(v)}
-              onKeyDown={onEnter}
+              value={page.register.password}
+              onValue={page.setPassword}
+              onEnter={page.enterKey}
             />
           </IonList>
           <div className="policy-row">

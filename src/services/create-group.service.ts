@@ -6,17 +6,10 @@ import {
   type SignedInRequest,
 } from '../../protocol';
 export type { CreateGroupRequest } from '../../protocol';
-import type { HttpClient } from '../platform/ports';
-import type { LoginService } from './login.service';
-import { ServiceClient, type ResultOf } from './service-client';
+import type { ResultOf } from './service-client';
+import { ScreenService } from './screen-service';
 
-export class CreateGroupService {
-  private readonly client: ServiceClient;
-
-  constructor(deps: { http: HttpClient; login: LoginService }) {
-    this.client = new ServiceClient(deps.http, deps.login.getBaseURL(), deps.login.sessionEnds);
-  }
-
+export class CreateGroupService extends ScreenService {
   CreateGroup(request: CreateGroupRequest): Promise<ResultOf<typeof endpoints.createGroup>> {
     return this.client.call(endpoints.createGroup, request);
   }

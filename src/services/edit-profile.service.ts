@@ -5,17 +5,10 @@ import {
   type SignedInRequest,
 } from '../../protocol';
 export type { DeleteAccountRequest, EditProfileRequest, SignedInRequest } from '../../protocol';
-import type { HttpClient } from '../platform/ports';
-import type { LoginService } from './login.service';
-import { ServiceClient, type ResultOf } from './service-client';
+import type { ResultOf } from './service-client';
+import { ScreenService } from './screen-service';
 
-export class EditProfileService {
-  private readonly client: ServiceClient;
-
-  constructor(deps: { http: HttpClient; login: LoginService }) {
-    this.client = new ServiceClient(deps.http, deps.login.getBaseURL(), deps.login.sessionEnds);
-  }
-
+export class EditProfileService extends ScreenService {
   GetProfileUserId(request: SignedInRequest): Promise<ResultOf<typeof endpoints.profile>> {
     return this.client.call(endpoints.profile, request);
   }

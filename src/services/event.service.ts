@@ -7,17 +7,10 @@ import {
   type MyEventListRequest,
 } from '../../protocol';
 export type { AddEventRequest, ParticipantRecord } from '../../protocol';
-import type { HttpClient } from '../platform/ports';
-import type { LoginService } from './login.service';
-import { ServiceClient, type ResultOf } from './service-client';
+import type { ResultOf } from './service-client';
+import { ScreenService } from './screen-service';
 
-export class EventService {
-  private readonly client: ServiceClient;
-
-  constructor(deps: { http: HttpClient; login: LoginService }) {
-    this.client = new ServiceClient(deps.http, deps.login.getBaseURL(), deps.login.sessionEnds);
-  }
-
+export class EventService extends ScreenService {
   getAllEvents(request: EventListRequest): Promise<ResultOf<typeof endpoints.eventList>> {
     return this.client.call(endpoints.eventList, request);
   }

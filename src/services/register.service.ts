@@ -1,16 +1,9 @@
 import { endpoints, type RegistrationRequest } from '../../protocol';
 export type { RegistrationRequest } from '../../protocol';
-import type { HttpClient } from '../platform/ports';
-import type { LoginService } from './login.service';
-import { ServiceClient, type ResultOf } from './service-client';
+import type { ResultOf } from './service-client';
+import { ScreenService } from './screen-service';
 
-export class RegisterService {
-  private readonly client: ServiceClient;
-
-  constructor(deps: { http: HttpClient; login: LoginService }) {
-    this.client = new ServiceClient(deps.http, deps.login.getBaseURL(), deps.login.sessionEnds);
-  }
-
+export class RegisterService extends ScreenService {
   newUserRegistation(request: RegistrationRequest): Promise<ResultOf<typeof endpoints.register>> {
     return this.client.call(endpoints.register, request);
   }

@@ -4,8 +4,9 @@ import { calendarScreen } from '../pages/calendar/calendar.screen';
 import { eventEditorScreen } from '../pages/event-editor/event-editor.screen';
 import { groupEditorScreen } from '../pages/group-editor/group-editor.screen';
 import { groupListScreen } from '../pages/group-list/group-list.screen';
-import type { EventRecord, GroupRecord, SessionRecord } from '../services/records';
+import type { GroupRecord, SessionRecord } from '../services/records';
 import { fakeApp, SIGNED_IN } from '../testing/fake-app';
+import { lunchEvent } from '../testing/records';
 import type { FooterEntry } from './footer';
 import type { Navigator } from './navigation';
 import { footerBarOf, titleOf } from './screen-factory';
@@ -13,20 +14,7 @@ import type { ParamArgs, ScreenId } from './screen-registry';
 import type { ScreenEntry } from './screen-entry';
 import { screens } from './screens';
 
-const EVENT: EventRecord = {
-  id: 41,
-  name: 'Team lunch',
-  start_date: 'Tue, 5 Mar 2019',
-  start_time: '12:30',
-  startDate: '2019-3-5',
-  endDate: '2019-3-5',
-  startTime: '12:30',
-  endTime: '13:30',
-  location: '12 King Street',
-  description: 'Bring a friend',
-  isRepeat: '',
-  isOwner: true,
-};
+const EVENT = lunchEvent({ isOwner: true });
 const GROUP: GroupRecord = { id: 32, name: 'Climbing', img_path: 'pictures/climbing.png' };
 
 const pagesFolder = new URL('../pages/', import.meta.url);

@@ -94,6 +94,13 @@ function world(entries: AddressBookEntry[] = [{ displayName: 'Ann', phoneNumbers
       );
       http.answer(MATCH, envelope);
     },
+    /** Starts a run on a created table with every store completion held, and answers it with `records`. */
+    async heldRun(records: ContactRecord[]): Promise<void> {
+      await sql.createDb();
+      sqlite.holdCompletions = true;
+      sync.GetContactList();
+      await w.answered({ type: 'TRUE', message: '', value: records });
+    },
     /** Waits until no run is under way and every statement started has completed. */
     async idle(): Promise<void> {
       await until(() => sync.current === undefined && waiting.now === 0, 'the run to end');
@@ -200,15 +207,8 @@ describe('ContactSync: a run', () => {
 
   it('never has more than 200 statements waiting in the store, however long the answer and however early', async () => {
     const w = world();
-    await w.sql.createDb();
     // The answer arrives while the emptying has not yet reported back.
-    w.sqlite.holdCompletions = true;
-    w.sync.GetContactList();
-    await w.answered({
-      type: 'TRUE',
-      message: '',
-      value: Array.from({ length: 1234 }, (_, i) => contact(i)),
-    });
+    await w.heldRun(Array.from({ length: 1234 }, (_, i) => contact(i)));
     // The run has split the answer into its pieces and started the emptying, which has run; its
     // report is held, so the run can only be waiting for it: nothing of a piece may be started yet.
     await until(
@@ -441,14 +441,7 @@ describe('ContactSync: runs and the refresh topic', () => {
     'a run asked for during another one\u2019s %s replaces it: the table holds only the newer answer',
     async (_stage, writesFirst, shape) => {
       const w = world();
-      await w.sql.createDb();
-      w.sqlite.holdCompletions = true;
-      w.sync.GetContactList();
-      await w.answered({
-        type: 'TRUE',
-        message: '',
-        value: Array.from({ length: 450 }, (_, i) => contact(i, { name: `old ${i}` })),
-      });
+      await w.heldRun(Array.from({ length: 450 }, (_, i) => contact(i, { name: `old ${i}` })));
       await w.sqlite.whenHeld(2); // the transaction has begun and the emptying has run
       w.sqlite.release();
       await w.sqlite.whenHeld(200); // the first piece's look-ups have run

@@ -7,27 +7,12 @@ vi.hoisted(() => {
 
 import type { EventRecord, RecipientEntry } from '../../services/records';
 import { fakeApp, flush, SIGNED_IN } from '../../testing/fake-app';
+import { lunchEvent } from '../../testing/records';
 import { CONTACT_LOADER_MS, CreateEventPage, DELETE_QUESTION } from './event-editor.page';
 import { changeMyDateFormat, clockText, dayShown } from './event-form';
 
 /** An own event as the my-event list hands it over: dates without leading zeros. */
-const OWN: EventRecord = {
-  id: 41,
-  name: 'Team lunch',
-  start_date: 'Tue, 5 Mar 2019',
-  start_time: '12:30',
-  startDate: '2019-3-5',
-  endDate: '2019-3-5',
-  startTime: '12:30',
-  endTime: '13:30',
-  location: '12 King Street',
-  description: 'Bring a friend',
-  duration: '60',
-  isRepeat: '',
-  isShift: false,
-  isOwner: true,
-  invitemembr: [3, 5],
-};
+const OWN = lunchEvent({ duration: '60', isShift: false, isOwner: true, invitemembr: [3, 5] });
 
 function openEditor(eventData?: EventRecord) {
   const t = fakeApp({ session: SIGNED_IN });

@@ -2,22 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { INVITATION_TEXT } from '../../services/share.service';
 import type { EventRecord } from '../../services/records';
 import { fakeApp, flush, SIGNED_IN } from '../../testing/fake-app';
+import { lunchEvent } from '../../testing/records';
 
 function record(id: number, fields: Partial<EventRecord> = {}): EventRecord {
-  return {
-    id,
-    name: `Event ${id}`,
-    start_date: 'Tue, 5 Mar 2019',
-    start_time: '12:30',
-    startDate: '2019-3-5',
-    endDate: '2019-3-5',
-    startTime: '12:30',
-    endTime: '13:30',
-    location: '12 King Street',
-    description: '',
-    isRepeat: '',
-    ...fields,
-  };
+  return lunchEvent({ id, name: `Event ${id}`, description: '', ...fields });
 }
 
 const MINE = record(1, { isOwner: true });

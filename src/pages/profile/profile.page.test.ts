@@ -3,6 +3,7 @@ import { createApp } from '../../app/create-app';
 import { readSettings } from '../../app/settings';
 import { TestSqlite } from '../../platform/fake/sqlite';
 import { fakeAdapters, flush, SIGNED_IN, TEST_BASE_URL } from '../../testing/fake-app';
+import { PHONE_LENGTH_CASES } from '../../testing/phone-lengths';
 import { DELETE_TITLE, LOGOUT_QUESTION, type EditProfilePage } from './profile.page';
 
 const PROFILE_ANSWER = {
@@ -126,13 +127,7 @@ describe('mobile number check', () => {
     expect(t.page.errorMsg).toBe(false);
   });
 
-  it.each([
-    ['123456', true],
-    ['1234567', false],
-    ['1234567890', false],
-    ['12345678901', true],
-    ['', true],
-  ])('"%s" shows the message: %s', async (mobile, error) => {
+  it.each(PHONE_LENGTH_CASES)('"%s" shows the message: %s', async (mobile, error) => {
     const t = await withProfile();
     t.page.setMobile(mobile);
     expect(t.page.errorMsg).toBe(error);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeApp, flush } from '../../testing/fake-app';
+import { PHONE_LENGTH_CASES } from '../../testing/phone-lengths';
 
 const COUNTRIES = [
   { c_code: 'gb', d_code: '44' },
@@ -22,13 +23,7 @@ const answerCountries = (t: T) =>
   t.http.answer('api/getcountrycode', { type: 'TRUE', message: '', value: COUNTRIES });
 
 describe('phone number length', () => {
-  it.each([
-    ['123456', true],
-    ['1234567', false],
-    ['1234567890', false],
-    ['12345678901', true],
-    ['', true],
-  ])('"%s" shows the error: %s', (phone, error) => {
+  it.each(PHONE_LENGTH_CASES)('"%s" shows the error: %s', (phone, error) => {
     const { page } = onRegistration();
     page.setPhone('98765');
     page.setPhone(phone);

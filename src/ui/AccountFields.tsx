@@ -1,4 +1,4 @@
-import type { KeyboardEvent } from 'react';
+import type { ComponentProps, KeyboardEvent } from 'react';
 import { FloatingField } from './FloatingField';
 
 /** A key handler that runs `action` on Enter: the account forms send from any of their fields. */
@@ -16,20 +16,22 @@ type AccountFieldProps = {
   onEnter?: () => unknown;
 };
 
-function keyHandler(onEnter: AccountFieldProps['onEnter']) {
-  return onEnter ? onEnterKey(onEnter) : undefined;
-}
+type InputLook = Omit<ComponentProps<typeof FloatingField>, 'value' | 'onValue' | 'onKeyDown'>;
 
-export function NameField({ value, onValue, onEnter }: AccountFieldProps) {
+/** One line of an account form: a floating-label field whose Enter key may send the form. */
+export function AccountField({ value, onValue, onEnter, ...look }: AccountFieldProps & InputLook) {
   return (
     <FloatingField
-      label="Name"
-      autocomplete="name"
+      {...look}
       value={value ?? ''}
       onValue={onValue}
-      onKeyDown={keyHandler(onEnter)}
+      onKeyDown={onEnter ? onEnterKey(onEnter) : undefined}
     />
   );
+}
+
+export function NameField(props: AccountFieldProps) {
+  return <AccountField label="Name" autocomplete="name" {...props} />;
 }
 
 /**
@@ -37,37 +39,14 @@ export function NameField({ value, onValue, onEnter }: AccountFieldProps) {
  * and the address goes out as typed. Sign-in names it the account's user name.
  */
 export function EmailField({
-  value,
-  onValue,
-  onEnter,
   autocomplete = 'email',
+  ...props
 }: AccountFieldProps & { autocomplete?: 'email' | 'username' }) {
-  return (
-    <FloatingField
-      label="Email"
-      inputmode="email"
-      autocomplete={autocomplete}
-      value={value ?? ''}
-      onValue={onValue}
-      onKeyDown={keyHandler(onEnter)}
-    />
-  );
+  return <AccountField label="Email" inputmode="email" autocomplete={autocomplete} {...props} />;
 }
 
-export function PasswordField({
-  value,
-  onValue,
-  onEnter,
-  autocomplete,
-}: AccountFieldProps & { autocomplete: 'current-password' | 'new-password' }) {
-  return (
-    <FloatingField
-      label="Password"
-      type="password"
-      autocomplete={autocomplete}
-      value={value ?? ''}
-      onValue={onValue}
-      onKeyDown={keyHandler(onEnter)}
-    />
-  );
+export function PasswordField(
+  props: AccountFieldProps & { autocomplete: 'current-password' | 'new-password' },
+) {
+  return <AccountField label="Password" type="password" {...props} />;
 }

@@ -1,58 +1,47 @@
-import { IonButton, IonContent, IonList, IonPage } from '@ionic/react';
+import { IonButton, IonList } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { EmailField, PasswordField } from '../../ui/AccountFields';
 import type { ScreenViewProps } from '../../app/views/frame';
-import { TitleBar } from '../../app/views/TitleBar';
-import { Logo } from '../../ui/Logo';
+import { AccountScreen } from '../../ui/AccountScreen';
 import type { LoginPage } from './login.page';
 import '../../ui/account-page.css';
 
 export const LoginView = observer(function LoginView({ page, frame }: ScreenViewProps<LoginPage>) {
   return (
-    <IonPage>
-      <TitleBar frame={frame} />
-      <IonContent className="ion-padding accounts-content">
-        <Logo />
-        <h1 className="accounts-heading">LOG IN</h1>
-        <form onSubmit={(e) => e.preventDefault()}>
-          <IonList lines="full">
-            <EmailField
-              autocomplete="username"
-              value={page.login.email}
-              onValue={page.setEmail}
-              onEnter={page.enterKey}
-            />
-            <PasswordField
-              autocomplete="current-password"
-              value={page.login.password}
-              onValue={page.setPassword}
-              onEnter={page.enterKey}
-            />
-          </IonList>
-          <IonButton
-            expand="block"
-            className="accounts-button"
-            disabled={!page.canLogIn}
-            onClick={() => void page.UserCredential()}
-          >
-            LOG IN NOW
-          </IonButton>
-        </form>
-        <IonButton expand="block" fill="clear" onClick={page.openForgotPassword}>
-          FORGOT PASSWORD?
-        </IonButton>
+    <AccountScreen frame={frame} heading="LOG IN">
+      <form onSubmit={(e) => e.preventDefault()}>
+        <IonList lines="full">
+          <EmailField
+            autocomplete="username"
+            value={page.login.email}
+            onValue={page.setEmail}
+            onEnter={page.enterKey}
+          />
+          <PasswordField
+            autocomplete="current-password"
+            value={page.login.password}
+            onValue={page.setPassword}
+            onEnter={page.enterKey}
+          />
+        </IonList>
         <IonButton
           expand="block"
-          fill="outline"
-          className="keep-case"
-          onClick={() => void page.facbookLogin()}
+          className="accounts-button"
+          disabled={!page.canLogIn}
+          onClick={() => void page.UserCredential()}
         >
-          Sign in with Facebook
+          LOG IN NOW
         </IonButton>
-        <IonButton expand="block" fill="clear" onClick={page.openLogin}>
-          REGISTER NOW
-        </IonButton>
-      </IonContent>
-    </IonPage>
+      </form>
+      <IonButton expand="block" fill="clear" onClick={page.openForgotPassword}>
+        FORGOT PASSWORD?
+      </IonButton>
+      <IonButton expand="block" fill="outline" className="keep-case" onClick={() => void page.facbookLogin()}>
+        Sign in with Facebook
+      </IonButton>
+      <IonButton expand="block" fill="clear" onClick={page.openLogin}>
+        REGISTER NOW
+      </IonButton>
+    </AccountScreen>
   );
 });

@@ -1,9 +1,8 @@
-import { IonButton, IonContent, IonList, IonPage } from '@ionic/react';
+import { IonButton, IonList } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { EmailField } from '../../ui/AccountFields';
 import type { ScreenViewProps } from '../../app/views/frame';
-import { TitleBar } from '../../app/views/TitleBar';
-import { Logo } from '../../ui/Logo';
+import { AccountScreen } from '../../ui/AccountScreen';
 import type { ForgotPasswordPage } from './password-recovery.page';
 import '../../ui/account-page.css';
 import '../../ui/accounts.css';
@@ -13,26 +12,21 @@ export const ForgotPasswordView = observer(function ForgotPasswordView({
   frame,
 }: ScreenViewProps<ForgotPasswordPage>) {
   return (
-    <IonPage>
-      <TitleBar frame={frame} />
-      <IonContent className="ion-padding accounts-content">
-        <Logo />
-        <h1 className="accounts-heading">FORGOT PASSWORD</h1>
-        <IonList lines="full">
-          <EmailField value={page.username} onValue={page.setUsername} />
-        </IonList>
-        <IonButton
-          expand="block"
-          className="accounts-button"
-          disabled={!page.canSend}
-          onClick={() => void page.forgotPassword()}
-        >
-          SEND EMAIL
-        </IonButton>
-        <IonButton expand="block" fill="clear" onClick={page.openLogin}>
-          REGISTER NOW
-        </IonButton>
-      </IonContent>
-    </IonPage>
+    <AccountScreen frame={frame} heading="FORGOT PASSWORD">
+      <IonList lines="full">
+        <EmailField value={page.username} onValue={page.setUsername} />
+      </IonList>
+      <IonButton
+        expand="block"
+        className="accounts-button"
+        disabled={!page.canSend}
+        onClick={() => void page.forgotPassword()}
+      >
+        SEND EMAIL
+      </IonButton>
+      <IonButton expand="block" fill="clear" onClick={page.openLogin}>
+        REGISTER NOW
+      </IonButton>
+    </AccountScreen>
   );
 });

@@ -1,8 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonList, IonPage } from '@ionic/react';
 import { camera, personCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { EmailField, NameField, onEnterKey, PasswordField } from '../../ui/AccountFields';
-import { FloatingField } from '../../ui/FloatingField';
+import { AccountField, EmailField, NameField, PasswordField } from '../../ui/AccountFields';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { FooterTabs } from '../../app/views/FooterTabs';
 import { TitleBar } from '../../app/views/TitleBar';
@@ -41,14 +40,14 @@ export const EditProfileView = observer(function EditProfileView({
           <IonList lines="full">
             <NameField value={data.name} onValue={page.setName} onEnter={page.enterKey} />
             <EmailField value={data.email_id} onValue={page.setEmail} onEnter={page.enterKey} />
-            <FloatingField
+            <AccountField
               label="Mobile"
               type="tel"
               inputmode="numeric"
               autocomplete="tel-national"
-              value={data.mobile_no ?? ''}
-              onValue={(v) => page.setMobile(v)}
-              onKeyDown={onEnterKey(page.enterKey)}
+              value={data.mobile_no}
+              onValue={page.setMobile}
+              onEnter={page.enterKey}
             />
             <InvalidNumberLine shown={page.errorMsg} />
             <PasswordField

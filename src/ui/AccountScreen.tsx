@@ -1,0 +1,27 @@
+import { IonContent, IonPage } from '@ionic/react';
+import type { ReactNode } from 'react';
+import type { ScreenFrame } from '../app/views/frame';
+import { TitleBar } from '../app/views/TitleBar';
+import { Logo } from './Logo';
+
+/** The signed-out screens' page: the title bar, then the logo and the heading above the screen's form. */
+export function AccountScreen({
+  frame,
+  heading,
+  children,
+}: {
+  frame: ScreenFrame;
+  heading: string;
+  children: ReactNode;
+}) {
+  return (
+    <IonPage>
+      <TitleBar frame={frame} />
+      <IonContent className="ion-padding accounts-content">
+        <Logo />
+        <h1 className="accounts-heading">{heading}</h1>
+        {children}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -7,9 +7,16 @@
 // own. The daily lookup quota is lifted for the run: it would stop a repeated book within the day.
 import { rm } from 'node:fs/promises';
 import { buildServiceWorld } from './support/service-world';
-import { load, recordAnswer, residentMiB, startBare, startService } from './support/processes';
+import {
+  load,
+  recordAnswer,
+  residentMiB,
+  startBare,
+  startService,
+  type LoadFigures,
+} from './support/processes';
 import { freePort } from './support/ports';
-import { minMax, printGoals, table, runBench } from './support/report';
+import { minMax, minMaxOf, printGoals, table, runBench } from './support/report';
 
 const SEQUENTIAL = 30;
 const CONCURRENT_SECONDS = 60;
@@ -36,7 +43,7 @@ async function main(): Promise<void> {
     const one = (url: string) =>
       load(world.dir, { url: url + path, body: world.bodies.matching, connections: 1, amount: SEQUENTIAL });
     await one(service.url);
-    const rounds = [];
+    const rounds: Array<{ bare: LoadFigures; service: LoadFigures }> = [];
     for (let k = 0; k < 3; k += 1)
       rounds.push({ bare: await one(bare.url), service: await one(service.url) });
     const idle = residentMiB(pid);
@@ -69,45 +76,14 @@ async function main(): Promise<void> {
         `${(Number(recorded.headers['content-length']) / 1024).toFixed(0)} KiB answer`,
     );
     console.log(`\nOne at a time, ${SEQUENTIAL} requests, 3 rounds (min–max)`);
+    const ms = (figure: (round: (typeof rounds)[number]) => number) => minMaxOf(rounds, figure, 0, ' ms');
     console.log(
       table(
         ['', 'p50', 'p99'],
         [
-          [
-            'bare node:http (reference)',
-            minMax(
-              rounds.map((r) => r.bare.p50),
-              0,
-              ' ms',
-            ),
-            minMax(
-              rounds.map((r) => r.bare.p99),
-              0,
-              ' ms',
-            ),
-          ],
-          [
-            'service',
-            minMax(
-              rounds.map((r) => r.service.p50),
-              0,
-              ' ms',
-            ),
-            minMax(
-              rounds.map((r) => r.service.p99),
-              0,
-              ' ms',
-            ),
-          ],
-          [
-            'service less the reference',
-            minMax(
-              rounds.map((r) => r.service.p50 - r.bare.p50),
-              0,
-              ' ms',
-            ),
-            '',
-          ],
+          ['bare node:http (reference)', ms((r) => r.bare.p50), ms((r) => r.bare.p99)],
+          ['service', ms((r) => r.service.p50), ms((r) => r.service.p99)],
+          ['service less the reference', ms((r) => r.service.p50 - r.bare.p50), ''],
         ],
       ),
     );

@@ -9,7 +9,7 @@
 import { rm } from 'node:fs/promises';
 import { buildServiceWorld } from './support/service-world';
 import { load, recordAnswer, startBare, startService, type LoadFigures } from './support/processes';
-import { minMax, printGoals, table, runBench, type Goal } from './support/report';
+import { minMax, minMaxOf, printGoals, table, runBench, type Goal } from './support/report';
 import { freePort } from './support/ports';
 
 const CONNECTIONS = 50;
@@ -18,6 +18,9 @@ const ROUNDS = 3;
 const RATIO_GOAL = 0.4;
 const P99_GOAL_MS = 20;
 const PROCESSES = Number(process.env.BENCH_SERVICE_PROCESSES ?? 4);
+
+/** One round of load on each address: the reference, the service as one process and as several. */
+type Round = { bare: LoadFigures; single: LoadFigures; service: LoadFigures };
 
 async function main(): Promise<void> {
   const world = await buildServiceWorld();
@@ -53,7 +56,7 @@ async function main(): Promise<void> {
       await target(bare.url, 1);
       await target(service.url, 1);
       await target(several.url, 1);
-      const rounds: Array<{ bare: LoadFigures; single: LoadFigures; service: LoadFigures }> = [];
+      const rounds: Round[] = [];
       for (let k = 0; k < ROUNDS; k += 1) {
         rounds.push({
           bare: await target(bare.url),
@@ -68,6 +71,14 @@ async function main(): Promise<void> {
       const ratios = rounds.map((r) => r.service.rps / r.bare.rps);
       const singleRatios = rounds.map((r) => r.single.rps / r.bare.rps);
       const p99s = rounds.map((r) => r.service.p99);
+      /** One address's figures over the rounds: requests/s, p50, p99 and bytes/s. */
+      const figureRow = (label: string, of: (round: Round) => LoadFigures): [string, ...string[]] => [
+        label,
+        minMaxOf(rounds, (r) => of(r).rps),
+        minMaxOf(rounds, (r) => of(r).p50, 0, ' ms'),
+        minMaxOf(rounds, (r) => of(r).p99, 0, ' ms'),
+        minMaxOf(rounds, (r) => of(r).bytesPerSecond / 1e6, 1, ' MB'),
+      ];
       console.log(
         `\n${path}: ${parsed.value.length} records, ${Number(recorded.headers['content-length']).toLocaleString('en-US')} bytes per answer`,
       );
@@ -75,59 +86,9 @@ async function main(): Promise<void> {
         table(
           ['', 'requests/s', 'p50', 'p99', 'bytes/s'],
           [
-            [
-              'bare node:http (reference)',
-              minMax(rounds.map((r) => r.bare.rps)),
-              minMax(
-                rounds.map((r) => r.bare.p50),
-                0,
-                ' ms',
-              ),
-              minMax(
-                rounds.map((r) => r.bare.p99),
-                0,
-                ' ms',
-              ),
-              minMax(
-                rounds.map((r) => r.bare.bytesPerSecond / 1e6),
-                1,
-                ' MB',
-              ),
-            ],
-            [
-              'service, 1 process',
-              minMax(rounds.map((r) => r.single.rps)),
-              minMax(
-                rounds.map((r) => r.single.p50),
-                0,
-                ' ms',
-              ),
-              minMax(
-                rounds.map((r) => r.single.p99),
-                0,
-                ' ms',
-              ),
-              minMax(
-                rounds.map((r) => r.single.bytesPerSecond / 1e6),
-                1,
-                ' MB',
-              ),
-            ],
-            [
-              `service, ${PROCESSES} processes`,
-              minMax(rounds.map((r) => r.service.rps)),
-              minMax(
-                rounds.map((r) => r.service.p50),
-                0,
-                ' ms',
-              ),
-              minMax(p99s, 0, ' ms'),
-              minMax(
-                rounds.map((r) => r.service.bytesPerSecond / 1e6),
-                1,
-                ' MB',
-              ),
-            ],
+            figureRow('bare node:http (reference)', (r) => r.bare),
+            figureRow('service, 1 process', (r) => r.single),
+            figureRow(`service, ${PROCESSES} processes`, (r) => r.service),
             ['ratio 1 process / reference', minMax(singleRatios, 2), '', '', ''],
             [`ratio ${PROCESSES} processes / reference`, minMax(ratios, 2), '', '', ''],
           ],

@@ -4,32 +4,15 @@
 // encrypted). Beside each run, on the same engine in the same run: one plain transaction inserting
 // the same rows (the reference). Each size runs three times; min–max are printed. Bounded: every
 // step has a time limit and the browser and the page server stop at the end.
-import { createServer as createNetServer } from 'node:net';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
-import { createServer } from 'vite';
+import type { Page } from '@playwright/test';
 import { NodeSqlitePort } from '../src/platform/node/sqlite';
-import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { runScenario, type SyncFigures } from './sync-scenario';
+import { inChromium } from './support/chromium-page';
 import { minMax, printGoals, table, runBench, type Goal } from './support/report';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,50000').split(',').map(Number);
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 3);
 const STEP_TIMEOUT_MS = 120_000;
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createNetServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
 
 type Runs = Map<number, SyncFigures[]>;
 
@@ -57,30 +40,8 @@ function print(where: string, runs: Runs): void {
   );
 }
 
-async function inChromium(run: (page: Page, port: number) => Promise<void>): Promise<void> {
-  const port = await freePort();
-  const server = await createServer({
-    configFile: false,
-    root,
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port, strictPort: true, hmr: false },
-    worker: { format: 'es' },
-    optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'] },
-  });
-  await server.listen();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  try {
-    const page = await browser.newPage();
-    page.on('console', (message) => message.type() === 'error' && console.error('  page:', message.text()));
-    await run(page, port);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-}
-
-async function pageJob(page: Page, port: number, mode: string, extra = ''): Promise<unknown> {
-  await page.goto(`http://127.0.0.1:${port}/bench/sync-page/index.html?mode=${mode}${extra}`);
+async function pageJob(page: Page, base: string, mode: string, extra = ''): Promise<unknown> {
+  await page.goto(`${base}bench/sync-page/index.html?mode=${mode}${extra}`);
   const handle = await page.waitForFunction(
     () => (window as unknown as { benchResult?: unknown }).benchResult,
     null,
@@ -155,15 +116,15 @@ async function main(): Promise<void> {
   let contract: Array<{ name: string; error?: string }> = [];
   let persisted: unknown;
   let secondTab: unknown;
-  await inChromium(async (page, port) => {
-    contract = (await pageJob(page, port, 'contract')) as typeof contract;
-    await pageJob(page, port, 'persist-write');
-    persisted = await pageJob(page, port, 'persist-read');
-    secondTab = await pageJob(page, port, 'second-tab');
+  await inChromium(async (page, base) => {
+    contract = (await pageJob(page, base, 'contract')) as typeof contract;
+    await pageJob(page, base, 'persist-write');
+    persisted = await pageJob(page, base, 'persist-read');
+    secondTab = await pageJob(page, base, 'second-tab');
     for (const size of SIZES) {
       const runs: SyncFigures[] = [];
       for (let k = 0; k < REPEATS; k += 1) {
-        runs.push((await pageJob(page, port, 'bench', `&count=${size}&tag=web-${size}-${k}`)) as SyncFigures);
+        runs.push((await pageJob(page, base, 'bench', `&count=${size}&tag=web-${size}-${k}`)) as SyncFigures);
       }
       web.set(size, runs);
     }

@@ -1,17 +1,18 @@
 // Every screen and overlay passes axe's serious and critical rules. Two sign-ins walk them all.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { walkProfile } from './screen-walk';
+import {
+  overlaysGone,
+  walkCalendar,
+  walkGroups,
+  walkMyEvents,
+  walkProfile,
+  type CalendarStop,
+} from './screen-walk';
 import { DEMO, onTop, openScreen, signIn } from './support';
 
 // Reduced motion: overlays and wheels come to rest at once, so they are checked at rest.
 test.use({ locale: 'en-US', reducedMotion: 'reduce' });
-
-/** Waits until no overlay is left on the screen. */
-async function overlaysGone(page: Page): Promise<void> {
-  const overlays = page.locator('ion-alert, ion-action-sheet, ion-modal, ion-loading, ion-popover');
-  await expect(overlays.filter({ visible: true })).toHaveCount(0);
-}
 
 test('the account screens, the error line and the country list', async ({ page }) => {
   await page.goto('/');
@@ -37,28 +38,16 @@ test('the account screens, the error line and the country list', async ({ page }
   await overlaysGone(page);
 });
 
+const CALENDAR_CHECKS: Record<CalendarStop, string> = {
+  calendar: 'calendar with cards',
+  'swiped card': 'a swiped card',
+  'month picker': 'month picker',
+};
+
 test('the signed-in screens and their overlays', async ({ page }) => {
   test.setTimeout(120_000);
   await signIn(page, DEMO.ada, DEMO.password);
-  let screen = await openScreen(page, 'Calendar');
-  await expect(screen.getByRole('article').first()).toBeVisible();
-  await expectAccessible(page, 'calendar with cards');
-
-  await screen
-    .locator('ion-item-sliding')
-    .first()
-    .evaluate((el: HTMLIonItemSlidingElement) => el.open('start'));
-  await expect(screen.getByRole('button', { name: 'Decline' }).first()).toBeVisible();
-  await expectAccessible(page, 'a swiped card');
-  await screen
-    .locator('ion-item-sliding')
-    .first()
-    .evaluate((el: HTMLIonItemSlidingElement) => el.close());
-
-  await screen.locator('.month-label').click();
-  await expect(page.locator('ion-modal ion-datetime')).toBeVisible();
-  await expectAccessible(page, 'month picker');
-  await page.getByRole('button', { name: 'Cancel' }).click();
+  let screen = await walkCalendar(page, (stop) => expectAccessible(page, CALENDAR_CHECKS[stop]));
   await overlaysGone(page);
 
   // The days are one keyboard stop: arrows move between them and Enter chooses one.
@@ -73,26 +62,9 @@ test('the signed-in screens and their overlays', async ({ page }) => {
   await expect(screen.locator('.grid-days button[tabindex="0"]')).toHaveCount(1);
 
   // My events, the share sheet and an event's participants.
-  await screen.getByRole('button', { name: 'my event' }).click();
-  screen = await openScreen(page, 'My Event');
-  await expect(screen.getByRole('article').first()).toBeVisible();
-  await expectAccessible(page, 'my events');
-  await screen.getByRole('button', { name: 'Share' }).first().click();
-  await expect(page.locator('ion-action-sheet')).toBeVisible();
-  await expectAccessible(page, 'share sheet');
-  await page.getByRole('button', { name: 'Cancel' }).click();
-  await overlaysGone(page);
-  await screen
-    .getByRole('button', { name: /Participants of/ })
-    .first()
-    .click();
-  screen = await openScreen(page, 'Event Participant');
-  await expect(screen.locator('.participant-row').first()).toBeVisible();
-  await expectAccessible(page, 'participants');
-  await screen.getByRole('button', { name: 'Back' }).click();
+  screen = await walkMyEvents(page, screen, (stop) => expectAccessible(page, stop));
 
   // The editor on an own event, then a new one with its wheel and repeat sheet.
-  screen = await openScreen(page, 'My Event');
   await screen.getByRole('button', { name: 'Edit event' }).first().click();
   screen = await openScreen(page, 'Edit Event');
   await expectAccessible(page, 'editor, edit mode');
@@ -126,20 +98,14 @@ test('the signed-in screens and their overlays', async ({ page }) => {
 
   // Groups: the list, a search without a match, and the editor.
   screen = await openScreen(page, 'Create Event');
-  await screen.getByRole('button', { name: 'Groups' }).click();
-  screen = await openScreen(page, 'Group List');
-  await expect(screen.getByText('Book club')).toBeVisible();
-  await expectAccessible(page, 'group list');
-  await screen.getByRole('searchbox').fill('zzzz');
-  await expect(screen.getByText('No group matches "zzzz"', { exact: true })).toBeVisible();
-  await expectAccessible(page, 'group list without a match');
-  await screen.getByRole('button', { name: 'New group' }).click();
-  screen = await openScreen(page, 'Create Group');
-  await expect(screen.getByRole('list', { name: 'Members' }).getByText('Ben Okafor')).toBeVisible();
-  await expectAccessible(page, 'group editor');
-  await screen.getByRole('button', { name: 'Back' }).click();
-  screen = await openScreen(page, 'Group List');
-  await screen.getByRole('button', { name: 'Back' }).click();
+  await walkGroups(page, screen, async (stop) => {
+    await expectAccessible(page, stop);
+    if (stop !== 'group list') return;
+    const list = onTop(page);
+    await list.getByRole('searchbox').fill('zzzz');
+    await expect(list.getByText('No group matches "zzzz"', { exact: true })).toBeVisible();
+    await expectAccessible(page, 'group list without a match');
+  });
 
   // The profile, its picture sheet, the crop screen, an alert and the loading indicator.
   screen = await walkProfile(page, DEMO.ada, (stop) => expectAccessible(page, stop));

@@ -3,20 +3,8 @@ import { endpoints } from '../protocol';
 import { apiLogin, callService, DEMO, onTop, screenTitled, signIn, type Session } from './support';
 import { uniqueDigits } from './unique';
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+/** The month's name in English, from the runtime's own calendar data rather than the app's. */
+const monthName = (day: Date) => day.toLocaleString('en-US', { month: 'long' });
 
 /**
  * A newly registered user whom the inviter knows (the inviter's address book holds the number),
@@ -115,10 +103,10 @@ test('an invitation from a contact is accepted and marks its day; another is dec
   await expect(screenTitled(page, 'Calendar')).toBeVisible();
   const screen = onTop(page);
   const monthLabel = screen.getByRole('button', { name: /^[A-Z][a-z]+ \d{4}$/ });
-  await expect(monthLabel).toHaveText(`${MONTHS[now.getMonth()]} ${now.getFullYear()}`);
+  await expect(monthLabel).toHaveText(`${monthName(now)} ${now.getFullYear()}`);
   await expect(screen.getByRole('button', { name: 'Previous month' })).toBeVisible();
   await expect(
-    screen.getByRole('button', { name: new RegExp(`^${now.getDate()} ${MONTHS[now.getMonth()]}`) }),
+    screen.getByRole('button', { name: new RegExp(`^${now.getDate()} ${monthName(now)}`) }),
   ).toHaveAttribute('aria-current', 'date');
 
   // The new invitations are listed under today's month already ("NA": what has not ended).
@@ -127,7 +115,7 @@ test('an invitation from a contact is accepted and marks its day; another is dec
 
   // Move to the month of the invitations: its list, and no marker yet on the day.
   for (let i = 0; i < 3; i++) await screen.getByRole('button', { name: 'Next month' }).click();
-  const label = `${MONTHS[day.getMonth()]} ${day.getFullYear()}`;
+  const label = `${monthName(day)} ${day.getFullYear()}`;
   await expect(monthLabel).toHaveText(label);
   const dayCell = screen.getByRole('button', { name: new RegExp(`^15 ${label}`) });
   await expect(dayCell).toHaveAccessibleName(`15 ${label}`);
@@ -161,7 +149,7 @@ test('an invitation from a contact is accepted and marks its day; another is dec
 
   // Back to today's month with the other arrow.
   for (let i = 0; i < 3; i++) await screen.getByRole('button', { name: 'Previous month' }).click();
-  await expect(monthLabel).toHaveText(`${MONTHS[now.getMonth()]} ${now.getFullYear()}`);
+  await expect(monthLabel).toHaveText(`${monthName(now)} ${now.getFullYear()}`);
 });
 
 test('cancelling the decline confirmation keeps the card', async ({ page, request }) => {

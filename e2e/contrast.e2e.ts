@@ -3,7 +3,7 @@
 // although they fall short are checked to be exactly those colours.
 import { expect, test, type Page } from '@playwright/test';
 import { partContrast, type ControlPart } from './control-contrast';
-import { smallPicture } from './pictures';
+import { walkGroups, walkProfile } from './screen-walk';
 import { settled } from './settle';
 import { DEMO, onTop, openScreen, signIn } from './support';
 
@@ -196,15 +196,7 @@ test('controls stand out from their background on every screen', async ({ page }
   await expectContrast(page, 'editor');
   await expect(screen.getByText('it might take a few minutes.')).toHaveCount(0);
 
-  await screen.getByRole('button', { name: 'Groups' }).click();
-  screen = await openScreen(page, 'Group List');
-  await expect(screen.getByText('Book club')).toBeVisible();
-  await expectContrast(page, 'group list');
-  await screen.getByRole('button', { name: 'New group' }).click();
-  screen = await openScreen(page, 'Create Group');
-  await expectContrast(page, 'group editor');
-  await screen.getByRole('button', { name: 'Back' }).click();
-  await (await openScreen(page, 'Group List')).getByRole('button', { name: 'Back' }).click();
+  await walkGroups(page, screen, (stop) => expectContrast(page, stop));
 
   screen = await openScreen(page, 'Create Event');
   await screen.getByRole('button', { name: /^Contacts/ }).click();
@@ -213,14 +205,10 @@ test('controls stand out from their background on every screen', async ({ page }
   await expectContrast(page, 'recipient picker');
   await screen.getByRole('button', { name: 'Back' }).click();
 
-  screen = await openScreen(page, 'Create Event');
-  await screen.getByRole('button', { name: 'edit profile' }).click();
-  screen = await openScreen(page, 'Edit Profile');
-  await expectContrast(page, 'profile');
-  await screen.getByRole('button', { name: 'Change picture' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Gallery' }).click();
-  await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: await smallPicture(page) });
-  await expect(page.getByRole('dialog', { name: 'Crop the picture' })).toBeVisible();
-  await expectContrast(page, 'crop screen');
+  await walkProfile(page, DEMO.ada, async (stop) => {
+    if (stop === 'picture sheet') return;
+    if (stop === 'crop screen')
+      await expect(page.getByRole('dialog', { name: 'Crop the picture' })).toBeVisible();
+    await expectContrast(page, stop);
+  });
 });

@@ -2,7 +2,7 @@
 // phone-wide column on wide screens, and the letter case of alert buttons.
 import { expect, test, type Page } from '@playwright/test';
 import { settled } from './settle';
-import { walkCalendar, walkProfile } from './screen-walk';
+import { walkCalendar, walkGroups, walkMyEvents, walkProfile } from './screen-walk';
 import { DEMO, onTop, openScreen, signIn } from './support';
 
 // Reduced motion: overlays and wheels come to rest at once, so the boxes are measured at rest.
@@ -138,25 +138,7 @@ test('at phone width every control is touch-sized and forms share one inset', as
   let screen = await walkCalendar(page, (stop) =>
     expectTouchSized(page, stop === 'swiped card' ? 'a swiped card' : stop),
   );
-
-  await screen.getByRole('button', { name: 'my event' }).click();
-  screen = await openScreen(page, 'My Event');
-  await expect(screen.getByRole('article').first()).toBeVisible();
-  await expectTouchSized(page, 'my events');
-  await screen.getByRole('button', { name: 'Share' }).first().click();
-  await expect(page.locator('ion-action-sheet')).toBeVisible();
-  await expectTouchSized(page, 'share sheet');
-  await page.getByRole('button', { name: 'Cancel' }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-  await screen
-    .getByRole('button', { name: /Participants of/ })
-    .first()
-    .click();
-  screen = await openScreen(page, 'Event Participant');
-  await expect(screen.locator('.participant-row').first()).toBeVisible();
-  await expectTouchSized(page, 'participants');
-  await screen.getByRole('button', { name: 'Back' }).click();
-  screen = await openScreen(page, 'My Event');
+  screen = await walkMyEvents(page, screen, (stop) => expectTouchSized(page, stop));
 
   await screen.getByRole('button', { name: 'create event' }).click();
   screen = await openScreen(page, 'Create Event');
@@ -176,16 +158,7 @@ test('at phone width every control is touch-sized and forms share one inset', as
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 
-  await screen.getByRole('button', { name: 'Groups' }).click();
-  screen = await openScreen(page, 'Group List');
-  await expect(screen.getByText('Book club')).toBeVisible();
-  await expectTouchSized(page, 'group list');
-  await screen.getByRole('button', { name: 'New group' }).click();
-  screen = await openScreen(page, 'Create Group');
-  await expect(screen.getByText('Ben Okafor')).toBeVisible();
-  await expectTouchSized(page, 'group editor');
-  await screen.getByRole('button', { name: 'Back' }).click();
-  await (await openScreen(page, 'Group List')).getByRole('button', { name: 'Back' }).click();
+  await walkGroups(page, screen, (stop) => expectTouchSized(page, stop));
 
   screen = await openScreen(page, 'Create Event');
   await expect(screen.getByText('it might take a few minutes.')).toHaveCount(0);

@@ -6,6 +6,12 @@ import { openScreen } from './support';
 
 export type Look<Stop extends string> = (stop: Stop) => Promise<void>;
 
+/** Waits until no overlay is left on the screen. */
+export async function overlaysGone(page: Page): Promise<void> {
+  const overlays = page.locator('ion-alert, ion-action-sheet, ion-modal, ion-loading, ion-popover');
+  await expect(overlays.filter({ visible: true })).toHaveCount(0);
+}
+
 export type CalendarStop = 'calendar' | 'swiped card' | 'month picker';
 
 /** Signed in: the calendar with its cards, a card swiped open and the month picker, each left again. */
@@ -24,6 +30,57 @@ export async function walkCalendar(page: Page, look: Look<CalendarStop>): Promis
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
   return screen;
+}
+
+export type MyEventsStop = 'my events' | 'share sheet' | 'participants';
+
+/**
+ * From the calendar: my events, its share sheet, which is cancelled, and the participants of the
+ * first event. Gives back my events, shown again.
+ */
+export async function walkMyEvents(
+  page: Page,
+  calendar: Locator,
+  look: Look<MyEventsStop>,
+): Promise<Locator> {
+  await calendar.getByRole('button', { name: 'my event' }).click();
+  let screen = await openScreen(page, 'My Event');
+  await expect(screen.getByRole('article').first()).toBeVisible();
+  await look('my events');
+  await screen.getByRole('button', { name: 'Share' }).first().click();
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  await look('share sheet');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await overlaysGone(page);
+  await screen
+    .getByRole('button', { name: /Participants of/ })
+    .first()
+    .click();
+  screen = await openScreen(page, 'Event Participant');
+  await expect(screen.locator('.participant-row').first()).toBeVisible();
+  await look('participants');
+  await screen.getByRole('button', { name: 'Back' }).click();
+  return openScreen(page, 'My Event');
+}
+
+export type GroupsStop = 'group list' | 'group editor';
+
+/**
+ * From the event editor (`editor`): the group list and a new group's editor with its members,
+ * then back through the list to the editor.
+ */
+export async function walkGroups(page: Page, editor: Locator, look: Look<GroupsStop>): Promise<void> {
+  await editor.getByRole('button', { name: 'Groups' }).click();
+  let screen = await openScreen(page, 'Group List');
+  await expect(screen.getByText('Book club')).toBeVisible();
+  await look('group list');
+  await screen.getByRole('button', { name: 'New group' }).click();
+  screen = await openScreen(page, 'Create Group');
+  await expect(screen.getByRole('list', { name: 'Members' }).getByText('Ben Okafor')).toBeVisible();
+  await look('group editor');
+  await screen.getByRole('button', { name: 'Back' }).click();
+  await (await openScreen(page, 'Group List')).getByRole('button', { name: 'Back' }).click();
 }
 
 export type ProfileStop = 'profile' | 'picture sheet' | 'crop screen';

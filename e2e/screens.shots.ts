@@ -1,7 +1,16 @@
 // `npm run screenshots`: every screen and overlay at phone size, and the calendar on a wide screen, written
 // to screenshots/ for a person to look at.
 import { expect, test, type Page } from '@playwright/test';
-import { walkCalendar, walkProfile, type CalendarStop, type ProfileStop } from './screen-walk';
+import {
+  walkCalendar,
+  walkGroups,
+  walkMyEvents,
+  walkProfile,
+  type CalendarStop,
+  type GroupsStop,
+  type MyEventsStop,
+  type ProfileStop,
+} from './screen-walk';
 import { settled } from './settle';
 import { DEMO, onTop, openScreen, signIn } from './support';
 
@@ -17,6 +26,15 @@ const CALENDAR_SHOTS: Record<CalendarStop, string> = {
   calendar: '04-calendar',
   'swiped card': '04b-swiped-card',
   'month picker': '04c-month-picker',
+};
+const MY_EVENTS_SHOTS: Record<MyEventsStop, string> = {
+  'my events': '05-my-events',
+  'share sheet': '05b-share-sheet',
+  participants: '06-participants',
+};
+const GROUPS_SHOTS: Record<GroupsStop, string> = {
+  'group list': '10-group-list',
+  'group editor': '11-group-editor',
 };
 const PROFILE_SHOTS: Record<ProfileStop, string> = {
   profile: '12-profile',
@@ -43,23 +61,7 @@ test('every screen at 390 by 844', async ({ page }) => {
 
   await signIn(page, DEMO.ada, DEMO.password);
   let screen = await walkCalendar(page, (stop) => shot(page, CALENDAR_SHOTS[stop]));
-  await screen.getByRole('button', { name: 'my event' }).click();
-  screen = await openScreen(page, 'My Event');
-  await expect(screen.getByRole('article').first()).toBeVisible();
-  await shot(page, '05-my-events');
-  await screen.getByRole('button', { name: 'Share' }).first().click();
-  await expect(page.locator('ion-action-sheet')).toBeVisible();
-  await shot(page, '05b-share-sheet');
-  await page.getByRole('button', { name: 'Cancel' }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-  await screen
-    .getByRole('button', { name: /Participants of/ })
-    .first()
-    .click();
-  screen = await openScreen(page, 'Event Participant');
-  await shot(page, '06-participants');
-  await screen.getByRole('button', { name: 'Back' }).click();
-  screen = await openScreen(page, 'My Event');
+  screen = await walkMyEvents(page, screen, (stop) => shot(page, MY_EVENTS_SHOTS[stop]));
   await screen.getByRole('button', { name: 'create event' }).click();
   screen = await openScreen(page, 'Create Event');
   await shot(page, '07-event-editor');
@@ -83,15 +85,7 @@ test('every screen at 390 by 844', async ({ page }) => {
   await shot(page, '09-recipient-picker');
   await screen.getByRole('button', { name: 'Back' }).click();
   screen = await openScreen(page, 'Create Event');
-  await screen.getByRole('button', { name: 'Groups' }).click();
-  screen = await openScreen(page, 'Group List');
-  await expect(screen.getByText('Book club')).toBeVisible();
-  await shot(page, '10-group-list');
-  await screen.getByRole('button', { name: 'New group' }).click();
-  screen = await openScreen(page, 'Create Group');
-  await shot(page, '11-group-editor');
-  await screen.getByRole('button', { name: 'Back' }).click();
-  await (await openScreen(page, 'Group List')).getByRole('button', { name: 'Back' }).click();
+  await walkGroups(page, screen, (stop) => shot(page, GROUPS_SHOTS[stop]));
   screen = await walkProfile(page, DEMO.ada, (stop) => shot(page, PROFILE_SHOTS[stop]));
   await screen.getByRole('button', { name: 'LOG OUT NOW' }).click();
   await shot(page, '13-alert');

@@ -16,6 +16,11 @@ export function minMax(values: number[], digits = 0, unit = ''): string {
   return `${lo === hi ? f(lo) : `${f(lo)}–${f(hi)}`}${unit}`;
 }
 
+/** `minMax` of one figure read from each of the repeats. */
+export function minMaxOf<T>(repeats: T[], figure: (repeat: T) => number, digits = 0, unit = ''): string {
+  return minMax(repeats.map(figure), digits, unit);
+}
+
 /** A table: one label column, then one column per size. */
 export function table(heading: string[], rows: Array<[string, ...string[]]>): string {
   const all = [heading, ...rows];

@@ -401,42 +401,11 @@ describe('ContactSync: runs and the refresh topic', () => {
     expect(w.topics.subscriberCount('contact:refresh')).toBe(1);
   });
 
+  /** The newer run whole, once the older one has rolled back: its 230 records in two pieces. */
+  const NEWER_RUN = ['BEGIN×1', 'DELETE×1', 'SELECT×200', 'INSERT×200', 'SELECT×30', 'INSERT×30', 'COMMIT×1'];
   it.each([
-    [
-      'look-ups',
-      0,
-      [
-        'BEGIN×1',
-        'DELETE×1',
-        'SELECT×200',
-        'ROLLBACK×1',
-        'BEGIN×1',
-        'DELETE×1',
-        'SELECT×200',
-        'INSERT×200',
-        'SELECT×30',
-        'INSERT×30',
-        'COMMIT×1',
-      ],
-    ],
-    [
-      'writes',
-      200,
-      [
-        'BEGIN×1',
-        'DELETE×1',
-        'SELECT×200',
-        'INSERT×200',
-        'ROLLBACK×1',
-        'BEGIN×1',
-        'DELETE×1',
-        'SELECT×200',
-        'INSERT×200',
-        'SELECT×30',
-        'INSERT×30',
-        'COMMIT×1',
-      ],
-    ],
+    ['look-ups', 0, ['BEGIN×1', 'DELETE×1', 'SELECT×200', 'ROLLBACK×1', ...NEWER_RUN]],
+    ['writes', 200, ['BEGIN×1', 'DELETE×1', 'SELECT×200', 'INSERT×200', 'ROLLBACK×1', ...NEWER_RUN]],
   ])(
     'a run asked for during another one\u2019s %s replaces it: the table holds only the newer answer',
     async (_stage, writesFirst, shape) => {

@@ -6,6 +6,7 @@ import { REPEAT_CODES, type RepeatCode } from '../domain/recurrence';
 import { calendarList, myList } from '../events/listing';
 import { expandRecipients, recipientList } from '../events/invitees';
 import { enqueueNotification } from '../events/notifications';
+import { participantList } from '../events/participants';
 import { listRecords, toRecords, type EventView } from '../events/records';
 import { signedInRoute, type User } from '../http/api';
 import { ok, refuse } from '../http/envelope';
@@ -194,34 +195,10 @@ export function eventRoutes(app: FastifyInstance, services: Services): void {
   });
 
   signedInRoute(app, services, 'geteventparticipantlist', { event_id: whole }, async (input, user) => {
-    const event = await visibleEvent(input.event_id, user.id);
-    if (!event) return refuse(EVENT_NOT_FOUND);
-    const rows = await db
-      .selectFrom('invitations')
-      .innerJoin('users', 'users.id', 'invitations.user_id')
-      .select(['users.id', 'users.name', 'users.profile_pic_path', 'invitations.status'])
-      .where('invitations.event_id', '=', event.id)
-      .orderBy('users.name')
-      .orderBy('users.id')
-      .execute();
-    return ok(
-      rows.map((r) => ({
-        id: r.id,
-        imgUrl: r.profile_pic_path,
-        m_name: r.name,
-        ...STATUS_BADGE[
-          r.status === INVITE_ACCEPTED ? 'accepted' : r.status === INVITE_DECLINED ? 'declined' : 'pending'
-        ],
-      })),
-    );
+    const participants = await participantList(db, input.event_id, user.id);
+    return participants ? ok(participants) : refuse(EVENT_NOT_FOUND);
   });
 }
-
-const STATUS_BADGE = {
-  pending: { status: 'Pending', colorcode: 'pending-action' },
-  accepted: { status: 'Accepted', colorcode: 'accept-action' },
-  declined: { status: 'Declined', colorcode: 'decline-action' },
-} as const;
 
 function invitationNote(owner: User, eventId: number, name: string, startDate: string): PushNote {
   return {

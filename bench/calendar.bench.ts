@@ -54,7 +54,7 @@ function drawMonth(page: CalendarPage, month: number): number {
 function measure(count: number): { perMonthUs: number; months: number } {
   const t = fakeApp({ session: SIGNED_IN });
   t.nav.setRoot('calendar');
-  const page = t.top<CalendarPage>();
+  const page = t.top('calendar');
   page.myList = myEvents(count);
   let sink = 0;
   for (let i = 0; i < 200; i++) sink += drawMonth(page, i % 24);

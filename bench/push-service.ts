@@ -2,6 +2,7 @@
 // work does not run on the measured service's thread. Prints one JSON line (address, certificate,
 // the subscriptions for the paths given), then, when its standard input closes, the count of the
 // messages it checked and decrypted.
+import { once } from 'node:events';
 import { FakePushService } from '../server/test/fake-push-service';
 
 const paths = (process.argv[2] ?? '').split(',').filter((p) => p !== '');
@@ -12,9 +13,8 @@ process.stdout.write(
     '\n',
 );
 process.stdin.resume();
-process.stdin.on('end', async () => {
-  const decrypted = fake.received.filter((r) => r.vapid !== null && r.payload !== null).length;
-  await fake.close();
-  process.stdout.write(JSON.stringify({ received: fake.received.length, decrypted }) + '\n');
-  process.exit(0);
-});
+await once(process.stdin, 'end');
+const decrypted = fake.received.filter((r) => r.vapid !== null && r.payload !== null).length;
+await fake.close();
+process.stdout.write(JSON.stringify({ received: fake.received.length, decrypted }) + '\n');
+process.exit(0);

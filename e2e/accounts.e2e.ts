@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { onTop, screenTitled, signIn } from './support';
+import { endpoints } from '../protocol';
+import { callService, onTop, screenTitled, signIn } from './support';
 import { uniqueDigits } from './unique';
 
 // The SIM-country stand-in reads the browser's languages: en-US preselects +1.
@@ -21,18 +22,16 @@ function newAccount(tag: string): Account {
 /** Opens an account through the service's own endpoint. */
 async function registered(page: Page, tag: string): Promise<Account> {
   const account = newAccount(tag);
-  const answer = await page.request.post('api/register', {
-    form: {
-      name: account.name,
-      email_id: account.email,
-      password: PASSWORD,
-      phone: account.phone,
-      device_id: 'e2e',
-      cntry_code: 'us',
-      device_name: 'e2e',
-    },
+  const answer = await callService(page.request, endpoints.register, {
+    name: account.name,
+    email_id: account.email,
+    password: PASSWORD,
+    phone: account.phone,
+    device_id: 'e2e',
+    cntry_code: 'us',
+    device_name: 'e2e',
   });
-  expect((await answer.json()).type).toBe('TRUE');
+  expect(answer.type, answer.message).toBe('TRUE');
   return account;
 }
 
@@ -196,10 +195,11 @@ test('logout asks first, then leaves only the login screen and no session, and i
   await page.reload();
   await expect(loginHeading(page)).toBeVisible();
   const profileWithOldKey = async () => {
-    const answer = await page.request.post('api/getuserprofiledetailbyid', {
-      form: { user_id: String(session.id), access_key: session.access_key },
+    const answer = await callService(page.request, endpoints.profile, {
+      user_id: session.id,
+      access_key: session.access_key,
     });
-    return ((await answer.json()) as { code?: string }).code;
+    return answer.type === 'FALSE' ? answer.code : undefined;
   };
   await expect.poll(profileWithOldKey).toBe('SESSION_ENDED');
 });

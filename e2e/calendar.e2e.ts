@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { apiLogin, DEMO, onTop, screenTitled, signIn, type Session } from './support';
+import { endpoints } from '../protocol';
+import { apiLogin, callService, DEMO, onTop, screenTitled, signIn, type Session } from './support';
 import { uniqueDigits } from './unique';
 
 const MONTHS = [
@@ -17,21 +18,6 @@ const MONTHS = [
   'December',
 ];
 
-interface Envelope<V> {
-  type: string;
-  message: string;
-  value: V;
-}
-
-async function post<V>(
-  request: APIRequestContext,
-  path: string,
-  form: Record<string, string>,
-): Promise<Envelope<V>> {
-  const answer = await request.post(path, { form });
-  return (await answer.json()) as Envelope<V>;
-}
-
 /**
  * A newly registered user whom the inviter knows (the inviter's address book holds the number),
  * so that nothing else shows on this user's calendar.
@@ -42,7 +28,7 @@ async function freshInvitee(request: APIRequestContext, inviter: Session, tag: s
   const password = 'calendar-e2e-pw';
   // Not 416 555: the demo users' numbers are there.
   const phone = `+1 647 ${unique.slice(0, 3)} ${unique.slice(3)}`;
-  const registered = await post(request, 'api/register', {
+  const registered = await callService(request, endpoints.register, {
     name: `Invitee ${tag}`,
     email_id: email,
     password,
@@ -52,10 +38,10 @@ async function freshInvitee(request: APIRequestContext, inviter: Session, tag: s
     device_name: 'e2e',
   });
   expect(registered.type, registered.message).toBe('TRUE');
-  const matched = await post<unknown[]>(request, 'api/getusercontactlist', {
-    user_id: String(inviter.id),
+  const matched = await callService(request, endpoints.contactList, {
+    user_id: inviter.id,
     access_key: inviter.access_key,
-    contact_number: JSON.stringify([{ name: `Invitee ${tag}`, phn: phone }]),
+    contact_number: [{ name: `Invitee ${tag}`, phn: phone }],
   });
   expect(matched.type, matched.message).toBe('TRUE');
   const session = await apiLogin(request, email, password);
@@ -72,26 +58,23 @@ async function invite(
   inviteeId: number,
   event: { name: string; day: Date; shift: boolean },
 ): Promise<void> {
-  const answer = await request.post('api/addevent', {
-    form: {
-      user_id: String(inviter.id),
-      access_key: inviter.access_key,
-      ev_id: '-1',
-      name: event.name,
-      start_date: isoDay(event.day),
-      description: '',
-      start_time: '09:00',
-      end_date: isoDay(event.day),
-      end_time: '17:00',
-      location: '12 King Street',
-      duration: '',
-      isRepeat: '',
-      isShift: String(event.shift),
-      reciver: JSON.stringify([{ r_type: 'ONE', recvr_id: inviteeId }]),
-    },
+  const answer = await callService(request, endpoints.addEvent, {
+    user_id: inviter.id,
+    access_key: inviter.access_key,
+    ev_id: -1,
+    name: event.name,
+    start_date: isoDay(event.day),
+    description: '',
+    start_time: '09:00',
+    end_date: isoDay(event.day),
+    end_time: '17:00',
+    location: '12 King Street',
+    duration: '',
+    isRepeat: '',
+    isShift: event.shift,
+    reciver: [{ r_type: 'ONE', recvr_id: inviteeId }],
   });
-  const body = (await answer.json()) as Envelope<unknown>;
-  expect(body.type, body.message).toBe('TRUE');
+  expect(answer.type, answer.message).toBe('TRUE');
 }
 
 /** The sliding item around a card: its decline button lies under the card. */

@@ -2,7 +2,17 @@
 // to the calendar; an own event edited and deleted from its card on "My Event"; the participants of
 // an event with their answers; an accepted event of someone else declined from its card.
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import { apiLogin, DEMO, openScreen, pickOnWheel, screenTitled, signIn, type Session } from './support';
+import { endpoints } from '../protocol';
+import {
+  apiLogin,
+  callService,
+  DEMO,
+  openScreen,
+  pickOnWheel,
+  screenTitled,
+  signIn,
+  type Session,
+} from './support';
 
 /** Signs a demo user in through the service's own endpoint. */
 const demoLogin = (request: APIRequestContext, email: string): Promise<Session> =>
@@ -22,24 +32,22 @@ async function createEvent(
 ): Promise<void> {
   const now = new Date();
   const day = isoDay(new Date(now.getFullYear(), now.getMonth() + 2, 12));
-  const answer = await request.post('api/addevent', {
-    form: {
-      user_id: String(owner.id),
-      access_key: owner.access_key,
-      ev_id: '-1',
-      name,
-      start_date: day,
-      description: 'Bring snacks',
-      start_time: '18:00',
-      end_date: day,
-      end_time: '20:00',
-      location: '48 Queen Street West',
-      isRepeat: '',
-      isShift: 'false',
-      reciver: JSON.stringify(invitees.map((id) => ({ r_type: 'ONE', recvr_id: id }))),
-    },
+  const answer = await callService(request, endpoints.addEvent, {
+    user_id: owner.id,
+    access_key: owner.access_key,
+    ev_id: -1,
+    name,
+    start_date: day,
+    description: 'Bring snacks',
+    start_time: '18:00',
+    end_date: day,
+    end_time: '20:00',
+    location: '48 Queen Street West',
+    isRepeat: '',
+    isShift: false,
+    reciver: invitees.map((id) => ({ r_type: 'ONE' as const, recvr_id: id })),
   });
-  expect(((await answer.json()) as { type: string }).type).toBe('TRUE');
+  expect(answer.type, answer.message).toBe('TRUE');
 }
 
 /** Finds an event's id in the owner's list and answers its invitation for the invitee. */
@@ -50,21 +58,19 @@ async function answerInvitation(
   name: string,
   accept: boolean,
 ): Promise<void> {
-  const list = await request.post('api/getmyeventlist', {
-    form: { user_id: String(owner.id), access_key: owner.access_key },
+  const list = await callService(request, endpoints.myEventList, {
+    user_id: owner.id,
+    access_key: owner.access_key,
   });
-  const events = ((await list.json()) as { value: Array<{ id: number; name: string }> }).value;
-  const event = events.find((e) => e.name === name);
-  expect(event).toBeDefined();
-  const answer = await request.post('api/acceptdeclineevent', {
-    form: {
-      user_id: String(invitee.id),
-      access_key: invitee.access_key,
-      event_id: String(event?.id),
-      accept_status: accept ? '1' : '0',
-    },
+  const event = list.value.find((e) => e.name === name);
+  if (!event) throw new Error(`no event named ${name} in the owner's list`);
+  const answer = await callService(request, endpoints.acceptDecline, {
+    user_id: invitee.id,
+    access_key: invitee.access_key,
+    event_id: event.id,
+    accept_status: accept ? 1 : 0,
   });
-  expect(((await answer.json()) as { type: string }).type).toBe('TRUE');
+  expect(answer.type, answer.message).toBe('TRUE');
 }
 
 const stamp = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;

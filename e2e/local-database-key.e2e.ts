@@ -1,21 +1,14 @@
 // The contact database in the browser is kept under a key of this install's own, wrapped by a
 // browser key that no script can read; a database kept under the pass phrase that older builds
 // shared is moved to the install's key, row for row.
-import { readdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { builtSqliteWorker } from './built-app';
 import { apiLogin, DEMO, onTop, screenTitled } from './support';
 
 const OLD_PASSPHRASE = 'gatherly-dev-local';
 const DB_FILE = 'data.kavmoapp';
 const ROWS = 300;
 const MEMBERS = ['José Núñez', 'Ludwig Müller', 'Zoë Ångström'];
-
-/** The built app's SQLite worker, started by hand in a test page. */
-const workerScript = () => {
-  const file = readdirSync('dist/assets').find((name) => /^sqlite\.worker.*\.js$/.test(name));
-  if (!file) throw new Error('no SQLite worker in dist/assets: build the app first');
-  return `/assets/${file}`;
-};
 
 interface KeyRecord {
   extractable: boolean;
@@ -86,7 +79,7 @@ function onDatabase(page: Page, key: string, statements: Array<{ sql: string; pa
         worker.terminate();
       }
     },
-    { script: workerScript(), name: DB_FILE, key, statements },
+    { script: builtSqliteWorker(), name: DB_FILE, key, statements },
   );
 }
 

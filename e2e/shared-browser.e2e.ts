@@ -1,7 +1,8 @@
 // One browser, two accounts: what the first hands over never reaches the second, and a session
 // the service ends elsewhere brings the app back to the login screen.
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { apiLogin, onTop, openRecipientPicker, screenTitled, signIn } from './support';
+import { endpoints } from '../protocol';
+import { apiLogin, callService, onTop, openRecipientPicker, screenTitled, signIn } from './support';
 import { uniqueDigits } from './unique';
 
 test.use({ locale: 'en-US' });
@@ -20,18 +21,16 @@ interface Account {
 async function registered(page: Page, tag: string): Promise<Account> {
   const n = uniqueDigits();
   const email = `${tag}-${n}@example.com`;
-  const answer = await page.request.post('api/register', {
-    form: {
-      name: `Sam ${tag} ${n}`,
-      email_id: email,
-      password: PASSWORD,
-      phone: `303${n}`,
-      device_id: 'e2e',
-      cntry_code: 'us',
-      device_name: 'e2e',
-    },
+  const answer = await callService(page.request, endpoints.register, {
+    name: `Sam ${tag} ${n}`,
+    email_id: email,
+    password: PASSWORD,
+    phone: `303${n}`,
+    device_id: 'e2e',
+    cntry_code: 'us',
+    device_name: 'e2e',
   });
-  expect((await answer.json()).type).toBe('TRUE');
+  expect(answer.type, answer.message).toBe('TRUE');
   return { email };
 }
 
@@ -126,10 +125,12 @@ test('a session ended from another device brings the app back to the login scree
 
   // The same account on another device changes its password, which ends every other session.
   const elsewhere = await apiLogin(page.request, account.email, PASSWORD, 'other-device');
-  const changed = await page.request.post('api/editprofile', {
-    form: { user_id: String(elsewhere.id), access_key: elsewhere.access_key, password: `${PASSWORD}-2` },
+  const changed = await callService(page.request, endpoints.editProfile, {
+    user_id: elsewhere.id,
+    access_key: elsewhere.access_key,
+    password: `${PASSWORD}-2`,
   });
-  expect((await changed.json()).type).toBe('TRUE');
+  expect(changed.type, changed.message).toBe('TRUE');
 
   // The next request of this device meets the ended session.
   await onTop(page).getByRole('button', { name: 'edit profile' }).click();

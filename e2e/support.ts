@@ -1,4 +1,16 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import {
+  endpoints,
+  formFor,
+  FORM_CONTENT_TYPE,
+  readAnswer,
+  type AnswerOf,
+  type AnyEndpoint,
+  type Envelope,
+  type RefusalOf,
+  type RequestOf,
+  type SessionRecord,
+} from '../protocol';
 
 /** The demo world's sign-ins (the service seeds them on first start). */
 export const DEMO = {
@@ -59,9 +71,25 @@ export async function pickOnWheel(page: Page, control: Locator, option?: string)
 }
 
 /** A signed-in session as the service hands it out. */
-export interface Session {
-  id: number;
-  access_key: string;
+export type Session = SessionRecord;
+
+/**
+ * Sends one endpoint of the table with the fields in its order, as the app does, and gives back
+ * the answer read with the endpoint's schemas.
+ */
+export async function callService<E extends AnyEndpoint>(
+  request: APIRequestContext,
+  endpoint: E,
+  fields: RequestOf<E>,
+): Promise<Envelope<AnswerOf<E>, RefusalOf<E>>> {
+  const answer = await request.fetch(endpoint.path, {
+    method: endpoint.method,
+    headers: { 'Content-Type': FORM_CONTENT_TYPE },
+    ...(endpoint.method === 'GET' ? {} : { data: formFor(endpoint, fields) }),
+  });
+  const envelope = readAnswer(endpoint, await answer.json());
+  if (!envelope) throw new Error(`${endpoint.path} answered with something that is not its envelope`);
+  return envelope;
 }
 
 /**
@@ -74,10 +102,12 @@ export async function apiLogin(
   password: string,
   devicePrefix = 'e2e',
 ): Promise<Session> {
-  const answer = await request.post('api/login', {
-    form: { username: email, device_name: 'e2e', device_id: `${devicePrefix}-${email}`, password },
+  const answer = await callService(request, endpoints.login, {
+    username: email,
+    device_name: 'e2e',
+    device_id: `${devicePrefix}-${email}`,
+    password,
   });
-  const body = (await answer.json()) as { type: string; message: string; value: Session };
-  expect(body.type, body.message).toBe('TRUE');
-  return body.value;
+  if (answer.type !== 'TRUE') throw new Error(`login refused: ${answer.message}`);
+  return answer.value;
 }

@@ -12,11 +12,16 @@ import './global.css';
 import { setupIonicReact } from '@ionic/react';
 import { configure } from 'mobx';
 import { createRoot } from 'react-dom/client';
-import { AppServices } from './app/app-services';
+import type { AppServices } from './app/app-services';
+import { createApp } from './app/create-app';
+import { screens } from './app/screens';
 import type { PlatformAdapters } from './app/platform-adapters';
 import { readSettings, SettingsError, type AppSettings } from './app/settings';
 import { signedInAccount } from './services/login.service';
 import { AppShell } from './app/views/AppShell';
+// The first screen's view ships in this bundle; it is loaded before the shell mounts (below), so
+// the login form is there as soon as the splash goes.
+import './pages/login/login.view';
 import { CropLayer } from './app/views/CropLayer';
 import { FileInputCamera } from './platform/web/camera';
 import { WebCanvas } from './platform/web/canvas';
@@ -127,8 +132,9 @@ function showStartFailure(reason: string): void {
 async function start(): Promise<void> {
   const settings = readSettings(import.meta.env, window.location.origin);
   const platform = await platformFor(settings);
-  const app = new AppServices(platform.adapters, settings);
+  const app = createApp(platform.adapters, settings);
   platform.attach(app);
+  await screens[app.root.rootPage].view.preload();
   createRoot(mount!).render(
     <>
       <AppShell app={app} />

@@ -84,7 +84,13 @@ void fill().then(async (names) => {
     <IonApp>
       <ContactPickerView
         page={page}
-        frame={{ canGoBack: false, back: () => undefined, footer: undefined, baseUrl: '/' }}
+        frame={{
+          title: 'Select Contacts',
+          canGoBack: false,
+          back: () => undefined,
+          footer: undefined,
+          baseUrl: '/',
+        }}
       />
     </IonApp>,
   );

@@ -4,7 +4,7 @@
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openSession } from '../../server/src/accounts';
+import { openSession } from '../../server/src/accounts/sessions';
 import { startServer } from '../../server/src/app';
 import { toE164 } from '../../server/src/domain/phone';
 import { INVITE_ACCEPTED, INVITE_PENDING } from '../../server/src/storage/schema';

@@ -7,11 +7,19 @@ import Fastify, {
   type FastifyReply,
 } from 'fastify';
 import pino, { type Logger } from 'pino';
+import { loginRoutes } from './accounts/login.routes';
+import { profileRoutes } from './accounts/profile.routes';
+import { registerRoutes } from './accounts/register.routes';
+import { resetPageRoutes } from './accounts/reset-page.routes';
+import { sessionCheck } from './accounts/sessions';
 import { defaultConfig, type ServiceConfig } from './config';
+import { contactRoutes } from './contacts/contact.routes';
 import { PhoneReader } from './contacts/phone-reader';
 import { PasswordHasher } from './domain/passwords';
 import { PictureStore } from './domain/pictures';
-import { RateWindow } from './domain/rate-window';
+import { eventRoutes } from './events/event.routes';
+import { NotificationSender } from './events/notifications';
+import { groupRoutes } from './groups/group.routes';
 import { refusalForError } from './http/api';
 import { refuse } from './http/envelope';
 import { BadForm, parseForm } from './http/form';
@@ -24,22 +32,18 @@ import {
   type FacebookVerifier,
 } from './ports/facebook';
 import { OutboxMailer, SmtpMailer, type Mailer } from './ports/mailer';
-import { NotificationSender } from './events/notifications';
 import { OneSignalPush, OutboxPush, readPushOutbox, type OutboxEntry, type PushSender } from './ports/push';
 import { resolveVapidKeys } from './ports/vapid-keys';
 import { WebPushDelivery } from './ports/web-push';
-import { createGroupRoutes } from './routes/create-group.routes';
+import { appVersionRoutes } from './routes/app-version.routes';
 import { devRoutes } from './routes/dev.routes';
-import { editProfileRoutes } from './routes/edit-profile.routes';
-import { eventRoutes } from './routes/event.routes';
-import { loginRoutes } from './routes/login.routes';
-import { registerRoutes } from './routes/register.routes';
-import { resetPageRoutes } from './routes/reset-page';
 import { staticRoutes } from './routes/static.routes';
 import { webPushRoutes } from './routes/web-push.routes';
 import type { Services } from './services';
+import { openStorage, type Db, type Storage } from './storage/db';
 import { seedDemoWorld, type DemoSignIn } from './storage/demo-world';
-import { openStorage, type Storage } from './storage/db';
+import { picturesInUse } from './storage/pictures-in-use';
+import { RateWindow } from './storage/rate-window';
 
 export interface BuildOptions {
   /** Replaces the adapters that the settings would pick (tests hand in recording fakes). */
@@ -137,6 +141,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
       { limit: config.accountChangesPerHour, windowMs: 3_600_000 },
       config.clock,
     ),
+    sessions: sessionCheck(storage.db, config.sessions, config.clock),
     now: config.clock,
   };
   const ports = { ...(await pickPorts(config, base)), ...options.ports };
@@ -199,17 +204,21 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
 
   loginRoutes(app, services);
   registerRoutes(app, services);
-  editProfileRoutes(app, services);
+  appVersionRoutes(app, services);
+  profileRoutes(app, services);
   eventRoutes(app, services);
-  createGroupRoutes(app, services);
+  groupRoutes(app, services);
+  contactRoutes(app, services);
   resetPageRoutes(app, services);
   webPushRoutes(app, services);
   if (config.devEndpoints) devRoutes(app, services);
   await staticRoutes(app, services);
 
-  const demo = config.demoWorld ? await seedDemoWorld(services) : [];
+  const demo = config.demoWorld
+    ? await seedDemoWorld({ db: storage.db, hasher: services.hasher, now: services.now })
+    : [];
   services.notifications.start();
-  await sweepPictures(services);
+  await sweepPictures(services.db, services.pictures, log);
 
   return {
     app,
@@ -234,13 +243,9 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   };
 }
 
-async function sweepPictures(services: Services): Promise<void> {
-  const { db } = services;
-  const users = await db.selectFrom('users').select('profile_pic_path as path').execute();
-  const groups = await db.selectFrom('user_groups').select('img_path as path').execute();
-  const inUse = new Set([...users, ...groups].map((r) => r.path));
-  const removed = await services.pictures.sweep(inUse, new Date());
-  if (removed > 0) services.log.info({ removed }, 'removed pictures that interrupted saves left behind');
+async function sweepPictures(db: Db, pictures: PictureStore, log: Logger): Promise<void> {
+  const removed = await pictures.sweep(await picturesInUse(db), new Date());
+  if (removed > 0) log.info({ removed }, 'removed pictures that interrupted saves left behind');
 }
 
 export interface RunningServer extends BuiltServer {

@@ -3,12 +3,14 @@ import type { ServiceConfig } from './config';
 import type { PhoneReader } from './contacts/phone-reader';
 import type { PasswordHasher } from './domain/passwords';
 import type { PictureStore } from './domain/pictures';
-import type { RateWindow } from './domain/rate-window';
 import type { NotificationSender } from './events/notifications';
+import type { SessionCheck } from './http/api';
 import type { FacebookVerifier } from './ports/facebook';
 import type { Mailer } from './ports/mailer';
 import type { PushSender } from './ports/push';
-import type { Db, Engine } from './storage/db';
+import type { Db } from './storage/db';
+import type { Engine } from './storage/engine';
+import type { RateWindow } from './storage/rate-window';
 
 /** Everything a route needs, built once per service process (see app.ts). */
 export interface Services {
@@ -26,5 +28,7 @@ export interface Services {
   facebook: FacebookVerifier;
   /** Registrations, recovery mails, profile changes and resets per client address (one shared limit). */
   accountChanges: RateWindow;
+  /** Finds the user of a live session (what every signed-in route checks first). */
+  sessions: SessionCheck;
   now: () => Date;
 }

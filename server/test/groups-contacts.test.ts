@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { GroupRecord } from '../src/routes/create-group.routes';
+import type { GroupRecord } from '../src/groups/records';
 import type { ContactRecord } from '../src/contacts/matching';
 import {
   engines,

@@ -4,6 +4,15 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import {
+  encodeFields,
+  endpoints,
+  formFor,
+  FORM_CONTENT_TYPE,
+  type Envelope,
+  type SessionRecord,
+  type WireValue,
+} from '../../protocol';
 import { startServer, type BuildOptions, type RunningServer } from '../src/app';
 import { defaultConfig, type ServiceConfig } from '../src/config';
 
@@ -26,32 +35,33 @@ export class TestClock {
   }
 }
 
-export type FieldValue = string | number | boolean | object | undefined;
+/** A field as a test writes it; tests also send fields and values the app never would. */
+export type FieldValue = WireValue;
 
-/** Writes a request record in the wire encoding: texts as they stand, JSON for lists and records. */
+/** Writes a request record in the wire encoding, its fields in the record's order. */
 export function encode(fields: Record<string, FieldValue>): string {
-  const params = new URLSearchParams();
-  for (const [key, value] of Object.entries(fields)) {
-    if (value === undefined) continue;
-    params.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value));
-  }
-  return params.toString();
+  return encodeFields(Object.entries(fields));
 }
+
+/** What a body that is no envelope reads as, so that a test's check on it fails plainly. */
+const UNREADABLE = { type: '', message: '', value: undefined } as const;
 
 export interface Answer {
   status: number;
   statusText: string;
-  body: { type: string; message: string; value: unknown };
+  body: Envelope | typeof UNREADABLE;
   raw: string;
 }
 
-export interface Session {
-  id: number;
-  access_key: string;
-  name: string;
-  email_id: string;
-  phone: string;
-  profile_pic_path: string;
+/** A session as a login answers it: the service always sends every field. */
+export type Session = Required<SessionRecord>;
+
+function readBody(raw: string): Answer['body'] {
+  try {
+    return JSON.parse(raw) as Envelope;
+  } catch {
+    return UNREADABLE;
+  }
 }
 
 /** A signed-in person together with the details they registered with. */
@@ -98,22 +108,16 @@ export class TestService {
   async request(path: string, init: RequestInit = {}): Promise<Answer> {
     const response = await fetch(this.url + path, init);
     const raw = await response.text();
-    let body: Answer['body'];
-    try {
-      body = JSON.parse(raw) as Answer['body'];
-    } catch {
-      body = { type: '', message: '', value: undefined };
-    }
-    return { status: response.status, statusText: response.statusText, body, raw };
+    return { status: response.status, statusText: response.statusText, body: readBody(raw), raw };
   }
 
   /** POST api/<path> as the app sends it. */
   post(path: string, fields: Record<string, FieldValue>): Promise<Answer> {
-    return this.request(`api/${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: encode(fields),
-    });
+    return this.send(`api/${path}`, encode(fields));
+  }
+
+  private send(path: string, body: string): Promise<Answer> {
+    return this.request(path, { method: 'POST', headers: { 'Content-Type': FORM_CONTENT_TYPE }, body });
   }
 
   /** POST for a signed-in user: user_id and access_key first, as every table lists them. */
@@ -121,25 +125,30 @@ export class TestService {
     return this.post(path, { user_id: session.id, access_key: session.access_key, ...fields });
   }
 
+  /** Registers as the app's registration form does. */
   async register(p: Person): Promise<Answer> {
-    return this.post('register', {
-      name: p.name,
-      email_id: p.email,
-      password: p.password,
-      phone: p.phone,
-      device_id: 'device-1',
-      cntry_code: p.country,
-      device_name: 'Test phone',
-    });
+    const { register } = endpoints;
+    return this.send(
+      register.path,
+      formFor(register, {
+        name: p.name,
+        email_id: p.email,
+        password: p.password,
+        phone: p.phone,
+        device_id: 'device-1',
+        cntry_code: p.country,
+        device_name: 'Test phone',
+      }),
+    );
   }
 
+  /** Signs in as the app's login form does. */
   async login(email: string, password: string, deviceId = 'device-1'): Promise<Answer> {
-    return this.post('login', {
-      username: email,
-      device_name: 'Test phone',
-      device_id: deviceId,
-      password,
-    });
+    const { login } = endpoints;
+    return this.send(
+      login.path,
+      formFor(login, { username: email, device_name: 'Test phone', device_id: deviceId, password }),
+    );
   }
 
   /**
@@ -155,7 +164,7 @@ export class TestService {
           method: 'POST',
           localAddress,
           headers: {
-            'Content-Type': 'application/x-www-form-urlencoded',
+            'Content-Type': FORM_CONTENT_TYPE,
             'Content-Length': Buffer.byteLength(body),
           },
         },
@@ -164,16 +173,10 @@ export class TestService {
           response.setEncoding('utf8');
           response.on('data', (chunk: string) => (raw += chunk));
           response.on('end', () => {
-            let parsed: Answer['body'];
-            try {
-              parsed = JSON.parse(raw) as Answer['body'];
-            } catch {
-              parsed = { type: '', message: '', value: undefined };
-            }
             resolve({
               status: response.statusCode ?? 0,
               statusText: response.statusMessage ?? '',
-              body: parsed,
+              body: readBody(raw),
               raw,
             });
           });
@@ -196,9 +199,15 @@ export class TestService {
 
   /** `owner` matches `others` through its address book, which is what lets it invite or group them. */
   async knows(owner: Session, ...others: User[]): Promise<void> {
-    const answer = await this.as(owner, 'getusercontactlist', {
-      contact_number: others.map((o) => ({ name: o.name, phn: o.person.phone })),
-    });
+    const { contactList } = endpoints;
+    const answer = await this.send(
+      contactList.path,
+      formFor(contactList, {
+        user_id: owner.id,
+        access_key: owner.access_key,
+        contact_number: others.map((o) => ({ name: o.name, phn: o.person.phone })),
+      }),
+    );
     if (answer.body.type !== 'TRUE') throw new Error(`matching failed: ${answer.body.message}`);
   }
 

@@ -4,8 +4,10 @@ import { createServer, Socket, type AddressInfo, type Server } from 'node:net';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
+import pino from 'pino';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openStorage } from '../src/storage/db';
+import { until } from '../../src/testing/until';
 import { startTestService, type TestService } from './helpers';
 
 const TRY_AGAIN = { type: 'FALSE', code: 'TRY_AGAIN', message: expect.stringMatching(/try again/) };
@@ -52,7 +54,23 @@ describe.skipIf(!pgUrl)('a PostgreSQL outage', () => {
   });
 
   it('survives its idle connections being terminated and goes on answering', async () => {
-    svc = await startTestService({ engine: 'postgres' });
+    // Each connection the pool loses is reported on the log with its own error.
+    const lost = new Set<unknown>();
+    const logger = pino(
+      {
+        level: 'warn',
+        hooks: {
+          logMethod(args, method) {
+            const [fields, message] = args as unknown[];
+            if (typeof message === 'string' && message.startsWith('database connection lost'))
+              lost.add((fields as { err?: unknown }).err);
+            method.apply(this, args);
+          },
+        },
+      },
+      { write: () => undefined },
+    );
+    svc = await startTestService({ engine: 'postgres' }, {}, { logger });
     const user = await svc.signUp();
     const schema = svc.server.services.config.databaseSchema;
     const admin = new pg.Client({ connectionString: pgUrl });
@@ -63,8 +81,9 @@ describe.skipIf(!pgUrl)('a PostgreSQL outage', () => {
     );
     await admin.end();
     expect(rows.length).toBeGreaterThan(0);
-    // The pool reports the loss on its next turn of the event loop; the process must still be here.
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The pool hears of each loss on a later turn of the event loop; once all are reported the
+    // process must still be here.
+    await until(() => lost.size >= rows.length, 'every ended connection to be reported');
     const answer = await svc.as(user, 'getuserprofiledetailbyid');
     expect(answer.body).toMatchObject({ type: 'TRUE', value: { email_id: user.email_id } });
   });

@@ -8,7 +8,7 @@ import type {
 } from '../platform/ports';
 import type { LoginService } from '../services/login.service';
 import type { Navigator } from './navigation';
-import { Screens, type ScreenId } from './screens';
+import type { ScreenId } from './screen-registry';
 import { APP_VERSION_TEXT, type AppSettings } from './settings';
 
 export type PlatformCode = 'IOS' | 'AOS' | 'WOS';
@@ -33,7 +33,7 @@ export interface AppRootDeps {
 
 /** The root frame: shows the login screen first, then runs the start-up work once the platform is ready. */
 export class AppRoot {
-  readonly rootPage: ScreenId = Screens.login;
+  readonly rootPage = 'login' satisfies ScreenId;
 
   constructor(private readonly deps: AppRootDeps) {}
 
@@ -92,7 +92,7 @@ export class AppRoot {
 
   private listenForNotifications(): void {
     this.deps.push.onNotificationOpened((notification) => {
-      if (notification.additionalData?.type === 'INVITE') this.deps.nav.setRoot(Screens.calendar);
+      if (notification.additionalData?.type === 'INVITE') this.deps.nav.setRoot('calendar');
     });
   }
 }

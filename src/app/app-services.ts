@@ -12,14 +12,14 @@ import { SqlService } from '../services/sql.service';
 import { AppRoot } from './app-root';
 import { NavStack } from './navigation';
 import type { PlatformAdapters } from './platform-adapters';
-import { createScreenFactory } from './screen-factory';
 import { reactToEndedSessions } from './session-ended';
 import type { AppSettings } from './settings';
 import { Topics } from './topics';
 
 /**
  * Every app-wide service, built once. The services that the root frame needs come into being
- * with it; the registration and profile services when a screen first asks for them.
+ * with it; the registration and profile services when a screen first asks for them. `createApp`
+ * gives the stack its screen factory.
  */
 export class AppServices {
   readonly topics = new Topics();
@@ -81,7 +81,6 @@ export class AppServices {
       clock,
       settings,
     });
-    this.nav.useFactory(createScreenFactory(this));
     reactToEndedSessions({
       login: this.login,
       alerts: this.alerts,

@@ -1,5 +1,4 @@
 import type { Navigator } from './navigation';
-import { Screens } from './screens';
 
 export type FooterEntry = 'calendar' | 'my event' | 'create event' | 'edit profile';
 
@@ -29,13 +28,13 @@ export class FooterBar {
     if (entry === this.active) return;
     switch (entry) {
       case 'calendar':
-        return this.nav.setRoot(Screens.calendar);
+        return this.nav.setRoot('calendar');
       case 'my event':
-        return this.nav.push(Screens.myEvents);
+        return this.nav.push('my-events');
       case 'create event':
-        return this.nav.push(Screens.eventEditor, { eventData: undefined });
+        return this.nav.push('event-editor', { eventData: undefined });
       case 'edit profile':
-        return this.nav.push(Screens.profile);
+        return this.nav.push('profile');
     }
   }
 }

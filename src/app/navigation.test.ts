@@ -1,21 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import { FooterBar, FOOTER_ENTRIES, type FooterEntry } from './footer';
-import { NavStack, type PageModel, type ScreenContext } from './navigation';
-import type { ScreenId } from './screens';
-import { Topics } from './topics';
+import type { EventEditorParams } from '../pages/event-editor/event-editor.page';
+import type { EventRecord } from '../services/records';
+import { NavParams, NavStack, type Navigator } from './navigation';
+import type { PageModel, ScreenId } from './screen-registry';
+import { Topics, type ScopedTopics } from './topics';
+
+interface ProbeContext {
+  params: unknown;
+  topics: ScopedTopics;
+  nav: Navigator;
+}
 
 /** A screen model that writes down what happens to it. */
 class Probe implements PageModel {
   readonly log: string[];
-  readonly param: unknown;
+  readonly params: unknown;
   constructor(
     readonly screen: ScreenId,
-    ctx: ScreenContext,
+    ctx: ProbeContext,
     log: string[],
-    onCreate?: (ctx: ScreenContext) => void,
+    onCreate?: (ctx: ProbeContext) => void,
   ) {
     this.log = log;
-    this.param = ctx.params.get('eventData');
+    this.params = ctx.params;
     ctx.topics.subscribe('call:newmethod', () => log.push(`${screen} heard`));
     this.onCreate = () => onCreate?.(ctx);
   }
@@ -32,10 +40,24 @@ class Probe implements PageModel {
   }
 }
 
-function stack(onCreate: Partial<Record<ScreenId, (ctx: ScreenContext) => void>> = {}) {
+const EVENT: EventRecord = {
+  id: 3,
+  name: 'Picnic',
+  start_date: '2026-06-01',
+  start_time: '12:00',
+  startDate: '2026-06-01',
+  endDate: '2026-06-01',
+  startTime: '12:00',
+  endTime: '14:00',
+  location: 'Park',
+  description: '',
+  isRepeat: '',
+};
+
+function stack(onCreate: Partial<Record<ScreenId, (ctx: ProbeContext) => void>> = {}) {
   const bus = new Topics();
   const log: string[] = [];
-  const nav = new NavStack(bus);
+  const nav = new NavStack<Record<ScreenId, Probe>>(bus);
   nav.useFactory((screen, ctx) => new Probe(screen, ctx, log, onCreate[screen]));
   return { nav, bus, log };
 }
@@ -44,7 +66,7 @@ describe('navigation stack', () => {
   it('push keeps the screen below as it was; pop shows it again and tells it', () => {
     const { nav, log } = stack();
     nav.setRoot('calendar');
-    nav.push('event-editor', { eventData: { id: 3 } });
+    nav.push('event-editor', { eventData: EVENT });
     const calendar = nav.stack[0].page;
     nav.pop();
     expect(nav.screens).toEqual(['calendar']);
@@ -59,12 +81,21 @@ describe('navigation stack', () => {
     ]);
   });
 
-  it('reads named parameters once; one not given reads as none', () => {
+  it('hands each screen the parameters it was placed with; none given reads as none', () => {
     const { nav } = stack();
     nav.setRoot('calendar');
-    nav.push('event-editor', { eventData: { id: 3 } });
+    nav.push('event-editor', { eventData: EVENT });
     nav.push('event-editor');
-    expect(nav.stack.map((e) => (e.page as Probe).param)).toEqual([undefined, { id: 3 }, undefined]);
+    expect(nav.stack.map((e) => e.page.params)).toEqual([
+      new NavParams(),
+      new NavParams({ eventData: EVENT }),
+      new NavParams(),
+    ]);
+    const given = new NavParams<EventEditorParams>({ eventData: EVENT });
+    expect([given.get('eventData'), new NavParams<EventEditorParams>().get('eventData')]).toEqual([
+      EVENT,
+      undefined,
+    ]);
   });
 
   it('make root drops every screen and ends their topic subscriptions', () => {
@@ -135,7 +166,7 @@ describe('footer tab bar', () => {
     const { nav } = stack();
     nav.setRoot('calendar');
     new FooterBar(nav, 'calendar').tap('create event');
-    expect((nav.top?.page as Probe).param).toBeUndefined();
+    expect(nav.top?.page.params).toEqual(new NavParams({ eventData: undefined }));
     expect(nav.screens).toEqual(['calendar', 'event-editor']);
   });
 });

@@ -1,64 +1,63 @@
 import { makeObservable, observableShallow, action, computed } from 'mobx';
-import type { ScreenId } from './screens';
+import type { ModelMap, ParamArgs, ParamsOf, ScreenId, ScreenModels } from './screen-registry';
 import { ScopedTopics, type Topics } from './topics';
 
-/** The parameter names that screens hand each other. */
-export type ParamName = 'eventData' | 'eventId' | 'groupData' | 'inviteMember';
-export type NamedParams = Partial<Record<ParamName, unknown>>;
-
 /** A screen's named parameters, read once when it is created; a missing one reads as none. */
-export class NavParams {
-  constructor(private readonly values: NamedParams = {}) {}
-  get<T>(name: ParamName): T | undefined {
-    return this.values[name] as T | undefined;
+export class NavParams<P extends object> {
+  constructor(private readonly values: Partial<P> = {}) {}
+  get<K extends keyof P>(name: K): P[K] | undefined {
+    return this.values[name];
   }
 }
 
-/**
- * A screen's model. It is constructed when pushed or made root (reading its parameters and the
- * session record), then `created` runs its creation work once it stands on the stack, `entered`
- * runs each time it becomes the visible screen, and `dropped` when it leaves the stack.
- */
-// `object &` lets a screen without any lifecycle step still count as a page model.
-export type PageModel = object & {
-  created?(): void;
-  entered?(): void;
-  dropped?(): void;
-};
-
-/** What screens use to move: make root, push with named parameters, pop. */
+/** What screens use to move: make root, push with the screen's own parameters, pop. */
 export interface Navigator {
-  setRoot(screen: ScreenId, params?: NamedParams): void;
-  push(screen: ScreenId, params?: NamedParams): void;
+  setRoot<S extends ScreenId>(screen: S, ...params: ParamArgs<S>): void;
+  push<S extends ScreenId>(screen: S, ...params: ParamArgs<S>): void;
   pop(): void;
 }
 
-export interface ScreenContext {
-  params: NavParams;
+export interface ScreenContext<S extends ScreenId> {
+  params: NavParams<ParamsOf<S>>;
   topics: ScopedTopics;
   nav: Navigator;
 }
 
-export type ScreenFactory = (screen: ScreenId, context: ScreenContext) => PageModel;
+/** Builds the model of a screen being placed on the stack. */
+export type ScreenFactory<Models extends ModelMap = ScreenModels> = <S extends ScreenId>(
+  screen: S,
+  context: ScreenContext<S>,
+) => Models[S];
 
-export interface StackEntry {
+/** A screen on the stack: its model is the one the factory built for `screen`. */
+export interface StackEntryOf<S extends ScreenId, Models extends ModelMap = ScreenModels> {
   readonly key: number;
-  readonly screen: ScreenId;
-  readonly page: PageModel;
+  readonly screen: S;
+  readonly page: Models[S];
 }
 
-interface LiveEntry extends StackEntry {
+export type StackEntry<Models extends ModelMap = ScreenModels> = StackEntryOf<ScreenId, Models>;
+
+/** Whether the entry is of the given screen, whose model its page then is. */
+export function isEntryOf<S extends ScreenId, Models extends ModelMap>(
+  entry: StackEntry<Models>,
+  screen: S,
+): entry is StackEntryOf<S, Models> {
+  return entry.screen === screen;
+}
+
+interface LiveEntry<Models extends ModelMap> extends StackEntry<Models> {
   readonly topics: ScopedTopics;
 }
 
 /** The one navigation stack; it shows its top screen only. */
-export class NavStack implements Navigator {
-  stack: LiveEntry[] = [];
+export class NavStack<Models extends ModelMap = ScreenModels> implements Navigator {
+  stack: LiveEntry<Models>[] = [];
   private nextKey = 1;
-  private factory: ScreenFactory | null = null;
+  private factory: ScreenFactory<Models> | null = null;
 
   constructor(private readonly bus: Topics) {
-    makeObservable<NavStack, 'place'>(this, {
+    makeObservable<NavStack<Models>, 'place'>(this, {
       stack: observableShallow,
       top: computed,
       place: action,
@@ -67,11 +66,11 @@ export class NavStack implements Navigator {
   }
 
   /** The composition root sets the factory once every service exists. */
-  useFactory(factory: ScreenFactory): void {
+  useFactory(factory: ScreenFactory<Models>): void {
     this.factory = factory;
   }
 
-  get top(): StackEntry | undefined {
+  get top(): StackEntry<Models> | undefined {
     return this.stack[this.stack.length - 1];
   }
 
@@ -80,16 +79,16 @@ export class NavStack implements Navigator {
   }
 
   /** The back control shows on every screen but the bottom one. */
-  canGoBack(entry: StackEntry): boolean {
-    return this.stack.indexOf(entry as LiveEntry) > 0;
+  canGoBack(entry: StackEntry<Models>): boolean {
+    return this.stack.some((live, at) => live === entry && at > 0);
   }
 
-  setRoot(screen: ScreenId, params?: NamedParams): void {
-    this.place(screen, params, 'root');
+  setRoot<S extends ScreenId>(screen: S, ...params: ParamArgs<S>): void {
+    this.place(screen, params[0], 'root');
   }
 
-  push(screen: ScreenId, params?: NamedParams): void {
-    this.place(screen, params, 'push');
+  push<S extends ScreenId>(screen: S, ...params: ParamArgs<S>): void {
+    this.place(screen, params[0], 'push');
   }
 
   pop(): void {
@@ -100,11 +99,16 @@ export class NavStack implements Navigator {
     this.enter(this.stack[this.stack.length - 1]);
   }
 
-  private place(screen: ScreenId, params: NamedParams | undefined, how: 'root' | 'push'): void {
+  private place<S extends ScreenId>(screen: S, params: ParamsOf<S> | undefined, how: 'root' | 'push'): void {
     if (!this.factory) throw new Error('The navigation stack has no screen factory yet.');
     const topics = new ScopedTopics(this.bus);
-    const page = this.factory(screen, { params: new NavParams(params), topics, nav: this });
-    const entry: LiveEntry = { key: this.nextKey++, screen, page, topics };
+    const page = this.factory(screen, { params: new NavParams<ParamsOf<S>>(params), topics, nav: this });
+    const entry: LiveEntry<Models> = {
+      key: this.nextKey++,
+      screen,
+      page,
+      topics,
+    };
     const replaced = how === 'root' ? this.stack : [];
     this.stack = how === 'root' ? [entry] : [...this.stack, entry];
     for (const old of [...replaced].reverse()) this.drop(old);
@@ -113,11 +117,11 @@ export class NavStack implements Navigator {
     if (this.top === entry) this.enter(entry);
   }
 
-  private enter(entry: LiveEntry): void {
+  private enter(entry: LiveEntry<Models>): void {
     entry.page.entered?.();
   }
 
-  private drop(entry: LiveEntry): void {
+  private drop(entry: LiveEntry<Models>): void {
     entry.topics.close();
     entry.page.dropped?.();
   }

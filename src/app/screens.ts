@@ -1,31 +1,32 @@
-/** Every screen of the app, named as its folder under pages/. */
-export const Screens = {
-  login: 'login',
-  registration: 'registration',
-  passwordRecovery: 'password-recovery',
-  profile: 'profile',
-  recipientPicker: 'recipient-picker',
-  calendar: 'calendar',
-  eventEditor: 'event-editor',
-  myEvents: 'my-events',
-  eventParticipants: 'event-participants',
-  groupList: 'group-list',
-  groupEditor: 'group-editor',
-} as const;
+import { calendarScreen } from '../pages/calendar/calendar.screen';
+import { eventEditorScreen } from '../pages/event-editor/event-editor.screen';
+import { eventParticipantsScreen } from '../pages/event-participants/event-participants.screen';
+import { groupEditorScreen } from '../pages/group-editor/group-editor.screen';
+import { groupListScreen } from '../pages/group-list/group-list.screen';
+import { loginScreen } from '../pages/login/login.screen';
+import { myEventsScreen } from '../pages/my-events/my-events.screen';
+import { passwordRecoveryScreen } from '../pages/password-recovery/password-recovery.screen';
+import { profileScreen } from '../pages/profile/profile.screen';
+import { recipientPickerScreen } from '../pages/recipient-picker/recipient-picker.screen';
+import { registrationScreen } from '../pages/registration/registration.screen';
+import type { ScreenEntry } from './screen-entry';
+import type { ScreenId } from './screen-registry';
 
-export type ScreenId = (typeof Screens)[keyof typeof Screens];
-
-/** The fixed title bar texts; the editors' titles depend on their mode and come from their models. */
-export const ScreenTitles: Record<ScreenId, string> = {
-  login: '',
-  registration: '',
-  'password-recovery': '',
-  profile: 'Edit Profile',
-  'recipient-picker': 'Select Contacts',
-  calendar: 'Calendar',
-  'event-editor': 'Create Event',
-  'my-events': 'My Event',
-  'event-participants': 'Event Participant',
-  'group-list': 'Group List',
-  'group-editor': 'Create Group',
+/**
+ * Every screen of the app, by id (its folder under pages/). A screen's folder registers its
+ * model and parameter types; the type here then asks for its entry, with the view, title and
+ * factory checked against them.
+ */
+export const screens: { readonly [S in ScreenId]: ScreenEntry<S> } = {
+  login: loginScreen,
+  registration: registrationScreen,
+  'password-recovery': passwordRecoveryScreen,
+  profile: profileScreen,
+  'recipient-picker': recipientPickerScreen,
+  calendar: calendarScreen,
+  'event-editor': eventEditorScreen,
+  'my-events': myEventsScreen,
+  'event-participants': eventParticipantsScreen,
+  'group-list': groupListScreen,
+  'group-editor': groupEditorScreen,
 };

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { EditProfilePage } from '../pages/profile/profile.page';
+
 import { CONTACT_TABLE } from '../services/sql.service';
 import { fakeApp, flush, SIGNED_IN } from '../testing/fake-app';
-import type { ScreenId } from './screens';
+import type { ScreenId } from './screen-registry';
 
 const ENDED_MESSAGE = 'Your session is no longer valid. Please log in again.';
 const ENDED = { type: 'FALSE', message: ENDED_MESSAGE, value: '', code: 'SESSION_ENDED' };
@@ -69,7 +69,7 @@ describe('a session the service has ended', () => {
     t.http.answer('api/getuserprofiledetailbyid', { type: 'TRUE', message: '', value: { name: 'Asha' } });
     answerAll(t, { type: 'TRUE', message: '', value: [] });
     await flush();
-    void t.top<EditProfilePage>().editProfile();
+    void t.top('profile').editProfile();
     expect(t.dialogs.loadingShown).toBe(true);
     t.http.answer('api/editprofile', ENDED);
     await expectSignedOut(t);

@@ -7,7 +7,7 @@ import { ADDRESS_BOOK_KEY, WebAddressBook } from '../platform/web/address-book';
 import { signedInAccount } from '../services/login.service';
 import { fakeAdapters, flush, TEST_BASE_URL } from '../testing/fake-app';
 import { until } from '../testing/until';
-import { AppServices } from './app-services';
+import { createApp } from './create-app';
 import { readSettings } from './settings';
 
 const ASHA = { id: 7, access_key: 'key-7', name: 'Asha', phone: '9876543210' };
@@ -31,7 +31,7 @@ function onOneBrowser() {
     account: () => signedInAccount(adapters.store),
   });
   const platform = { ...adapters, sqlite, addressBook };
-  const app = new AppServices(platform, readSettings({ API_BASE_URL: TEST_BASE_URL }, 'https://app.test'));
+  const app = createApp(platform, readSettings({ API_BASE_URL: TEST_BASE_URL }, 'https://app.test'));
   const contacts = async () => (await app.sql.getRows('', [], 'ALL')).rows;
 
   async function signIn(session: typeof ASHA): Promise<Array<{ name: string; phn: string }>> {

@@ -2,7 +2,6 @@ import type { AddressBook, PushClient } from '../platform/ports';
 import type { LoginService } from '../services/login.service';
 import { CONTACT_TABLE } from '../services/sql.service';
 import type { Navigator } from './navigation';
-import { Screens } from './screens';
 
 export interface SignOutDeps {
   login: Pick<LoginService, 'removeSession'>;
@@ -25,5 +24,5 @@ export function signOut({ login, contactStore, addressBook, nav, push }: SignOut
   void contactStore.DeleteDataFromTable(CONTACT_TABLE);
   addressBook.forget?.();
   void push?.turnOff?.();
-  nav.setRoot(Screens.login);
+  nav.setRoot('login');
 }

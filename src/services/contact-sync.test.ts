@@ -209,8 +209,14 @@ describe('ContactSync: a run', () => {
       message: '',
       value: Array.from({ length: 1234 }, (_, i) => contact(i)),
     });
-    await w.sqlite.whenHeld(1);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The run has split the answer into its pieces and started the emptying, which has run; its
+    // report is held, so the run can only be waiting for it: nothing of a piece may be started yet.
+    await until(
+      () => w.sqlite.held.some((completion) => completion.sql.startsWith('DELETE')),
+      'the emptying to have run with its report held',
+    );
+    expect(w.sync.current?.chunk.length).toBe(7);
+    expect(w.waiting.now).toBe(0);
     w.sqlite.holdCompletions = false;
     w.sqlite.release();
     await w.idle();
@@ -510,7 +516,9 @@ describe('ContactSync: the table holds one whole run at every moment', () => {
     const w = world();
     await w.seed(before);
     let closed: Promise<void> | undefined;
-    onWrite(w, 300, () => (closed = w.sqlite.real.close()));
+    onWrite(w, 300, () => {
+      closed = w.sqlite.real.close();
+    });
     w.sync.GetContactList();
     await w.answered(answer);
     await until(() => closed !== undefined, 'the app to close');

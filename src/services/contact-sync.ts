@@ -3,7 +3,9 @@ import type { AddressBook, Clock, DebugLog, SqlValue } from '../platform/ports';
 import type { AlertService } from './alert.service';
 import type { CreateGroupService } from './create-group.service';
 import type { LoginService } from './login.service';
-import type { ContactRecord, SessionRecord } from './records';
+import type { ContactRecord as MatchedContact } from '../../protocol';
+import type { SessionRecord } from './records';
+import { credentialsOf } from './session-credentials';
 import { CONTACT_TABLE, type SqlService, type TableRefill } from './sql.service';
 
 export interface ContactSyncDeps {
@@ -34,7 +36,7 @@ function bindable(value: unknown): SqlValue {
   return JSON.stringify(value);
 }
 
-function columns(record: ContactRecord): SqlValue[] {
+function columns(record: MatchedContact): SqlValue[] {
   return [record.id, record.name, record.phone, record.img_path, record.isApp].map(bindable);
 }
 
@@ -42,7 +44,7 @@ function columns(record: ContactRecord): SqlValue[] {
 export class ContactSyncRun {
   curentUserData: SessionRecord | undefined;
   allContactNumaer: Array<{ name: string; phn: string }> = [];
-  chunk: ContactRecord[][] = [];
+  chunk: MatchedContact[][] = [];
   /** The transaction that empties and refills the table, once the answer is there. */
   private refill: TableRefill | undefined;
 
@@ -74,12 +76,12 @@ export class ContactSyncRun {
    * that ends without a list to store still empties the table, at once.
    */
   async start(): Promise<void> {
-    const { sql, login, addressBook, groups, alerts, debug } = this.deps;
+    const { sql, login, addressBook, groups, alerts } = this.deps;
     this.curentUserData = login.GetCureentUserData();
     this.allContactNumaer = [];
     this.chunk = [];
-    const session = this.curentUserData;
-    if (!session) return this.endEmpty('no session record: nothing to match');
+    const credentials = credentialsOf(this.curentUserData);
+    if (!credentials) return this.endEmpty('no session record: nothing to match');
 
     let entries;
     try {
@@ -95,8 +97,7 @@ export class ContactSyncRun {
     }
 
     const result = await groups.getContactList({
-      user_id: session.id,
-      access_key: session.access_key,
+      ...credentials,
       contact_number: this.allContactNumaer,
     });
     if (!this.isCurrent()) return this.finished();
@@ -106,11 +107,7 @@ export class ContactSyncRun {
       alerts.alertMe('', result.response.message);
       return this.endEmpty('contact matching refused');
     }
-    const value = result.response.value;
-    if (!Array.isArray(value)) debug.log('contact matching answered without a list');
-    const records = (Array.isArray(value) ? value : []).filter(
-      (record): record is ContactRecord => record !== null && typeof record === 'object',
-    );
+    const records = result.response.value;
     for (let start = 0; start < records.length; start += PIECE_SIZE) {
       this.chunk.push(records.slice(start, start + PIECE_SIZE));
     }
@@ -123,7 +120,7 @@ export class ContactSyncRun {
   }
 
   /** Stores piece k; when all of its writes have completed, goes on with the next. */
-  insertContact(k: number, chunk: ContactRecord[][]): void {
+  insertContact(k: number, chunk: MatchedContact[][]): void {
     if (!this.isCurrent()) return this.stop();
     const piece = chunk[k];
     if (!piece) return void this.complete();

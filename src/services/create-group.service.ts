@@ -1,19 +1,14 @@
+import {
+  endpoints,
+  type ContactListRequest,
+  type CreateGroupRequest,
+  type GroupIdRequest,
+  type SignedInRequest,
+} from '../../protocol';
+export type { CreateGroupRequest } from '../../protocol';
 import type { HttpClient } from '../platform/ports';
-import type { SignedInRequest } from './edit-profile.service';
 import type { LoginService } from './login.service';
-import type { ContactRecord, GroupRecord, Id } from './records';
-import { ServiceClient, type ServiceResult } from './service-client';
-import { inOrder } from './wire';
-
-export interface CreateGroupRequest extends SignedInRequest {
-  groupData: Record<string, unknown>;
-  img_path: '';
-  memberList: ContactRecord[];
-}
-
-export interface ContactListRequest extends SignedInRequest {
-  contact_number: Array<{ name: string; phn: string }>;
-}
+import { ServiceClient, type ResultOf } from './service-client';
 
 export class CreateGroupService {
   private readonly client: ServiceClient;
@@ -22,25 +17,19 @@ export class CreateGroupService {
     this.client = new ServiceClient(deps.http, deps.login.getBaseURL(), deps.login.sessionEnds);
   }
 
-  CreateGroup(request: CreateGroupRequest): Promise<ServiceResult<unknown>> {
-    return this.client.post(
-      'api/creategroup',
-      inOrder(request, ['user_id', 'access_key', 'groupData', 'img_path', 'memberList']),
-    );
+  CreateGroup(request: CreateGroupRequest): Promise<ResultOf<typeof endpoints.createGroup>> {
+    return this.client.call(endpoints.createGroup, request);
   }
 
-  getGroupList(request: SignedInRequest): Promise<ServiceResult<GroupRecord[]>> {
-    return this.client.post('api/getgroupdetaillistbyuserid', inOrder(request, ['user_id', 'access_key']));
+  getGroupList(request: SignedInRequest): Promise<ResultOf<typeof endpoints.groupList>> {
+    return this.client.call(endpoints.groupList, request);
   }
 
-  getContactList(request: ContactListRequest): Promise<ServiceResult<ContactRecord[]>> {
-    return this.client.post(
-      'api/getusercontactlist',
-      inOrder(request, ['user_id', 'access_key', 'contact_number']),
-    );
+  getContactList(request: ContactListRequest): Promise<ResultOf<typeof endpoints.contactList>> {
+    return this.client.call(endpoints.contactList, request);
   }
 
-  deleteGroup(request: SignedInRequest & { group_id: Id }): Promise<ServiceResult<unknown>> {
-    return this.client.post('api/deletegroup', inOrder(request, ['user_id', 'access_key', 'group_id']));
+  deleteGroup(request: GroupIdRequest): Promise<ResultOf<typeof endpoints.deleteGroup>> {
+    return this.client.call(endpoints.deleteGroup, request);
   }
 }

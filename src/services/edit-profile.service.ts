@@ -1,29 +1,13 @@
+import {
+  endpoints,
+  type DeleteAccountRequest,
+  type EditProfileRequest,
+  type SignedInRequest,
+} from '../../protocol';
+export type { DeleteAccountRequest, EditProfileRequest, SignedInRequest } from '../../protocol';
 import type { HttpClient } from '../platform/ports';
 import type { LoginService } from './login.service';
-import type { Id, ProfileRecord } from './records';
-import { ServiceClient, type ServiceResult } from './service-client';
-import { inOrder } from './wire';
-
-export interface SignedInRequest {
-  user_id: Id;
-  access_key: string;
-}
-
-export interface EditProfileRequest extends SignedInRequest {
-  /** Fields that the profile record lacks and the user never typed are left out. */
-  profile_pic_path?: string;
-  name?: string;
-  mobile_no?: string;
-  email_id?: string;
-  /** Left out when the user typed no new password. */
-  password?: string;
-}
-
-export interface DeleteAccountRequest extends SignedInRequest {
-  name?: string;
-  email_id?: string;
-  password?: string;
-}
+import { ServiceClient, type ResultOf } from './service-client';
 
 export class EditProfileService {
   private readonly client: ServiceClient;
@@ -32,29 +16,15 @@ export class EditProfileService {
     this.client = new ServiceClient(deps.http, deps.login.getBaseURL(), deps.login.sessionEnds);
   }
 
-  GetProfileUserId(request: SignedInRequest): Promise<ServiceResult<ProfileRecord>> {
-    return this.client.post('api/getuserprofiledetailbyid', inOrder(request, ['user_id', 'access_key']));
+  GetProfileUserId(request: SignedInRequest): Promise<ResultOf<typeof endpoints.profile>> {
+    return this.client.call(endpoints.profile, request);
   }
 
-  editProfile(request: EditProfileRequest): Promise<ServiceResult<unknown>> {
-    return this.client.post(
-      'api/editprofile',
-      inOrder(request, [
-        'user_id',
-        'profile_pic_path',
-        'access_key',
-        'name',
-        'mobile_no',
-        'email_id',
-        'password',
-      ]),
-    );
+  editProfile(request: EditProfileRequest): Promise<ResultOf<typeof endpoints.editProfile>> {
+    return this.client.call(endpoints.editProfile, request);
   }
 
-  deleteAccount(request: DeleteAccountRequest): Promise<ServiceResult<unknown>> {
-    return this.client.post(
-      'api/deleteaccount',
-      inOrder(request, ['user_id', 'access_key', 'name', 'email_id', 'password']),
-    );
+  deleteAccount(request: DeleteAccountRequest): Promise<ResultOf<typeof endpoints.deleteAccount>> {
+    return this.client.call(endpoints.deleteAccount, request);
   }
 }

@@ -1,52 +1,15 @@
+import {
+  endpoints,
+  type AcceptDeclineRequest,
+  type AddEventRequest,
+  type EventIdRequest,
+  type EventListRequest,
+  type MyEventListRequest,
+} from '../../protocol';
+export type { AddEventRequest, ParticipantRecord } from '../../protocol';
 import type { HttpClient } from '../platform/ports';
-import type { SignedInRequest } from './edit-profile.service';
 import type { LoginService } from './login.service';
-import type { EventRecord, Id, RecipientEntry } from './records';
-import { ServiceClient, type ServiceResult } from './service-client';
-import { inOrder } from './wire';
-
-export interface EventListRequest extends SignedInRequest {
-  /** "NA", a date-time value or a day key. */
-  start_date: string | Date;
-  isSelf: false;
-}
-
-export interface MyEventListRequest extends SignedInRequest {
-  start_date?: Date;
-}
-
-export interface AcceptDeclineRequest extends SignedInRequest {
-  event_id: Id;
-  accept_status: 0 | 1;
-}
-
-/** The event form as it stands: a field the user never filled is left out. */
-export interface AddEventRequest extends SignedInRequest {
-  ev_id: Id;
-  name?: string;
-  start_date?: string;
-  description?: string;
-  start_time?: string;
-  end_date?: string;
-  end_time?: string;
-  location?: string;
-  duration?: unknown;
-  isRepeat?: string;
-  isShift?: boolean;
-  reciver: RecipientEntry[];
-}
-
-export interface EventIdRequest extends SignedInRequest {
-  event_id: Id;
-}
-
-export interface ParticipantRecord {
-  imgUrl: string;
-  m_name: string;
-  status: string;
-  colorcode: string;
-  [field: string]: unknown;
-}
+import { ServiceClient, type ResultOf } from './service-client';
 
 export class EventService {
   private readonly client: ServiceClient;
@@ -55,54 +18,27 @@ export class EventService {
     this.client = new ServiceClient(deps.http, deps.login.getBaseURL(), deps.login.sessionEnds);
   }
 
-  getAllEvents(request: EventListRequest): Promise<ServiceResult<EventRecord[]>> {
-    return this.client.post(
-      'api/geteventlist',
-      inOrder(request, ['user_id', 'access_key', 'start_date', 'isSelf']),
-    );
+  getAllEvents(request: EventListRequest): Promise<ResultOf<typeof endpoints.eventList>> {
+    return this.client.call(endpoints.eventList, request);
   }
 
-  exceptDeclineEvent(request: AcceptDeclineRequest): Promise<ServiceResult<unknown>> {
-    return this.client.post(
-      'api/acceptdeclineevent',
-      inOrder(request, ['user_id', 'access_key', 'event_id', 'accept_status']),
-    );
+  exceptDeclineEvent(request: AcceptDeclineRequest): Promise<ResultOf<typeof endpoints.acceptDecline>> {
+    return this.client.call(endpoints.acceptDecline, request);
   }
 
-  getMyEventList(request: MyEventListRequest): Promise<ServiceResult<EventRecord[]>> {
-    return this.client.post('api/getmyeventlist', inOrder(request, ['user_id', 'access_key', 'start_date']));
+  getMyEventList(request: MyEventListRequest): Promise<ResultOf<typeof endpoints.myEventList>> {
+    return this.client.call(endpoints.myEventList, request);
   }
 
-  addEvent(request: AddEventRequest): Promise<ServiceResult<unknown>> {
-    return this.client.post(
-      'api/addevent',
-      inOrder(request, [
-        'user_id',
-        'access_key',
-        'ev_id',
-        'name',
-        'start_date',
-        'description',
-        'start_time',
-        'end_date',
-        'end_time',
-        'location',
-        'duration',
-        'isRepeat',
-        'isShift',
-        'reciver',
-      ]),
-    );
+  addEvent(request: AddEventRequest): Promise<ResultOf<typeof endpoints.addEvent>> {
+    return this.client.call(endpoints.addEvent, request);
   }
 
-  deleteEvent(request: EventIdRequest): Promise<ServiceResult<unknown>> {
-    return this.client.post('api/deleteevent', inOrder(request, ['user_id', 'access_key', 'event_id']));
+  deleteEvent(request: EventIdRequest): Promise<ResultOf<typeof endpoints.deleteEvent>> {
+    return this.client.call(endpoints.deleteEvent, request);
   }
 
-  getEventParticipant(request: EventIdRequest): Promise<ServiceResult<ParticipantRecord[]>> {
-    return this.client.post(
-      'api/geteventparticipantlist',
-      inOrder(request, ['user_id', 'access_key', 'event_id']),
-    );
+  getEventParticipant(request: EventIdRequest): Promise<ResultOf<typeof endpoints.participants>> {
+    return this.client.call(endpoints.participants, request);
   }
 }

@@ -1,44 +1,20 @@
+import {
+  endpoints,
+  type CheckVersionRequest,
+  type CredentialLoginRequest,
+  type FacebookLoginRequest,
+  type FcmRegisterRequest,
+  type ForgotPasswordRequest,
+  type SessionRecord,
+  type SignedInRequest,
+  type StoreLinkRequest,
+} from '../../protocol';
 import type { HttpClient, KeyValueStore } from '../platform/ports';
-import type { Id, SessionRecord } from './records';
-import { ServiceClient, type ServiceResult } from './service-client';
+import { ServiceClient, type ResultOf } from './service-client';
 import { SessionEndSignal } from './session-end';
-import { inOrder } from './wire';
+import { credentialsOf } from './session-credentials';
 
 export const SESSION_KEY = 'currentUser';
-
-export interface CredentialLoginRequest {
-  username: string;
-  device_name: string;
-  device_id: string;
-  password: string;
-}
-
-export interface FacebookLoginRequest {
-  username?: string;
-  password?: string;
-  device_name: string;
-  device_id: string;
-  login_by: 'FB';
-  name: string;
-  fb_id: string;
-  profile_pic_path?: Record<string, unknown>;
-  fb_access_token: string;
-  email?: string;
-}
-
-export interface CheckVersionRequest {
-  usr_apk_ver: string;
-  type: string;
-  curnt_apk_ver: string;
-}
-
-export interface FcmRegisterRequest {
-  user_id: Id;
-  access_key: string;
-  token_key: string;
-  onesingle_user_id: string;
-  device_id: string;
-}
 
 /** The session record in the store; none when nothing, or nothing readable, is stored. */
 export function readSessionRecord(store: Pick<KeyValueStore, 'getItem'>): SessionRecord | undefined {
@@ -85,11 +61,12 @@ export class LoginService {
   }
 
   /**
-   * A stored record counts as a session. A damaged text does not: every screen behind the login
-   * reads it as no user and sends the user back to sign in, so counting it would go round forever.
+   * A stored record with a user id and an access key counts as a session. A damaged text, or a
+   * record without either, does not: every screen behind the login reads it as no user and sends
+   * the user back to sign in, so counting it would go round forever.
    */
   hasStoredSession(): boolean {
-    return this.GetCureentUserData() !== undefined;
+    return credentialsOf(this.GetCureentUserData()) !== undefined;
   }
 
   /** Stores a login answer's record whole, replacing whatever was there. */
@@ -105,51 +82,31 @@ export class LoginService {
     this.appStoreLink = link;
   }
 
-  authData(request: CredentialLoginRequest | FacebookLoginRequest): Promise<ServiceResult<SessionRecord>> {
-    if ('login_by' in request) {
-      return this.client.post(
-        'api/login',
-        inOrder(request, [
-          'username',
-          'password',
-          'device_name',
-          'device_id',
-          'login_by',
-          'name',
-          'fb_id',
-          'profile_pic_path',
-          'fb_access_token',
-          'email',
-        ]),
-      );
-    }
-    return this.client.post(
-      'api/login',
-      inOrder(request, ['username', 'device_name', 'device_id', 'password']),
-    );
+  authData(
+    request: CredentialLoginRequest | FacebookLoginRequest,
+  ): Promise<ResultOf<typeof endpoints.login>> {
+    if ('login_by' in request) return this.client.call(endpoints.facebookLogin, request);
+    return this.client.call(endpoints.login, request);
   }
 
-  checkVersion(request: CheckVersionRequest): Promise<ServiceResult<string>> {
-    return this.client.post('api/checkversion', inOrder(request, ['usr_apk_ver', 'type', 'curnt_apk_ver']));
+  checkVersion(request: CheckVersionRequest): Promise<ResultOf<typeof endpoints.checkVersion>> {
+    return this.client.call(endpoints.checkVersion, request);
   }
 
-  getStoreAppLinks(request: { platform: string }): Promise<ServiceResult<string>> {
-    return this.client.post('api/getappstorelink', inOrder(request, ['platform']));
+  getStoreAppLinks(request: StoreLinkRequest): Promise<ResultOf<typeof endpoints.storeLink>> {
+    return this.client.call(endpoints.storeLink, request);
   }
 
-  forgotPassword(request: { email_id: string }): Promise<ServiceResult<unknown>> {
-    return this.client.post('api/forgotpassword', inOrder(request, ['email_id']));
+  forgotPassword(request: ForgotPasswordRequest): Promise<ResultOf<typeof endpoints.forgotPassword>> {
+    return this.client.call(endpoints.forgotPassword, request);
   }
 
   /** Asks the service to end the key of this device's session, so a copy of it is dead at once. */
-  endSession(request: { user_id: Id; access_key: string }): Promise<ServiceResult<unknown>> {
-    return this.client.post('api/logout', inOrder(request, ['user_id', 'access_key']));
+  endSession(request: SignedInRequest): Promise<ResultOf<typeof endpoints.logout>> {
+    return this.client.call(endpoints.logout, request);
   }
 
-  fcmUserKeyRegister(request: FcmRegisterRequest): Promise<ServiceResult<unknown>> {
-    return this.client.post(
-      'api/fcmuserregister',
-      inOrder(request, ['user_id', 'access_key', 'token_key', 'onesingle_user_id', 'device_id']),
-    );
+  fcmUserKeyRegister(request: FcmRegisterRequest): Promise<ResultOf<typeof endpoints.fcmRegister>> {
+    return this.client.call(endpoints.fcmRegister, request);
   }
 }

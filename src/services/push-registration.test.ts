@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { Screens } from '../app/screens';
-import type { CalendarPage } from '../pages/calendar/calendar.page';
+
 import { fakeApp, flush, SIGNED_IN } from '../testing/fake-app';
 
 describe('turning notifications on from the calendar', () => {
   const onCalendar = () => {
     const t = fakeApp({ session: SIGNED_IN });
-    t.nav.setRoot(Screens.calendar);
-    const registration = t.top<CalendarPage>().notifications;
+    t.nav.setRoot('calendar');
+    const registration = t.top('calendar').notifications;
     if (!registration) throw new Error('the calendar offers no notifications control');
     return { ...t, registration };
   };
@@ -47,8 +46,8 @@ describe('turning notifications on from the calendar', () => {
     (state) => {
       const t = fakeApp({ session: SIGNED_IN });
       t.push.permissionState = state;
-      t.nav.setRoot(Screens.calendar);
-      expect(t.top<CalendarPage>().notifications?.canTurnOn).toBe(false);
+      t.nav.setRoot('calendar');
+      expect(t.top('calendar').notifications?.canTurnOn).toBe(false);
     },
   );
 });

@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { DeviceInfo, PushClient, PushPermission } from '../platform/ports';
 import type { LoginService } from './login.service';
+import { credentialsOf } from './session-credentials';
 
 export interface PushRegistrationDeps {
   login: LoginService;
@@ -13,12 +14,11 @@ export interface PushRegistrationDeps {
  * client reports no ids or nobody is signed in. The answer is not looked at.
  */
 export async function sendPushIds({ login, push, device }: PushRegistrationDeps): Promise<void> {
-  const user = login.GetCureentUserData();
+  const credentials = credentialsOf(login.GetCureentUserData());
   const ids = await push.getIds().catch(() => null);
-  if (!ids || !user) return;
+  if (!ids || !credentials) return;
   await login.fcmUserKeyRegister({
-    user_id: user.id,
-    access_key: user.access_key,
+    ...credentials,
     token_key: ids.pushToken,
     onesingle_user_id: ids.userId,
     device_id: device.uuid(),

@@ -1,9 +1,21 @@
+import {
+  encodeFields,
+  encodeValue,
+  fieldsFor,
+  FORM_CONTENT_TYPE,
+  readAnswer,
+  SESSION_ENDED_CODE,
+  type AnswerOf,
+  type AnyEndpoint,
+  type Envelope,
+  type RefusalOf,
+  type RequestOf,
+  type WireFields,
+} from '../../protocol';
 import type { HttpClient, HttpOutcome } from '../platform/ports';
-import type { ServiceResponse } from './records';
-import { SESSION_ENDED_CODE, type SessionEndSignal } from './session-end';
-import { encodeFields, encodeValue, type WireFields } from './wire';
+import type { SessionEndSignal } from './session-end';
 
-export type ServiceAnswer<V> = { kind: 'answer'; response: ServiceResponse<V> };
+export type ServiceAnswer<V, R = unknown> = { kind: 'answer'; response: Envelope<V, R> };
 export type ServiceFailure = {
   kind: 'failure';
   status: number;
@@ -15,12 +27,15 @@ export type ServiceFailure = {
   sessionEnded?: true;
 };
 /** What every request operation delivers, once: the service's envelope or a transport failure. */
-export type ServiceResult<V> = ServiceAnswer<V> | ServiceFailure;
+export type ServiceResult<V, R = unknown> = ServiceAnswer<V, R> | ServiceFailure;
+/** The result of one endpoint of the table. */
+export type ResultOf<E extends AnyEndpoint> = ServiceResult<AnswerOf<E>, RefusalOf<E>>;
 
-export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
-
-/** Turns an HTTP outcome into an envelope or a failure. */
-export function readOutcome<V>(outcome: HttpOutcome): ServiceResult<V> {
+/**
+ * Turns an HTTP outcome into the endpoint's envelope or a failure. An answer that is no JSON, or
+ * whose envelope or value is not what the endpoint answers, is a failure without a status text.
+ */
+export function readOutcome<E extends AnyEndpoint>(endpoint: E, outcome: HttpOutcome): ResultOf<E> {
   if (outcome.kind === 'no-answer') return { kind: 'failure', status: 0, statusText: '' };
   const { status, statusText, bodyText } = outcome;
   if (status < 200 || status > 299) return { kind: 'failure', status, statusText };
@@ -30,17 +45,9 @@ export function readOutcome<V>(outcome: HttpOutcome): ServiceResult<V> {
   } catch {
     return { kind: 'failure', status, statusText: '' };
   }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    return { kind: 'failure', status, statusText: '' };
-  }
-  return { kind: 'answer', response: parsed as ServiceResponse<V> };
-}
-
-/** Whether an answer is the refusal that says the session is over. */
-function endsSession(result: ServiceResult<unknown>): result is ServiceAnswer<unknown> {
-  if (result.kind !== 'answer') return false;
-  const response = result.response as ServiceResponse<unknown> & { code?: unknown };
-  return response.type !== 'TRUE' && response.code === SESSION_ENDED_CODE;
+  const response = readAnswer(endpoint, parsed);
+  if (!response) return { kind: 'failure', status, statusText: '' };
+  return { kind: 'answer', response };
 }
 
 function accessKeyOf(fields: WireFields): string | undefined {
@@ -49,9 +56,9 @@ function accessKeyOf(fields: WireFields): string | undefined {
 }
 
 /**
- * Sends requests to the service: one header, the fields in order, no retries, no time limit. A
- * refusal saying that the session has ended is told to `sessionEnds` and reaches the caller as
- * a failure marked `sessionEnded`.
+ * Sends requests to the service: one header, the fields in the table's order, no retries, no time
+ * limit. A refusal saying that the session has ended is told to `sessionEnds` and reaches the
+ * caller as a failure marked `sessionEnded`.
  */
 export class ServiceClient {
   constructor(
@@ -60,34 +67,29 @@ export class ServiceClient {
     private readonly sessionEnds?: SessionEndSignal,
   ) {}
 
-  async post<V>(path: string, fields: WireFields): Promise<ServiceResult<V>> {
-    const result = await this.send<V>(path, 'POST', encodeFields(fields));
-    if (!endsSession(result)) return result;
-    const message = typeof result.response.message === 'string' ? result.response.message : '';
-    this.sessionEnds?.notify({ message, accessKey: accessKeyOf(fields) });
-    return { kind: 'failure', status: 200, statusText: message, sessionEnded: true };
+  async call<E extends AnyEndpoint>(endpoint: E, request: RequestOf<E>): Promise<ResultOf<E>> {
+    const fields = fieldsFor(endpoint, request);
+    const body = endpoint.method === 'GET' ? undefined : encodeFields(fields);
+    const result = await this.send(endpoint, body);
+    if (result.kind !== 'answer') return result;
+    const { response } = result;
+    if (response.type === 'TRUE' || response.code !== SESSION_ENDED_CODE) return result;
+    this.sessionEnds?.notify({ message: response.message, accessKey: accessKeyOf(fields) });
+    return { kind: 'failure', status: 200, statusText: response.message, sessionEnded: true };
   }
 
-  async get<V>(path: string): Promise<ServiceResult<V>> {
-    return this.send<V>(path, 'GET', undefined);
-  }
-
-  private async send<V>(
-    path: string,
-    method: 'GET' | 'POST',
-    body: string | undefined,
-  ): Promise<ServiceResult<V>> {
+  private async send<E extends AnyEndpoint>(endpoint: E, body: string | undefined): Promise<ResultOf<E>> {
     let outcome: HttpOutcome;
     try {
       outcome = await this.http.send({
-        method,
-        url: this.baseUrl + path,
+        method: endpoint.method,
+        url: this.baseUrl + endpoint.path,
         headers: { 'Content-Type': FORM_CONTENT_TYPE },
         ...(body === undefined ? {} : { body }),
       });
     } catch {
       outcome = { kind: 'no-answer' };
     }
-    return readOutcome<V>(outcome);
+    return readOutcome(endpoint, outcome);
   }
 }

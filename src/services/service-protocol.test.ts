@@ -247,6 +247,14 @@ const endpoints: Array<[string, (s: Services) => Promise<ServiceResult<unknown>>
   ],
 ];
 
+// A value each answer may carry; the answers of the others are lists or are not read.
+const answered: Record<string, unknown> = {
+  'api/login': { id: 7, access_key: 'k7', name: 'Ann', email_id: 'a@b.c', phone: '416' },
+  'api/checkversion': 'gatherly.app',
+  'api/getappstorelink': 'https://store.test/gatherly',
+  'api/getuserprofiledetailbyid': { name: 'Ann', email_id: 'a@b.c', mobile_no: '416', password: '' },
+};
+
 describe('service protocol', () => {
   it.each(endpoints)(
     '%s: POST to its path with the one header and the fields in order',
@@ -261,8 +269,9 @@ describe('service protocol', () => {
       });
       expect(Object.keys(request.headers)).toEqual(['Content-Type']);
       expect(request.body).toBe(body);
-      s.http.answer(path, { type: 'TRUE', message: 'ok', value: [] });
-      expect(await pending).toEqual({ kind: 'answer', response: { type: 'TRUE', message: 'ok', value: [] } });
+      const value = answered[path] ?? [];
+      s.http.answer(path, { type: 'TRUE', message: 'ok', value });
+      expect(await pending).toEqual({ kind: 'answer', response: { type: 'TRUE', message: 'ok', value } });
     },
   );
 

@@ -23,6 +23,8 @@ describe('session record', () => {
     ['text that is not JSON', '{"id":7,', undefined, false],
     ['JSON that is not a record', '"just text"', undefined, false],
     ['a JSON list', '[1,2]', undefined, false],
+    ['a record without a key', '{"id":7}', { id: 7 }, false],
+    ['a record without an id', '{"access_key":"k"}', { access_key: 'k' }, false],
   ])('%s: GetCureentUserData gives %j, counts as a session: %s', (_name, stored, record, present) => {
     const { service } = login(stored);
     expect(service.GetCureentUserData()).toEqual(record);

@@ -1,6 +1,3 @@
-/** The marker the service puts beside its message when it has ended the session a request named. */
-export const SESSION_ENDED_CODE = 'SESSION_ENDED';
-
 /** A refusal that said the session is over: the service's message and the key the request carried. */
 export interface SessionEnded {
   message: string;

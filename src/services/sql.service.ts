@@ -108,7 +108,8 @@ export class SqlService {
     const sql = `SELECT * FROM ${CONTACT_TABLE}${clause === '' ? '' : ` ${clause}`}`;
     let rows: ContactRecord[];
     try {
-      rows = (await this.statement((db) => db.query(sql, values))) as ContactRecord[];
+      // The table's columns are the contact record's fields (see createTable).
+      rows = (await this.statement((db) => db.query(sql, values))) as unknown as ContactRecord[];
     } catch (error) {
       this.deps.debug.log('contact look-up failed', asSqliteError(error).message);
       return { ok: false, rows: [] };

@@ -1,7 +1,6 @@
 // Test support for the screens that read the contact table: a fake app whose store is real SQLite
 // in memory, filled with contacts.
-import type { ScreenId } from '../app/screens';
-import type { NamedParams, PageModel } from '../app/navigation';
+import type { ModelOf, ParamArgs, ScreenId } from '../app/screen-registry';
 import type { TopicName, TopicPayloads } from '../app/topics';
 import { fakeApp, flush, SIGNED_IN } from './fake-app';
 
@@ -47,10 +46,10 @@ export async function appWithContacts(rows: ContactRow[]) {
     ...t,
     listen,
     /** Places a screen on top of a placeholder screen, so that popping it has somewhere to go. */
-    open<P extends PageModel>(screen: ScreenId, params?: NamedParams): P {
+    open<S extends ScreenId>(screen: S, ...params: ParamArgs<S>): ModelOf<S> {
       t.nav.setRoot('my-events');
-      t.nav.push(screen, params);
-      return t.top<P>();
+      t.nav.push(screen, ...params);
+      return t.top(screen);
     },
     /** Waits until every statement started so far has completed and its rows were delivered. */
     async storeIdle(): Promise<void> {

@@ -1,6 +1,7 @@
-import { AppServices } from '../app/app-services';
-import type { PageModel } from '../app/navigation';
+import { createApp } from '../app/create-app';
+import { isEntryOf } from '../app/navigation';
 import type { PlatformAdapters } from '../app/platform-adapters';
+import type { ModelOf, ScreenId } from '../app/screen-registry';
 import { readSettings, type AppSettings } from '../app/settings';
 import { FakeClock } from '../platform/fake/clock';
 import {
@@ -56,8 +57,6 @@ export function fakeAdapters() {
   } satisfies PlatformAdapters;
 }
 
-export type FakeAdapters = ReturnType<typeof fakeAdapters>;
-
 export const SIGNED_IN: SessionRecord = {
   id: 7,
   access_key: 'key-7',
@@ -74,16 +73,17 @@ export function fakeApp(options: { session?: SessionRecord; settings?: Partial<A
     ...readSettings({ API_BASE_URL: TEST_BASE_URL }, 'https://app.test'),
     ...options.settings,
   };
-  const app = new AppServices(adapters, settings);
+  const app = createApp(adapters, settings);
   return {
     ...adapters,
     app,
     nav: app.nav,
-    /** The model of the screen on top of the stack. */
-    top<T extends PageModel>(): T {
+    /** The model of the screen on top of the stack, which must be `screen`. */
+    top<S extends ScreenId>(screen: S): ModelOf<S> {
       const entry = app.nav.top;
       if (!entry) throw new Error('the stack is empty');
-      return entry.page as T;
+      if (!isEntryOf(entry, screen)) throw new Error(`${entry.screen} is on top, not ${screen}`);
+      return entry.page;
     },
   };
 }

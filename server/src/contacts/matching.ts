@@ -4,6 +4,15 @@ import { DEFAULT_PROFILE_PICTURE } from '../domain/pictures';
 import { Refusal } from '../http/envelope';
 import type { Db } from '../storage/db';
 import type { PhoneReader } from './phone-reader';
+import {
+  addKnownContacts,
+  forgetLookUps,
+  knownContactIds,
+  lookedUpSince,
+  markLookedUp,
+  spendQuota as spendQuotaRow,
+  usersWithNumbers,
+} from './queries';
 
 export interface AddressBookEntry {
   name: string;
@@ -52,24 +61,13 @@ export async function matchContacts(
 
   const users = new Map<string, { id: number; img: string }>();
   for (const part of chunks(distinct)) {
-    const rows = await db
-      .selectFrom('users')
-      .select(['id', 'phone_e164', 'profile_pic_path'])
-      .where('phone_e164', 'in', part)
-      .execute();
-    for (const r of rows)
+    for (const r of await usersWithNumbers(db, part))
       if (r.phone_e164 && r.id !== owner.id) users.set(r.phone_e164, { id: r.id, img: r.profile_pic_path });
   }
   const matchedIds = [...new Set([...users.values()].map((u) => u.id))];
   const known = new Set<number>();
   for (const part of chunks(matchedIds)) {
-    const rows = await db
-      .selectFrom('known_contacts')
-      .select('contact_user_id')
-      .where('owner_id', '=', owner.id)
-      .where('contact_user_id', 'in', part)
-      .execute();
-    for (const r of rows) known.add(r.contact_user_id);
+    for (const id of await knownContactIds(db, owner.id, part)) known.add(id);
   }
   const strangers = distinct.filter((n) => !users.has(n));
   const remembered = await rememberedStrangers(db, owner.id, strangers, quota);
@@ -82,13 +80,7 @@ export async function matchContacts(
   await rememberStrangers(db, owner.id, strangers, quota);
 
   const fresh = matchedIds.filter((id) => !known.has(id));
-  for (const part of chunks(fresh)) {
-    await db
-      .insertInto('known_contacts')
-      .values(part.map((contact_user_id) => ({ owner_id: owner.id, contact_user_id })))
-      .onConflict((oc) => oc.columns(['owner_id', 'contact_user_id']).doNothing())
-      .execute();
-  }
+  for (const part of chunks(fresh)) await addKnownContacts(db, owner.id, part);
 
   const records: ContactRecord[] = [];
   entries.forEach((entry, i) => {
@@ -135,14 +127,8 @@ async function rememberedStrangers(
   const byDigest = new Map(strangers.map((n) => [strangerDigest(ownerId, n, quota.hashKey), n]));
   const found = new Set<string>();
   for (const part of chunks([...byDigest.keys()])) {
-    const rows = await db
-      .selectFrom('looked_up_numbers')
-      .select('number_hash')
-      .where('owner_id', '=', ownerId)
-      .where('number_hash', 'in', part)
-      .where('looked_up_at', '>', since)
-      .execute();
-    for (const r of rows) found.add(byDigest.get(r.number_hash) as string);
+    for (const digest of await lookedUpSince(db, ownerId, part, since))
+      found.add(byDigest.get(digest) as string);
   }
   return found;
 }
@@ -150,19 +136,9 @@ async function rememberedStrangers(
 async function rememberStrangers(db: Db, ownerId: number, strangers: string[], quota: QuotaSettings) {
   const at = quota.now.toISOString();
   const digests = strangers.map((n) => strangerDigest(ownerId, n, quota.hashKey));
-  for (const part of chunks(digests)) {
-    await db
-      .insertInto('looked_up_numbers')
-      .values(part.map((number_hash) => ({ owner_id: ownerId, number_hash, looked_up_at: at })))
-      .onConflict((oc) => oc.columns(['owner_id', 'number_hash']).doUpdateSet({ looked_up_at: at }))
-      .execute();
-  }
+  for (const part of chunks(digests)) await markLookedUp(db, ownerId, part, at);
   const expired = new Date(quota.now.getTime() - quota.rememberDays * DAY_MS).toISOString();
-  await db
-    .deleteFrom('looked_up_numbers')
-    .where('owner_id', '=', ownerId)
-    .where('looked_up_at', '<=', expired)
-    .execute();
+  await forgetLookUps(db, ownerId, expired);
 }
 
 /**
@@ -190,42 +166,14 @@ async function normaliseAll(
   return entries.map((e) => known.get(e.phn) ?? null);
 }
 
-/**
- * Spends `cost` of the daily quota in one conditional write, so that parallel requests cannot each
- * read the same balance and all pass.
- */
+/** Spends `cost` of the daily quota; refuses the whole request when it cannot. */
 async function spendQuota(db: Db, userId: number, cost: number, quota: QuotaSettings): Promise<void> {
   if (cost === 0) return;
   if (cost > quota.perDay) throw new Refusal(QUOTA_REFUSED, []);
-  const at = quota.now.toISOString();
   // Timestamps are ISO texts of one form, so they compare as texts.
+  const at = quota.now.toISOString();
   const dayAgo = new Date(quota.now.getTime() - DAY_MS).toISOString();
-  const spent = await db
-    .insertInto('contact_quota')
-    .values({ user_id: userId, window_start: at, used: cost })
-    .onConflict((oc) =>
-      oc
-        .column('user_id')
-        .doUpdateSet((eb) => {
-          const fresh = eb('contact_quota.window_start', '<=', dayAgo);
-          return {
-            window_start: eb.case().when(fresh).then(at).else(eb.ref('contact_quota.window_start')).end(),
-            used: eb
-              .case()
-              .when(fresh)
-              .then(cost)
-              .else(eb('contact_quota.used', '+', cost))
-              .end(),
-          };
-        })
-        .where((eb) =>
-          eb.or([
-            eb('contact_quota.window_start', '<=', dayAgo),
-            eb('contact_quota.used', '<=', quota.perDay - cost),
-          ]),
-        ),
-    )
-    .returning('user_id')
-    .executeTakeFirst();
-  if (!spent) throw new Refusal(QUOTA_REFUSED, []);
+  if (!(await spendQuotaRow(db, userId, cost, { perDay: quota.perDay, at, dayAgo }))) {
+    throw new Refusal(QUOTA_REFUSED, []);
+  }
 }

@@ -1,4 +1,3 @@
-import type { Db } from '../storage/db';
 import { sha256 } from './tokens';
 
 export interface ThrottleSettings {
@@ -34,6 +33,24 @@ export interface LoginAttempt {
   trustedDevice?: string;
 }
 
+/** A counter as stored: failures in a row, and when the last one was (an ISO text). */
+export interface CounterState {
+  failures: number;
+  last_failure_at: string;
+}
+
+/** Where the counters live (the database, so that every service process sees the same counts). */
+export interface ThrottleStore {
+  read(keyHash: string): Promise<CounterState | undefined>;
+  /** Moves the counter's mark from `seen` to `at`: false when another try moved it first. */
+  claim(keyHash: string, seen: string, at: string): Promise<boolean>;
+  /** One more failure at `at`; a counter whose last failure is at `forgetFrom` or older starts again at one. */
+  countFailure(keyHash: string, at: string, forgetFrom: string): Promise<void>;
+  /** Drops the counters whose last failure is older than `before`. */
+  forgetBefore(before: string): Promise<void>;
+  clear(keyHashes: string[]): Promise<void>;
+}
+
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 
@@ -45,14 +62,14 @@ const DAY_MS = 24 * HOUR_MS;
  * Counters: per account and client address; per account over all untrusted clients with a much
  * higher threshold; per client address over all accounts. A device that signed in to the account
  * before is judged by its own counter only, so a stranger guessing elsewhere never keeps the owner
- * out. Everything lives in the database, so every service process on it sees the same counts.
+ * out. The counts live in the store it is handed (the database, shared by every service process).
  *
  * While a counter makes tries wait, the one try allowed after each wait is claimed in one
  * conditional write, so that a burst of parallel tries gets one check, not all of them.
  */
 export class LoginThrottle {
   constructor(
-    private readonly db: Db,
+    private readonly store: ThrottleStore,
     private readonly settings: ThrottleSettings,
     private readonly now: () => Date,
   ) {}
@@ -107,11 +124,7 @@ export class LoginThrottle {
     const now = this.now().getTime();
     for (const counter of this.counters(attempt)) {
       const key_hash = sha256(counter.key);
-      const row = await this.db
-        .selectFrom('auth_throttle')
-        .selectAll()
-        .where('key_hash', '=', key_hash)
-        .executeTakeFirst();
+      const row = await this.store.read(key_hash);
       if (!row) continue;
       const last = Date.parse(row.last_failure_at);
       if (now - last >= counter.forgetMs) continue;
@@ -119,13 +132,7 @@ export class LoginThrottle {
       if (wait === 0) continue;
       if (now - last < wait) return false;
       // The one try after this wait: whoever moves the mark first has it.
-      const claimed = await this.db
-        .updateTable('auth_throttle')
-        .set({ last_failure_at: new Date(now).toISOString() })
-        .where('key_hash', '=', key_hash)
-        .where('last_failure_at', '=', row.last_failure_at)
-        .executeTakeFirst();
-      if (Number(claimed.numUpdatedRows) !== 1) return false;
+      if (!(await this.store.claim(key_hash, row.last_failure_at, new Date(now).toISOString()))) return false;
     }
     return true;
   }
@@ -136,27 +143,10 @@ export class LoginThrottle {
     const at = now.toISOString();
     for (const counter of this.counters(attempt)) {
       const forgetFrom = new Date(now.getTime() - counter.forgetMs).toISOString();
-      await this.db
-        .insertInto('auth_throttle')
-        .values({ key_hash: sha256(counter.key), failures: 1, last_failure_at: at })
-        .onConflict((oc) =>
-          oc.column('key_hash').doUpdateSet((eb) => ({
-            failures: eb
-              .case()
-              .when('auth_throttle.last_failure_at', '<=', forgetFrom)
-              .then(1)
-              .else(eb('auth_throttle.failures', '+', 1))
-              .end(),
-            last_failure_at: at,
-          })),
-        )
-        .execute();
+      await this.store.countFailure(sha256(counter.key), at, forgetFrom);
     }
     // Counters idle for a day hold nothing that still limits anyone.
-    await this.db
-      .deleteFrom('auth_throttle')
-      .where('last_failure_at', '<', new Date(now.getTime() - DAY_MS).toISOString())
-      .execute();
+    await this.store.forgetBefore(new Date(now.getTime() - DAY_MS).toISOString());
   }
 
   /** The password was right: the streaks of this device, or of this account from this address, end. */
@@ -165,6 +155,6 @@ export class LoginThrottle {
       .filter((c) => c.endsOnSuccess)
       .map((c) => sha256(c.key));
     if (keys.length === 0) return;
-    await this.db.deleteFrom('auth_throttle').where('key_hash', 'in', keys).execute();
+    await this.store.clear(keys);
   }
 }

@@ -1,12 +1,8 @@
-import { z } from 'zod';
+import { knownContactIds } from '../contacts/queries';
+import { memberIdsOf, ownGroupIds } from '../groups/queries';
 import { Refusal } from '../http/envelope';
-import { jsonId } from '../http/fields';
 import type { Db } from '../storage/db';
-
-export const recipientList = z
-  .array(z.object({ r_type: z.enum(['GRP', 'ONE']), recvr_id: jsonId }).loose())
-  .max(5000);
-export type RecipientEntry = z.output<typeof recipientList>[number];
+import type { RecipientEntry } from './shapes';
 
 export const NOT_A_CONTACT = 'You can invite only people from your contacts who use Gatherly.';
 export const NOT_YOUR_GROUP = 'One of the chosen groups was not found.';
@@ -26,30 +22,15 @@ export async function expandRecipients(
   const invitees = new Set<number>();
 
   if (groupIds.length > 0) {
-    const owned = await db
-      .selectFrom('user_groups')
-      .select('id')
-      .where('owner_id', '=', inviterId)
-      .where('id', 'in', groupIds)
-      .execute();
+    const owned = await ownGroupIds(db, inviterId, groupIds);
     if (owned.length !== groupIds.length) throw new Refusal(NOT_YOUR_GROUP);
-    const members = await db
-      .selectFrom('group_members')
-      .select('user_id')
-      .where('group_id', 'in', groupIds)
-      .execute();
-    for (const m of members) invitees.add(m.user_id);
+    for (const m of await memberIdsOf(db, groupIds)) invitees.add(m);
   }
   const singles = userIds.filter((id) => id !== inviterId);
   if (singles.length > 0) {
-    const known = await db
-      .selectFrom('known_contacts')
-      .select('contact_user_id')
-      .where('owner_id', '=', inviterId)
-      .where('contact_user_id', 'in', singles)
-      .execute();
+    const known = await knownContactIds(db, inviterId, singles);
     if (known.length !== singles.length) throw new Refusal(NOT_A_CONTACT);
-    for (const k of known) invitees.add(k.contact_user_id);
+    for (const k of known) invitees.add(k);
   }
   invitees.delete(inviterId);
   return [...invitees].sort((a, b) => a - b);

@@ -2,8 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 import { z } from 'zod';
 import { BusyError } from '../domain/semaphore';
-import { sha256 } from '../domain/tokens';
-import type { Services } from '../services';
 import { isUniqueViolation } from '../storage/db';
 import { isDatabaseOutage, isVanishedReference } from '../storage/outage';
 import type { UsersTable } from '../storage/schema';
@@ -68,58 +66,13 @@ export function publicRoute<S extends Shape>(
   });
 }
 
-const DAY_MS = 86_400_000;
-/** How stale a session's "last used" time may get before a request writes it anew. */
-const TOUCH_AFTER_MS = 3_600_000;
-
-/**
- * The signed-in user whose live session the key names, or undefined. A session lives until it has
- * gone unused for the idle lifetime or reached the absolute one, whichever comes first; an ended
- * session is removed when it is next presented.
- */
-export async function userForSession(
-  services: Services,
-  userId: number,
-  accessKey: string,
-): Promise<User | undefined> {
-  const { db, config } = services;
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .select([
-      'sessions.id as session_id',
-      'sessions.created_at as session_created_at',
-      'sessions.last_used_at as session_used_at',
-    ])
-    .where('sessions.key_hash', '=', sha256(accessKey))
-    .where('sessions.user_id', '=', userId)
-    .executeTakeFirst();
-  if (!row) return undefined;
-  const { session_id, session_created_at, session_used_at, ...user } = row;
-  const now = services.now().getTime();
-  const lastUsed = Date.parse(session_used_at);
-  const ended =
-    now - Date.parse(session_created_at) >= config.sessions.maxDays * DAY_MS ||
-    now - lastUsed >= config.sessions.idleDays * DAY_MS;
-  if (ended) {
-    await db.deleteFrom('sessions').where('id', '=', session_id).execute();
-    return undefined;
-  }
-  if (now - lastUsed >= TOUCH_AFTER_MS) {
-    await db
-      .updateTable('sessions')
-      .set({ last_used_at: new Date(now).toISOString() })
-      .where('id', '=', session_id)
-      .execute();
-  }
-  return user;
-}
+/** The signed-in user whose live session the key names, or undefined (the accounts module keeps sessions). */
+export type SessionCheck = (userId: number, accessKey: string) => Promise<User | undefined>;
 
 /** Like publicRoute, for requests made for a signed-in user: `user_id` and `access_key` must name a live session. */
 export function signedInRoute<S extends Shape>(
   app: FastifyInstance,
-  services: Services,
+  sessions: SessionCheck,
   path: string,
   shape: S,
   handler: (input: Input<S & typeof session>, user: User, request: FastifyRequest) => Promise<Envelope>,
@@ -132,7 +85,7 @@ export function signedInRoute<S extends Shape>(
       // The session is checked first, so that a stranger learns nothing about the other fields.
       const credentials = credentialsSchema.safeParse(form);
       if (!credentials.success) return refuse(fieldProblem(credentials.error, form));
-      const user = await userForSession(services, credentials.data.user_id, credentials.data.access_key);
+      const user = await sessions(credentials.data.user_id, credentials.data.access_key);
       if (!user) return refuse(SESSION_REFUSED, '', 'SESSION_ENDED');
       const parsed = schema.safeParse(form);
       if (!parsed.success) return refuse(fieldProblem(parsed.error, form));

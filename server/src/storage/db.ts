@@ -4,20 +4,16 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Logger } from 'pino';
-import type { Database } from './schema';
+import { engineOf, type Engine } from './engine';
 import { migrateToLatest } from './migrations';
+import type { Database } from './schema';
 
-export type Engine = 'sqlite' | 'postgres';
 export type Db = Kysely<Database>;
 
 export interface Storage {
   db: Db;
   engine: Engine;
   close(): Promise<void>;
-}
-
-export function engineOf(databaseUrl: string): Engine {
-  return /^postgres(ql)?:\/\//i.test(databaseUrl) ? 'postgres' : 'sqlite';
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;

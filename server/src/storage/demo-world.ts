@@ -1,7 +1,8 @@
 import { addMonths, fromDayNumber, toDayNumber } from '../domain/dates';
 import { toE164 } from '../domain/phone';
 import { DEFAULT_GROUP_PICTURE, DEFAULT_PROFILE_PICTURE } from '../domain/pictures';
-import type { Services } from '../services';
+import type { PasswordHasher } from '../domain/passwords';
+import type { Db } from './db';
 import { INVITE_ACCEPTED, INVITE_PENDING } from './schema';
 
 export interface DemoSignIn {
@@ -27,8 +28,12 @@ type Key = (typeof PEOPLE)[number]['key'];
  * so that a newcomer sees a filled calendar. Only an empty database is seeded; the answer names the
  * demo sign-ins either way (those whose accounts are still there).
  */
-export async function seedDemoWorld(services: Services): Promise<DemoSignIn[]> {
-  const { db } = services;
+export async function seedDemoWorld(deps: {
+  db: Db;
+  hasher: PasswordHasher;
+  now: () => Date;
+}): Promise<DemoSignIn[]> {
+  const { db } = deps;
   const any = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   if (any) {
     // Seeded before (or a real database): name the demo accounts that are still there.
@@ -45,11 +50,11 @@ export async function seedDemoWorld(services: Services): Promise<DemoSignIn[]> {
     return PEOPLE.filter((p) => present.has(p.email)).map((p) => signIn(p));
   }
 
-  const now = services.now();
+  const now = deps.now();
   const created_at = now.toISOString();
   const today = toDayNumber(created_at.slice(0, 10));
   const day = (offset: number) => fromDayNumber(today + offset);
-  const hash = await services.hasher.hash(DEMO_PASSWORD);
+  const hash = await deps.hasher.hash(DEMO_PASSWORD);
 
   const ids = {} as Record<Key, number>;
   for (const p of PEOPLE) {

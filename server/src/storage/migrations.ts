@@ -1,5 +1,5 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import type { Engine } from './db';
+import type { Engine } from './engine';
 
 // Migrations are written with the schema builder only, so that one text serves both engines.
 // They are never edited once shipped; a change of schema is a new entry.

@@ -1,10 +1,11 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { ScreenFrame } from './frame';
 
-/** The title bar: a back control on every screen but the bottom one, the title, and an optional control at its end. */
-export function TitleBar({ title, frame, end }: { title: string; frame: ScreenFrame; end?: ReactNode }) {
+/** The title bar: a back control on every screen but the bottom one, the screen's title, and an optional control at its end. */
+export const TitleBar = observer(function TitleBar({ frame, end }: { frame: ScreenFrame; end?: ReactNode }) {
   return (
     <IonHeader>
       <IonToolbar color="primary">
@@ -15,9 +16,9 @@ export function TitleBar({ title, frame, end }: { title: string; frame: ScreenFr
             </IonButton>
           </IonButtons>
         )}
-        <IonTitle>{title}</IonTitle>
+        <IonTitle>{frame.title}</IonTitle>
         {end && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
     </IonHeader>
   );
-}
+});

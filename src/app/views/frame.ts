@@ -1,7 +1,10 @@
+import type { ComponentType } from 'react';
 import type { FooterBar } from '../footer';
 
-/** What every screen's view gets besides its model: the title bar's back control and the footer. */
+/** What every screen's view gets besides its model: the title bar's text and back control, and the footer. */
 export interface ScreenFrame {
+  /** The screen's title; an editor's follows its model's mode. */
+  readonly title: string;
   canGoBack: boolean;
   back(): void;
   footer: FooterBar | undefined;
@@ -13,3 +16,6 @@ export interface ScreenViewProps<P> {
   page: P;
   frame: ScreenFrame;
 }
+
+/** The view of a screen whose model is `Model`. */
+export type ScreenView<Model> = ComponentType<ScreenViewProps<Model>>;

@@ -45,7 +45,7 @@ function onCalendar(now: Date = TODAY) {
   const t = fakeApp({ session: SIGNED_IN });
   t.clock.set(now);
   t.nav.setRoot('calendar');
-  const page = t.top<CalendarPage>();
+  const page = t.top('calendar');
   /** The requests sent from here on, each as its path and start_date (absent: undefined). */
   const mark = () => {
     const from = t.http.requests.length;
@@ -592,7 +592,8 @@ describe('moving on', () => {
     const own = t.page.eventList[0];
     t.page.editEvent(own);
     expect(push).toHaveBeenLastCalledWith('event-editor', { eventData: own });
-    expect(isObservable(push.mock.lastCall?.[1]?.eventData)).toBe(false);
+    const handed = push.mock.lastCall?.[1];
+    expect(isObservable(handed && 'eventData' in handed && handed.eventData)).toBe(false);
     t.nav.pop();
     for (const [go, screen] of [
       [t.page.myEvents, 'my-events'],

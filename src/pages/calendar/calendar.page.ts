@@ -1,15 +1,17 @@
 import { computed, makeAutoObservable, observableRef } from 'mobx';
-import { FooterBar } from '../../app/footer';
+import type { FooterBar } from '../../app/footer';
 import type { Navigator } from '../../app/navigation';
-import { Screens } from '../../app/screens';
 import type { Clock, DatePicker, DebugLog, Dialogs } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
 import type { EventService } from '../../services/event.service';
 import type { LoginService } from '../../services/login.service';
 import type { PushRegistration } from '../../services/push-registration';
+import type { SignedInRequest } from '../../services/edit-profile.service';
+import { LatestRequest } from '../../services/latest-request';
 import type { EventRecord, Id, SessionRecord } from '../../services/records';
 import { reportFailure } from '../../services/report-failure';
 import type { ServiceResult } from '../../services/service-client';
+import { credentialsOf } from '../../services/session-credentials';
 import { markingEvents, monthMarkers, type MarkingEvent, type MonthMarkers } from './day-markers';
 import { asWritten, dayKey, lastDayOfMonthAway, MONTH_NAMES, monthDays, sameMonth } from './month-grid';
 
@@ -38,6 +40,8 @@ export interface CalendarPageDeps {
   clock: Clock;
   debug: DebugLog;
   nav: Navigator;
+  /** The footer tab bar, with this screen's entry marked. */
+  footer: FooterBar;
   /** The "Turn on notifications" control; absent where the app does not offer it. */
   notifications?: PushRegistration;
 }
@@ -66,21 +70,21 @@ export class CalendarPage {
   curentUserData: SessionRecord | undefined;
 
   readonly footer: FooterBar;
-  /** Numbers of the latest request of each list: only its answer is applied. */
-  private eventListAsked = 0;
-  private myListAsked = 0;
+  /** Each list applies the answer to its latest request only. */
+  private readonly eventListRequests = new LatestRequest();
+  private readonly myListRequests = new LatestRequest();
 
   constructor(private readonly deps: CalendarPageDeps) {
     this.curentUserData = deps.login.GetCureentUserData();
     this.date = deps.clock.now();
-    this.footer = new FooterBar(deps.nav, 'calendar');
-    makeAutoObservable<CalendarPage, 'deps' | 'eventListAsked' | 'myListAsked'>(
+    this.footer = deps.footer;
+    makeAutoObservable<CalendarPage, 'deps' | 'eventListRequests' | 'myListRequests'>(
       this,
       {
         deps: false,
         footer: false,
-        eventListAsked: false,
-        myListAsked: false,
+        eventListRequests: false,
+        myListRequests: false,
         eventList: observableRef,
         myList: observableRef,
         date: observableRef,
@@ -94,9 +98,9 @@ export class CalendarPage {
 
   /** Creation: the my-event list, without a month since none is shown yet. */
   created(): void {
-    if (!this.curentUserData) {
+    if (!this.signedIn()) {
       // Without a session no request can succeed: signing in again is the way on.
-      this.deps.nav.setRoot(Screens.login);
+      this.deps.nav.setRoot('login');
       return;
     }
     void this.GetMyEvent(false);
@@ -104,7 +108,7 @@ export class CalendarPage {
 
   /** Each time the screen shows, first and after a screen above it is popped: today's month. */
   entered(): void {
-    if (!this.curentUserData) return;
+    if (!this.signedIn()) return;
     this.date = this.deps.clock.now();
     this.monthNames = MONTH_NAMES;
     this.getDaysOfMonth(NOT_APPLICABLE);
@@ -193,45 +197,47 @@ export class CalendarPage {
 
   // ---- The lists ----
 
-  private signedIn(): { user_id: Id; access_key: string } {
-    const user = this.curentUserData;
-    return { user_id: user?.id ?? '', access_key: user?.access_key ?? '' };
+  private signedIn(): SignedInRequest | undefined {
+    return credentialsOf(this.curentUserData);
   }
 
   private async getAllEvents(start: StartValue): Promise<void> {
-    const asked = ++this.eventListAsked;
-    const result = await this.deps.events.getAllEvents({
-      ...this.signedIn(),
-      start_date: start instanceof Date ? asWritten(start) : start,
-      isSelf: false,
-    });
-    this.takeEventList(asked, result);
+    const credentials = this.signedIn();
+    if (!credentials) return;
+    const result = await this.eventListRequests.send(() =>
+      this.deps.events.getAllEvents({
+        ...credentials,
+        start_date: start instanceof Date ? asWritten(start) : start,
+        isSelf: false,
+      }),
+    );
+    if (result) this.takeEventList(result);
   }
 
-  private takeEventList(asked: number, result: ServiceResult<EventRecord[]>): void {
-    // An answer to an earlier request is dropped, failure or not: a newer one is on its way.
-    if (asked !== this.eventListAsked) return;
+  private takeEventList(result: ServiceResult<EventRecord[]>): void {
     if (result.kind === 'failure') return reportFailure(this.deps.alerts, result);
     const { type, message, value } = result.response;
     if (type !== 'TRUE') return this.deps.alerts.alertMe('', message);
-    this.eventList = Array.isArray(value) ? value : [];
+    this.eventList = value;
   }
 
   /** The my-event list, for the shown month unless the screen is still being created. */
   async GetMyEvent(forShownMonth = true): Promise<void> {
-    const asked = ++this.myListAsked;
-    const result = await this.deps.events.getMyEventList({
-      ...this.signedIn(),
-      ...(forShownMonth ? { start_date: asWritten(this.date) } : {}),
-    });
-    this.takeMyList(asked, result);
+    const credentials = this.signedIn();
+    if (!credentials) return;
+    const result = await this.myListRequests.send(() =>
+      this.deps.events.getMyEventList({
+        ...credentials,
+        ...(forShownMonth ? { start_date: asWritten(this.date) } : {}),
+      }),
+    );
+    if (result) this.takeMyList(result);
   }
 
-  private takeMyList(asked: number, result: ServiceResult<EventRecord[]>): void {
-    if (asked !== this.myListAsked) return;
+  private takeMyList(result: ServiceResult<EventRecord[], EventRecord[]>): void {
     if (result.kind === 'failure') return reportFailure(this.deps.alerts, result);
-    const { value } = result.response;
-    this.myList = Array.isArray(value) ? value : [];
+    // Refused or not, the list that came is shown.
+    this.myList = result.response.value;
   }
 
   /** Accepts the invitation of a card; the card goes once the service agrees. */
@@ -263,9 +269,11 @@ export class CalendarPage {
   /** True when the service took the answer; a refusal shows nothing, a failure its alert. */
   private async answerInvitation(eventId: Id, status: 0 | 1): Promise<boolean> {
     const { alerts, events } = this.deps;
+    const credentials = this.signedIn();
+    if (!credentials) return false;
     alerts.loadMe();
     const result = await events.exceptDeclineEvent({
-      ...this.signedIn(),
+      ...credentials,
       event_id: eventId,
       accept_status: status,
     });
@@ -301,11 +309,11 @@ export class CalendarPage {
   }
 
   editEvent(record: EventRecord): void {
-    this.deps.nav.push(Screens.eventEditor, { eventData: record });
+    this.deps.nav.push('event-editor', { eventData: record });
   }
 
   showGrouplist(): void {
-    this.deps.nav.push(Screens.groupList);
+    this.deps.nav.push('group-list');
   }
 
   myEvents(): void {

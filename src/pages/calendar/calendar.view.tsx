@@ -40,7 +40,7 @@ export const CalendarView = observer(function CalendarView({ page, frame }: Scre
   );
   return (
     <IonPage>
-      <TitleBar title="Calendar" frame={frame} end={groups} />
+      <TitleBar frame={frame} end={groups} />
       <IonContent className="calendar-content">
         <IonRefresher slot="fixed" onIonRefresh={(event) => page.doRefresh(event.detail)}>
           <IonRefresherContent pullingIcon={arrowDown} refreshingSpinner="circles" />

@@ -1,5 +1,7 @@
 // Which days of a drawn month carry a dot, worked out once per month from the my-event list.
 
+import { flagSet } from '../../services/flags';
+
 /** The fields of an event that the markers read. */
 export interface MarkedEvent {
   startDate?: unknown;
@@ -13,11 +15,6 @@ export type DayMarker = 'shift' | 'event';
 
 /** Day of the month → its marker; days without an entry carry none. */
 export type MonthMarkers = ReadonlyMap<number, DayMarker>;
-
-/** A flag counts as set when the service sends it as true (or 1); a missing one is not set. */
-export function flagSet(flag: unknown): boolean {
-  return flag === true || flag === 1 || flag === '1' || flag === 'true';
-}
 
 const DAY_TEXT = /^\s*(\d{1,4})-(\d{1,2})-(\d{1,2})\s*$/;
 

@@ -2,10 +2,10 @@ import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from 
 import { checkmarkCircle, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
-import { EventCardDirections, EventCardEdit, EventCardTitle } from '../../app/views/EventCardParts';
+import { EventCardDirections, EventCardEdit, EventCardTitle } from '../../ui/EventCardParts';
 import type { EventRecord } from '../../services/records';
 import type { CalendarPage } from './calendar.page';
-import { flagSet } from './day-markers';
+import { flagSet } from '../../services/flags';
 
 /**
  * One invitation: when, what and where on the left, the edit or accept control on the right, and

@@ -33,7 +33,7 @@ function openEditor(eventData?: EventRecord) {
   const t = fakeApp({ session: SIGNED_IN });
   t.nav.setRoot('calendar');
   t.nav.push('event-editor', { eventData });
-  return { ...t, page: t.top<CreateEventPage>() };
+  return { ...t, page: t.top('event-editor') };
 }
 
 describe('enabling "Send" in create mode', () => {
@@ -468,7 +468,7 @@ describe('recipients', () => {
     const lower = t.page;
     t.nav.push('my-events');
     t.nav.push('event-editor', { eventData: OWN });
-    const upper = t.top<CreateEventPage>();
+    const upper = t.top('event-editor');
     t.clock.advance(CONTACT_LOADER_MS);
     upper.singleUser();
     t.app.topics.publish('publish:newevents', CHOICE);

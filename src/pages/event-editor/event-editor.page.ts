@@ -1,15 +1,16 @@
 import { makeAutoObservable, observableRef } from 'mobx';
-import { FooterBar } from '../../app/footer';
+import type { FooterBar } from '../../app/footer';
 import type { NavParams, Navigator } from '../../app/navigation';
-import { Screens } from '../../app/screens';
 import type { TopicSubscriber } from '../../app/topics';
 import type { Clock, Dialogs, TimerHandle } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
+import type { SignedInRequest } from '../../services/edit-profile.service';
 import type { AddEventRequest, EventService } from '../../services/event.service';
 import type { LoginService } from '../../services/login.service';
 import type { EventRecord, Id, RecipientEntry, SessionRecord } from '../../services/records';
 import { reportFailure } from '../../services/report-failure';
 import type { ServiceResult } from '../../services/service-client';
+import { credentialsOf } from '../../services/session-credentials';
 import {
   changeMyDateFormat,
   datesAndNameValid,
@@ -24,6 +25,11 @@ import {
 export const CONTACT_LOADER_MS = 2000;
 export const DELETE_QUESTION = 'Do you want to delete ?';
 
+/** The editor edits the event it is given, or makes a new one. */
+export interface EventEditorParams {
+  eventData?: EventRecord;
+}
+
 export interface CreateEventPageDeps {
   events: EventService;
   login: LoginService;
@@ -33,7 +39,9 @@ export interface CreateEventPageDeps {
   clock: Clock;
   topics: TopicSubscriber;
   nav: Navigator;
-  params: NavParams;
+  /** The footer tab bar, with this screen's entry marked. */
+  footer: FooterBar;
+  params: NavParams<EventEditorParams>;
 }
 
 /**
@@ -59,8 +67,8 @@ export class CreateEventPage {
 
   constructor(private readonly deps: CreateEventPageDeps) {
     this.curentUserData = deps.login.GetCureentUserData();
-    this.footer = new FooterBar(deps.nav, 'create event');
-    const record = deps.params.get<EventRecord>('eventData');
+    this.footer = deps.footer;
+    const record = deps.params.get('eventData');
     this.editMode = isRecord(record);
     if (isRecord(record)) {
       this.event = {
@@ -209,10 +217,11 @@ export class CreateEventPage {
   // ---- Saving and deleting ----
 
   async addNewEvent(): Promise<void> {
-    if (!this.saveBtnEnable || this.sending) return;
+    const credentials = this.signedIn();
+    if (!this.saveBtnEnable || this.sending || !credentials) return;
     const { event } = this;
     const request: AddEventRequest = {
-      ...this.signedIn(),
+      ...credentials,
       ev_id: this.editMode ? (event.id ?? -1) : -1,
       name: event.name,
       start_date: event.startDate,
@@ -243,8 +252,9 @@ export class CreateEventPage {
 
   async deleteEvent(): Promise<void> {
     const id = this.event.id;
-    if (id === undefined || this.sending) return;
-    await this.send(() => this.deps.events.deleteEvent({ ...this.signedIn(), event_id: id }));
+    const credentials = this.signedIn();
+    if (id === undefined || this.sending || !credentials) return;
+    await this.send(() => this.deps.events.deleteEvent({ ...credentials, event_id: id }));
   }
 
   /** Under the loading indicator; "TRUE" shows the calendar, a refusal its message, the form stays. */
@@ -256,13 +266,12 @@ export class CreateEventPage {
     this.sending = false;
     if (result.kind === 'failure') return reportFailure(alerts, result);
     alerts.loadingCancel();
-    if (result.response.type === 'TRUE') nav.setRoot(Screens.calendar);
+    if (result.response.type === 'TRUE') nav.setRoot('calendar');
     else alerts.alertMe('', result.response.message);
   }
 
-  private signedIn(): { user_id: Id; access_key: string } {
-    const user = this.curentUserData;
-    return { user_id: user?.id ?? '', access_key: user?.access_key ?? '' };
+  private signedIn(): SignedInRequest | undefined {
+    return credentialsOf(this.curentUserData);
   }
 
   // ---- Recipients ----
@@ -279,13 +288,13 @@ export class CreateEventPage {
   singleUser(): void {
     if (this.contactLoader) return;
     this.awaitingPicker = true;
-    this.deps.nav.push(Screens.recipientPicker, { inviteMember: [...this.inviteMember] });
+    this.deps.nav.push('recipient-picker', { inviteMember: [...this.inviteMember] });
   }
 
   // ---- Moving on ----
 
   showGrouplist(): void {
-    this.deps.nav.push(Screens.groupList);
+    this.deps.nav.push('group-list');
   }
 
   openCalendar(): void {

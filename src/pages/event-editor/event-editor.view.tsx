@@ -16,7 +16,7 @@ import { observer } from 'mobx-react-lite';
 import { FooterTabs } from '../../app/views/FooterTabs';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
-import { flagSet } from '../calendar/day-markers';
+import { flagSet } from '../../services/flags';
 import type { CreateEventPage } from './event-editor.page';
 import { clockText, dayOfValue, dayShown, repeatLabel } from './event-form';
 import { WheelField } from './wheel-field.view';
@@ -125,7 +125,7 @@ export const CreateEventView = observer(function CreateEventView({
   const { event } = page;
   return (
     <IonPage>
-      <TitleBar title={page.title} frame={frame} end={groups} />
+      <TitleBar frame={frame} end={groups} />
       <IonContent className="editor-content">
         {/* A plain block: Ionic's list would count the date and time rows as stray children. */}
         <div className="editor-form">

@@ -1,18 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { fakeApp, flush, SIGNED_IN, TEST_BASE_URL } from '../../testing/fake-app';
-import { badgeStyle, EventInfoPage } from './event-participants.page';
+import type { Id } from '../../services/records';
+import { badgeStyle } from './event-participants.page';
 
 const PARTICIPANTS = [
   { id: 3, imgUrl: 'pictures/ben.png', m_name: 'Ben', status: 'Yes, gladly', colorcode: 'accept-action' },
   { id: 5, imgUrl: 'pictures/chloe.png', m_name: 'Chloé', status: 'Pending', colorcode: 'pending-action' },
 ];
 
-function openParticipants(eventId: unknown = 41) {
+function openParticipants(eventId: Id = 41) {
   const t = fakeApp({ session: SIGNED_IN });
   t.nav.setRoot('calendar');
   t.nav.push('my-events');
   t.nav.push('event-participants', { eventId });
-  return { ...t, page: t.top<EventInfoPage>() };
+  return { ...t, page: t.top('event-participants') };
 }
 
 describe('the participant list', () => {

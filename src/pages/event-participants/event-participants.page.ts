@@ -4,6 +4,7 @@ import type { AlertService } from '../../services/alert.service';
 import type { EventService, ParticipantRecord } from '../../services/event.service';
 import type { LoginService } from '../../services/login.service';
 import type { Id, SessionRecord } from '../../services/records';
+import { credentialsOf } from '../../services/session-credentials';
 
 /** The badge styles that a participant's `colorcode` may name; any other shows a plain badge. */
 export const BADGE_STYLES = ['pending-action', 'accept-action', 'decline-action'] as const;
@@ -13,11 +14,16 @@ export function badgeStyle(colorcode: unknown): BadgeStyle | undefined {
   return BADGE_STYLES.find((style) => style === colorcode);
 }
 
+/** The screen lists the participants of one event. */
+export interface EventParticipantsParams {
+  eventId: Id;
+}
+
 export interface EventInfoPageDeps {
   events: EventService;
   login: LoginService;
   alerts: AlertService;
-  params: NavParams;
+  params: NavParams<EventParticipantsParams>;
 }
 
 /** Who is invited to one event and how each answered; it only shows. */
@@ -28,7 +34,7 @@ export class EventInfoPage {
   readonly apiBaseURL: string;
 
   constructor(private readonly deps: EventInfoPageDeps) {
-    this.eventId = deps.params.get<Id>('eventId');
+    this.eventId = deps.params.get('eventId');
     this.curentUserData = deps.login.GetCureentUserData();
     this.apiBaseURL = deps.login.getBaseURL();
     makeAutoObservable<EventInfoPage, 'deps'>(
@@ -45,16 +51,13 @@ export class EventInfoPage {
   /** A refusal shows its message; a transport failure is silent and the list stays empty. */
   async GetParticipantList(): Promise<void> {
     const { events, alerts } = this.deps;
-    const user = this.curentUserData;
-    const result = await events.getEventParticipant({
-      user_id: user?.id ?? '',
-      access_key: user?.access_key ?? '',
-      event_id: this.eventId ?? '',
-    });
+    const credentials = credentialsOf(this.curentUserData);
+    if (!credentials) return;
+    const result = await events.getEventParticipant({ ...credentials, event_id: this.eventId ?? '' });
     if (result.kind === 'failure') return;
     const { type, message, value } = result.response;
     if (type !== 'TRUE') return alerts.alertMe('', message);
-    this.contactList = Array.isArray(value) ? value : [];
+    this.contactList = value;
   }
 
   /** A participant's picture lives at the service's base URL followed by its path. */

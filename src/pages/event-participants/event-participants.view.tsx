@@ -13,7 +13,7 @@ export const EventInfoView = observer(function EventInfoView({
 }: ScreenViewProps<EventInfoPage>) {
   return (
     <IonPage>
-      <TitleBar title="Event Participant" frame={frame} />
+      <TitleBar frame={frame} />
       <IonContent>
         {page.contactList.length === 0 ? (
           <EmptyState

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { GroupRecord } from '../../services/records';
 import { flush } from '../../testing/fake-app';
-import type { GroupListPage } from '../group-list/group-list.page';
+
 import { appWithContacts, person, type ContactRow } from '../../testing/contacts-fixture';
 import { until } from '../../testing/until';
-import { CREATE_TITLE, CreateGroupPage, DEFAULT_GROUP_PICTURE, EDIT_TITLE } from './group-editor.page';
+import { CREATE_TITLE, DEFAULT_GROUP_PICTURE, EDIT_TITLE } from './group-editor.page';
 
 const SAVE = 'api/creategroup';
 const LIST = 'api/getgroupdetaillistbyuserid';
@@ -18,7 +18,7 @@ const CONTACTS: ContactRow[] = [
   person(8, { id: -5, name: 'Odd row' }),
 ];
 
-const BOOK_CLUB: GroupRecord = {
+const BOOK_CLUB: GroupRecord & { created_at: string } = {
   id: 31,
   name: 'Book club',
   img_path: 'pictures/book.png',
@@ -28,7 +28,7 @@ const BOOK_CLUB: GroupRecord = {
 
 async function editor(groupData?: GroupRecord, rows: ContactRow[] = CONTACTS) {
   const t = await appWithContacts(rows);
-  const page = t.open<CreateGroupPage>('group-editor', groupData ? { groupData } : undefined);
+  const page = t.open('group-editor', groupData ? { groupData } : undefined);
   await t.storeIdle();
   return {
     ...t,
@@ -104,7 +104,7 @@ describe('CreateGroupPage: a new group', () => {
       key: t.databaseKey.key,
     });
     await db.run('DROP TABLE contact_details');
-    const page = t.open<CreateGroupPage>('group-editor');
+    const page = t.open('group-editor');
     await t.storeIdle();
     expect(page.contactList).toEqual([]);
     expect(page.group.img_path).toBe(DEFAULT_GROUP_PICTURE);
@@ -160,11 +160,11 @@ describe('CreateGroupPage: an existing group', () => {
     const t = await appWithContacts(CONTACTS);
     t.nav.setRoot('my-events');
     t.nav.push('group-list');
-    const list = t.top<GroupListPage>();
+    const list = t.top('group-list');
     t.http.answer(LIST, { type: 'TRUE', message: '', value: [BOOK_CLUB] });
     await flush();
     list.editGroupName(list.groplist[0]);
-    const page = t.top<CreateGroupPage>();
+    const page = t.top('group-editor');
     await t.storeIdle();
     page.setName('Renamed');
     const choosing = page.choosePicture();
@@ -217,7 +217,7 @@ describe('CreateGroupPage: the picture', () => {
   it('a picture chosen while the contacts are still read is not replaced by the default', async () => {
     const t = await appWithContacts(CONTACTS);
     t.sqlite.holdCompletions = true;
-    const page = t.open<CreateGroupPage>('group-editor');
+    const page = t.open('group-editor');
     await t.sqlite.whenHeld(1);
     const choosing = page.choosePicture();
     t.camera.give('file:///early.jpg');
@@ -240,7 +240,7 @@ describe('CreateGroupPage: the answer', () => {
       t.nav.push('group-list');
       t.http.answer(LIST, { type: 'TRUE', message: '', value: [] });
       t.nav.push('group-editor');
-      const page = t.top<CreateGroupPage>();
+      const page = t.top('group-editor');
       await t.storeIdle();
       page.setName('Climbers');
       const saved = page.addGroup();
@@ -286,7 +286,7 @@ describe('CreateGroupPage: the answer', () => {
     t.nav.setRoot('my-events');
     t.nav.push('group-list');
     t.nav.push('group-editor');
-    const page = t.top<CreateGroupPage>();
+    const page = t.top('group-editor');
     await t.storeIdle();
     const saved = page.addGroup();
     t.nav.pop();

@@ -7,8 +7,9 @@ import type { CreateGroupRequest } from '../../services/create-group.service';
 import type { ContactRecord, GroupRecord, SessionRecord } from '../../services/records';
 import { reportFailure } from '../../services/report-failure';
 import type { ServiceResult } from '../../services/service-client';
+import { credentialsOf } from '../../services/session-credentials';
 import type { RowsMode, RowsResult } from '../../services/sql.service';
-import { hasId, idSet, pictureAt, usesApp } from '../recipient-picker/contact-rows';
+import { hasId, idSet, pictureAt, usesApp } from '../../services/contact-rows';
 
 /** The picture of a new group until the user chooses one: a path on the service. */
 export const DEFAULT_GROUP_PICTURE = 'assets/images/group_default.jpg';
@@ -21,6 +22,11 @@ const MEMBER_CLAUSE = 'WHERE id > ? ORDER BY _id';
 /** The group as the editor holds it: a record from the service, or a new one that fills as the user types. */
 export type EditedGroup = Partial<GroupRecord> & Record<string, unknown>;
 
+/** The editor edits the group it is given, or makes a new one. */
+export interface GroupEditorParams {
+  groupData?: GroupRecord | null;
+}
+
 export interface CreateGroupDeps {
   groups: { CreateGroup(request: CreateGroupRequest): Promise<ServiceResult<unknown>> };
   sql: { getRows(clause: string, values: Array<string | number>, mode: RowsMode): Promise<RowsResult> };
@@ -30,7 +36,7 @@ export interface CreateGroupDeps {
   pictures: { takePicture(source: PictureSource): Promise<string | null> };
   topics: TopicPublisher;
   nav: Navigator;
-  params: NavParams;
+  params: NavParams<GroupEditorParams>;
 }
 
 /**
@@ -55,7 +61,7 @@ export class CreateGroupPage {
   constructor(private readonly deps: CreateGroupDeps) {
     this.curentUserData = deps.login.GetCureentUserData();
     this.apiBaseURL = deps.login.getBaseURL();
-    const given = deps.params.get<GroupRecord | null>('groupData');
+    const given = deps.params.get('groupData');
     this.editing = given !== undefined && given !== null;
     this.group = given ? (structuredClone(toJS(given)) as EditedGroup) : {};
     makeAutoObservable<CreateGroupPage, 'deps' | 'gone'>(
@@ -128,11 +134,11 @@ export class CreateGroupPage {
   /** Any answer closes the editor; a failure in transport keeps it open to save again. */
   async addGroup(): Promise<void> {
     const { groups, alerts, topics, nav } = this.deps;
-    const session = this.curentUserData;
+    const credentials = credentialsOf(this.curentUserData);
+    if (!credentials) return;
     alerts.loadMe();
     const result = await groups.CreateGroup({
-      user_id: session?.id ?? '',
-      access_key: session?.access_key ?? '',
+      ...credentials,
       groupData: toJS(this.group),
       img_path: '',
       memberList: toJS(this.contactList),

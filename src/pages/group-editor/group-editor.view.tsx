@@ -3,9 +3,8 @@ import { camera, checkmark } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
-import { Avatar, CONTACT_FALLBACK, GROUP_FALLBACK } from '../recipient-picker/Avatar';
-import { PickRow } from '../recipient-picker/PickRow';
-import '../recipient-picker/recipient-picker.css';
+import { Avatar, CONTACT_FALLBACK, GROUP_FALLBACK } from '../../ui/Avatar';
+import { PickRow } from '../../ui/PickRow';
 import type { CreateGroupPage } from './group-editor.page';
 import './group-editor.css';
 
@@ -16,7 +15,7 @@ export const CreateGroupView = observer(function CreateGroupView({
 }: ScreenViewProps<CreateGroupPage>) {
   return (
     <IonPage>
-      <TitleBar title={page.title} frame={frame} />
+      <TitleBar frame={frame} />
       <IonContent>
         <div className="group-editor-top">
           <div className="group-editor-picture">

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { GroupRecord } from '../../services/records';
-import type { CreateGroupPage } from '../group-editor/group-editor.page';
+
 import { fakeApp, flush, SIGNED_IN } from '../../testing/fake-app';
-import { DELETE_QUESTION, GroupListPage } from './group-list.page';
+import { DELETE_QUESTION } from './group-list.page';
 
 const LIST = 'api/getgroupdetaillistbyuserid';
 const DELETE = 'api/deletegroup';
-const GROUPS: GroupRecord[] = [
+const GROUPS: Array<GroupRecord & { owner?: string }> = [
   { id: 31, name: 'Book club', img_path: 'assets/images/group_default.jpg', memberList: [101], owner: 'x' },
   { id: 32, name: 'Climbing', img_path: 'pictures/c.png', memberList: [] },
   { id: 33, name: 'CLUB night', img_path: 'pictures/n.png', memberList: [] },
@@ -16,7 +16,7 @@ function groupList() {
   const t = fakeApp({ session: SIGNED_IN });
   t.nav.setRoot('my-events');
   t.nav.push('group-list');
-  const page = t.top<GroupListPage>();
+  const page = t.top('group-list');
   return {
     ...t,
     page,
@@ -28,6 +28,17 @@ function groupList() {
   };
 }
 
+/** The ways a list read can end other than with the list. */
+const READ_ENDINGS: Array<[string, (t: ReturnType<typeof groupList>) => void, string]> = [
+  [
+    'a refusal',
+    (t) => t.http.answer(LIST, { type: 'FALSE', message: 'Not allowed', value: [] }),
+    'Not allowed',
+  ],
+  ['no answer', (t) => t.http.noAnswer(LIST), 'No Network'],
+  ['an HTTP error', (t) => t.http.answerRaw(LIST, 500, 'Internal Server Error', ''), 'Internal Server Error'],
+];
+
 describe('GroupListPage: the list', () => {
   it('shows "No Group Found" until the first answer, then the groups in the service order', async () => {
     const t = groupList();
@@ -38,7 +49,7 @@ describe('GroupListPage: the list', () => {
     expect(t.page.noGroups).toBe(false);
     expect(t.ids()).toEqual([31, 32, 33]);
     // Fields the app does not read stay on the record.
-    expect(t.page.groplist[0].owner).toBe('x');
+    expect((t.page.groplist[0] as GroupRecord & { owner?: string }).owner).toBe('x');
     expect(t.page.pictureOf(t.page.groplist[1])).toBe('https://service.test/pictures/c.png');
   });
 
@@ -55,20 +66,7 @@ describe('GroupListPage: the list', () => {
     expect(t.page.noGroups).toBe(false);
   });
 
-  it.each([
-    [
-      'a refusal',
-      (t: ReturnType<typeof groupList>) =>
-        t.http.answer(LIST, { type: 'FALSE', message: 'Not allowed', value: [] }),
-      'Not allowed',
-    ],
-    ['no answer', (t: ReturnType<typeof groupList>) => t.http.noAnswer(LIST), 'No Network'],
-    [
-      'an HTTP error',
-      (t: ReturnType<typeof groupList>) => t.http.answerRaw(LIST, 500, 'Internal Server Error', ''),
-      'Internal Server Error',
-    ],
-  ])('a re-read ending in %s shows it and keeps the list', async (_case, end, message) => {
+  it.each(READ_ENDINGS)('a re-read ending in %s shows it and keeps the list', async (_case, end, message) => {
     const t = groupList();
     await t.answerList();
     t.app.topics.publish('update:grouplist');
@@ -77,6 +75,19 @@ describe('GroupListPage: the list', () => {
     expect(t.dialogs.alerts).toEqual([{ title: '', message, buttons: ['Cancel', 'Ok'] }]);
     expect(t.ids()).toEqual([31, 32, 33]);
   });
+
+  it.each(READ_ENDINGS)(
+    'an older read ending in %s after a newer one was sent shows nothing; the newer one is applied',
+    async (_case, end) => {
+      const t = groupList();
+      t.app.topics.publish('update:grouplist');
+      end(t); // the read of the screen's creation
+      await flush();
+      expect(t.dialogs.alerts).toEqual([]);
+      await t.answerList([GROUPS[1]]);
+      expect(t.ids()).toEqual([32]);
+    },
+  );
 
   it('reads the list again on "update:grouplist" while it exists, and no more once dropped', async () => {
     const t = groupList();
@@ -104,10 +115,10 @@ describe('GroupListPage: the list', () => {
     await t.answerList();
     t.page.openModal();
     expect(t.nav.screens).toEqual(['my-events', 'group-list', 'group-editor']);
-    expect(t.top<CreateGroupPage>().editing).toBe(false);
+    expect(t.top('group-editor').editing).toBe(false);
     t.nav.pop();
     t.page.editGroupName(t.page.groplist[1]);
-    expect(t.top<CreateGroupPage>().group).toMatchObject({ id: 32, name: 'Climbing' });
+    expect(t.top('group-editor').group).toMatchObject({ id: 32, name: 'Climbing' });
     // Coming back without saving reads nothing again.
     t.nav.pop();
     expect(t.http.sent(LIST)).toHaveLength(1);

@@ -1,15 +1,16 @@
 import { makeAutoObservable } from 'mobx';
 import type { Navigator } from '../../app/navigation';
-import { Screens } from '../../app/screens';
 import type { TopicSubscriber } from '../../app/topics';
 import { NameFilter } from '../../filters/name.filter';
 import type { Dialogs } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
 import type { SignedInRequest } from '../../services/edit-profile.service';
+import { LatestRequest } from '../../services/latest-request';
 import type { GroupRecord, Id, SessionRecord } from '../../services/records';
 import { reportFailure } from '../../services/report-failure';
 import type { ServiceResult } from '../../services/service-client';
-import { pictureAt } from '../recipient-picker/contact-rows';
+import { credentialsOf } from '../../services/session-credentials';
+import { pictureAt } from '../../services/contact-rows';
 
 export const DELETE_QUESTION = 'Do you want to delete ?';
 export const NO_GROUP_FOUND = 'No Group Found';
@@ -36,15 +37,15 @@ export class GroupListPage {
   curentUserData: SessionRecord | undefined;
   apiBaseURL: string;
 
-  /** Number of the latest list request: an older answer arriving later is not applied. */
-  private listAsked = 0;
+  /** The list applies the answer to its latest request only. */
+  private readonly listRequests = new LatestRequest();
 
   constructor(private readonly deps: GroupListDeps) {
     this.curentUserData = deps.login.GetCureentUserData();
     this.apiBaseURL = deps.login.getBaseURL();
-    makeAutoObservable<GroupListPage, 'deps' | 'listAsked'>(
+    makeAutoObservable<GroupListPage, 'deps' | 'listRequests'>(
       this,
-      { deps: false, listAsked: false },
+      { deps: false, listRequests: false },
       { autoBind: true },
     );
   }
@@ -73,23 +74,21 @@ export class GroupListPage {
 
   async showGrouplist(): Promise<void> {
     const { groups, alerts } = this.deps;
-    const session = this.curentUserData;
-    if (!session) return;
-    const asked = ++this.listAsked;
-    const result = await groups.getGroupList({ user_id: session.id, access_key: session.access_key });
+    const credentials = credentialsOf(this.curentUserData);
+    if (!credentials) return;
+    const result = await this.listRequests.send(() => groups.getGroupList(credentials));
+    if (!result) return;
     if (result.kind === 'failure') return reportFailure(alerts, result);
     if (result.response.type !== 'TRUE') return alerts.alertMe('', result.response.message);
-    if (asked !== this.listAsked) return;
-    const value = result.response.value;
-    this.groplist = Array.isArray(value) ? value : [];
+    this.groplist = result.response.value;
   }
 
   openModal(): void {
-    this.deps.nav.push(Screens.groupEditor);
+    this.deps.nav.push('group-editor');
   }
 
   editGroupName(group: GroupRecord): void {
-    this.deps.nav.push(Screens.groupEditor, { groupData: group });
+    this.deps.nav.push('group-editor', { groupData: group });
   }
 
   cnfrmDeleteGroup(groupId: Id): void {
@@ -106,13 +105,9 @@ export class GroupListPage {
   /** The row stays until the list read after the deletion arrives. */
   async deleteGroup(groupId: Id): Promise<void> {
     const { groups, alerts } = this.deps;
-    const session = this.curentUserData;
-    if (!session) return;
-    const result = await groups.deleteGroup({
-      user_id: session.id,
-      access_key: session.access_key,
-      group_id: groupId,
-    });
+    const credentials = credentialsOf(this.curentUserData);
+    if (!credentials) return;
+    const result = await groups.deleteGroup({ ...credentials, group_id: groupId });
     if (result.kind === 'failure') return reportFailure(alerts, result);
     if (result.response.type !== 'TRUE') return alerts.alertMe('', result.response.message);
     await this.showGrouplist();

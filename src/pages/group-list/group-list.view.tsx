@@ -4,8 +4,7 @@ import { observer } from 'mobx-react-lite';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
 import { EmptyState } from '../../ui/EmptyState';
-import { Avatar, GROUP_FALLBACK } from '../recipient-picker/Avatar';
-import '../recipient-picker/recipient-picker.css';
+import { Avatar, GROUP_FALLBACK } from '../../ui/Avatar';
 import { NO_GROUP_FOUND, type GroupListPage } from './group-list.page';
 import './group-list.css';
 
@@ -16,7 +15,7 @@ export const GroupListView = observer(function GroupListView({
 }: ScreenViewProps<GroupListPage>) {
   return (
     <IonPage>
-      <TitleBar title="Group List" frame={frame} />
+      <TitleBar frame={frame} />
       <IonContent>
         <div className="group-list-top">
           <button

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeApp, flush } from '../../testing/fake-app';
-import { FACEBOOK_PROFILE_REQUEST, LoginPage, MISSING_CREDENTIALS, UPDATE_MOBILE_NUMBER } from './login.page';
+import { FACEBOOK_PROFILE_REQUEST, MISSING_CREDENTIALS, UPDATE_MOBILE_NUMBER } from './login.page';
 
 const SESSION = { id: 7, access_key: 'key-7', name: 'Asha', phone: '9876543210' };
 
 function onLogin() {
   const t = fakeApp();
   t.nav.setRoot('login');
-  const page = t.top<LoginPage>();
+  const page = t.top('login');
   const sync = vi.spyOn(t.app.contactSync, 'GetContactList').mockImplementation(() => undefined);
   const syncRuns = () => sync.mock.calls.length;
   return { ...t, page, syncRuns };
@@ -251,8 +251,8 @@ describe('facbookLogin', () => {
 });
 
 describe('stored session', () => {
-  it.each([['{"id":7,'], ['"just text"']])(
-    'a stored text that is no record (%s) keeps the login screen, without a request',
+  it.each([['{"id":7,'], ['"just text"'], ['{"id":7,"name":"Asha"}'], ['{"id":7,"access_key":""}']])(
+    'a stored text that is no record with a key (%s) keeps the login screen, without a request',
     (stored) => {
       const t = fakeApp();
       t.store.setItem('currentUser', stored);

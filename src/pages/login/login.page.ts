@@ -1,6 +1,5 @@
 import { makeAutoObservable } from 'mobx';
 import type { Navigator } from '../../app/navigation';
-import { Screens } from '../../app/screens';
 import type { DeviceInfo, FacebookClient, PushClient } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
 import type { LoginService } from '../../services/login.service';
@@ -54,7 +53,7 @@ export class LoginPage {
 
   /** A stored record leads on to the calendar; a damaged one is no session (see LoginService). */
   checkUserSession(): void {
-    if (this.deps.login.hasStoredSession()) this.deps.nav.setRoot(Screens.calendar);
+    if (this.deps.login.hasStoredSession()) this.deps.nav.setRoot('calendar');
   }
 
   /**
@@ -86,7 +85,7 @@ export class LoginPage {
       return;
     }
     login.storeSession(result.response.value);
-    nav.setRoot(Screens.calendar);
+    nav.setRoot('calendar');
     void this.registerFcm();
     this.deps.contactSync.GetContactList();
   }
@@ -125,9 +124,9 @@ export class LoginPage {
     this.deps.contactSync.GetContactList();
     if (session?.phone === '') {
       alerts.alertMe('', UPDATE_MOBILE_NUMBER);
-      nav.setRoot(Screens.profile);
+      nav.setRoot('profile');
     } else {
-      nav.setRoot(Screens.calendar);
+      nav.setRoot('calendar');
     }
   }
 
@@ -139,10 +138,10 @@ export class LoginPage {
   }
 
   openForgotPassword(): void {
-    this.deps.nav.push(Screens.passwordRecovery);
+    this.deps.nav.push('password-recovery');
   }
 
   openLogin(): void {
-    this.deps.nav.push(Screens.registration);
+    this.deps.nav.push('registration');
   }
 }

@@ -1,12 +1,12 @@
 import { IonButton, IonContent, IonList, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { KeyboardEvent } from 'react';
-import { FloatingField } from '../../app/views/FloatingField';
+import { FloatingField } from '../../ui/FloatingField';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
 import { Logo } from '../../ui/Logo';
 import type { LoginPage } from './login.page';
-import './login.css';
+import '../../ui/account-page.css';
 
 export const LoginView = observer(function LoginView({ page, frame }: ScreenViewProps<LoginPage>) {
   const onEnter = (event: KeyboardEvent) => {
@@ -14,10 +14,10 @@ export const LoginView = observer(function LoginView({ page, frame }: ScreenView
   };
   return (
     <IonPage>
-      <TitleBar title="" frame={frame} />
-      <IonContent className="ion-padding login-content">
+      <TitleBar frame={frame} />
+      <IonContent className="ion-padding accounts-content">
         <Logo />
-        <h1 className="login-heading">LOG IN</h1>
+        <h1 className="accounts-heading">LOG IN</h1>
         <form onSubmit={(e) => e.preventDefault()}>
           <IonList lines="full">
             {/* The e-mail keyboard on a text field: an e-mail field would trim what was typed. */}
@@ -40,7 +40,7 @@ export const LoginView = observer(function LoginView({ page, frame }: ScreenView
           </IonList>
           <IonButton
             expand="block"
-            className="login-button"
+            className="accounts-button"
             disabled={!page.canLogIn}
             onClick={() => void page.UserCredential()}
           >

@@ -2,9 +2,10 @@ import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from 
 import { shareSocial, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
-import { EventCardDirections, EventCardEdit, EventCardTitle } from '../../app/views/EventCardParts';
+import { EventCardDirections, EventCardEdit, EventCardTitle } from '../../ui/EventCardParts';
 import type { EventRecord } from '../../services/records';
-import { flagSet, type MyEventPage } from './my-events.page';
+import { flagSet } from '../../services/flags';
+import type { MyEventPage } from './my-events.page';
 
 /**
  * One event: the date line opens its participants, the place line directions; edit for own

@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { INVITATION_TEXT } from '../../services/share.service';
 import type { EventRecord } from '../../services/records';
 import { fakeApp, flush, SIGNED_IN } from '../../testing/fake-app';
-import { MyEventPage } from './my-events.page';
 
 function record(id: number, fields: Partial<EventRecord> = {}): EventRecord {
   return {
@@ -31,7 +30,7 @@ function openMyEvents() {
   // The calendar below asks for its own my-event list first; that one is answered and out of the way.
   t.http.answer('api/getmyeventlist', { type: 'TRUE', message: '', value: [] });
   t.nav.push('my-events');
-  return { ...t, page: t.top<MyEventPage>() };
+  return { ...t, page: t.top('my-events') };
 }
 
 async function withList(list: unknown) {

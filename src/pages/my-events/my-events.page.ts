@@ -1,12 +1,14 @@
 import { makeAutoObservable, observableRef } from 'mobx';
-import { FooterBar } from '../../app/footer';
+import type { FooterBar } from '../../app/footer';
 import type { Navigator } from '../../app/navigation';
-import { Screens } from '../../app/screens';
 import type { AlertService } from '../../services/alert.service';
 import type { EventService } from '../../services/event.service';
 import type { LoginService } from '../../services/login.service';
 import type { EventRecord, Id, SessionRecord } from '../../services/records';
+import type { SignedInRequest } from '../../services/edit-profile.service';
+import { flagSet } from '../../services/flags';
 import { reportFailure } from '../../services/report-failure';
+import { credentialsOf } from '../../services/session-credentials';
 
 /** The app-wide share sheet and directions, the same on every screen that offers them. */
 export interface ShareAndDirections {
@@ -20,6 +22,8 @@ export interface MyEventPageDeps {
   alerts: AlertService;
   share: ShareAndDirections;
   nav: Navigator;
+  /** The footer tab bar, with this screen's entry marked. */
+  footer: FooterBar;
 }
 
 /**
@@ -33,7 +37,7 @@ export class MyEventPage {
 
   constructor(private readonly deps: MyEventPageDeps) {
     this.curentUserData = deps.login.GetCureentUserData();
-    this.footer = new FooterBar(deps.nav, 'my event');
+    this.footer = deps.footer;
     makeAutoObservable<MyEventPage, 'deps'>(
       this,
       { deps: false, footer: false, myList: observableRef },
@@ -48,18 +52,22 @@ export class MyEventPage {
   /** The list, once per screen; coming back to the screen shows the cards as they were. */
   async myEvent(): Promise<void> {
     const { events, alerts } = this.deps;
-    const result = await events.getMyEventList(this.signedIn());
+    const credentials = this.signedIn();
+    if (!credentials) return;
+    const result = await events.getMyEventList(credentials);
     if (result.kind === 'failure') return reportFailure(alerts, result);
-    const { value } = result.response;
-    this.myList = Array.isArray(value) ? value : [];
+    // Refused or not, the list that came is shown.
+    this.myList = result.response.value;
   }
 
   /** No confirmation: the card goes once the service agrees; a refusal changes nothing. */
   async declineEvent(eventId: Id, status: 0 = 0, _index?: number): Promise<void> {
     const { alerts, events } = this.deps;
+    const credentials = this.signedIn();
+    if (!credentials) return;
     alerts.loadMe();
     const result = await events.exceptDeclineEvent({
-      ...this.signedIn(),
+      ...credentials,
       event_id: eventId,
       accept_status: status,
     });
@@ -80,11 +88,11 @@ export class MyEventPage {
   }
 
   openInfoPage(eventId: Id): void {
-    this.deps.nav.push(Screens.eventParticipants, { eventId });
+    this.deps.nav.push('event-participants', { eventId });
   }
 
   editEvent(record: EventRecord): void {
-    this.deps.nav.push(Screens.eventEditor, { eventData: record });
+    this.deps.nav.push('event-editor', { eventData: record });
   }
 
   presentActionSheet(): void {
@@ -107,13 +115,7 @@ export class MyEventPage {
     this.footer.tap('edit profile');
   }
 
-  private signedIn(): { user_id: Id; access_key: string } {
-    const user = this.curentUserData;
-    return { user_id: user?.id ?? '', access_key: user?.access_key ?? '' };
+  private signedIn(): SignedInRequest | undefined {
+    return credentialsOf(this.curentUserData);
   }
-}
-
-/** A flag the service left out counts as not set; "1" and "true" texts count as set. */
-export function flagSet(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
 }

@@ -12,7 +12,7 @@ import './my-events.css';
 export const MyEventView = observer(function MyEventView({ page, frame }: ScreenViewProps<MyEventPage>) {
   return (
     <IonPage>
-      <TitleBar title="My Event" frame={frame} />
+      <TitleBar frame={frame} />
       <IonContent>
         {page.myList.length === 0 ? (
           <EmptyState title="No Event Found" hint='Plan one with "create event" below.' />

@@ -56,6 +56,6 @@ describe('ForgotPasswordPage', () => {
     t.page.openLogin();
     expect(t.nav.screens).toEqual(['login', 'password-recovery', 'registration']);
     t.nav.pop();
-    expect(t.top()).toBe(t.page);
+    expect(t.top('password-recovery')).toBe(t.page);
   });
 });

@@ -1,6 +1,5 @@
 import { makeAutoObservable } from 'mobx';
 import type { Navigator } from '../../app/navigation';
-import { Screens } from '../../app/screens';
 import type { AlertService } from '../../services/alert.service';
 import type { LoginService } from '../../services/login.service';
 import { reportFailure } from '../../services/report-failure';
@@ -36,11 +35,11 @@ export class ForgotPasswordPage {
     if (result.kind === 'failure') return reportFailure(alerts, result);
     alerts.loadingCancel();
     alerts.alertMe('', result.response.message);
-    nav.setRoot(Screens.login);
+    nav.setRoot('login');
   }
 
   /** "REGISTER NOW": the registration screen goes on top of this one. */
   openLogin(): void {
-    this.deps.nav.push(Screens.registration);
+    this.deps.nav.push('registration');
   }
 }

@@ -1,11 +1,12 @@
 import { IonButton, IonContent, IonList, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { FloatingField } from '../../app/views/FloatingField';
+import { FloatingField } from '../../ui/FloatingField';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
 import { Logo } from '../../ui/Logo';
 import type { ForgotPasswordPage } from './password-recovery.page';
-import '../registration/accounts.css';
+import '../../ui/account-page.css';
+import '../../ui/accounts.css';
 
 export const ForgotPasswordView = observer(function ForgotPasswordView({
   page,
@@ -13,7 +14,7 @@ export const ForgotPasswordView = observer(function ForgotPasswordView({
 }: ScreenViewProps<ForgotPasswordPage>) {
   return (
     <IonPage>
-      <TitleBar title="" frame={frame} />
+      <TitleBar frame={frame} />
       <IonContent className="ion-padding accounts-content">
         <Logo />
         <h1 className="accounts-heading">FORGOT PASSWORD</h1>

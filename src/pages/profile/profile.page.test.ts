@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppServices } from '../../app/app-services';
+import { createApp } from '../../app/create-app';
 import { readSettings } from '../../app/settings';
 import { TestSqlite } from '../../platform/fake/sqlite';
 import { fakeAdapters, flush, SIGNED_IN, TEST_BASE_URL } from '../../testing/fake-app';
@@ -25,7 +25,7 @@ async function onProfile() {
   sqlites.push(sqlite);
   const adapters = { ...fakeAdapters(), sqlite };
   adapters.store.setItem('currentUser', JSON.stringify(SIGNED_IN));
-  const app = new AppServices(adapters, readSettings({ API_BASE_URL: TEST_BASE_URL }, 'https://app.test'));
+  const app = createApp(adapters, readSettings({ API_BASE_URL: TEST_BASE_URL }, 'https://app.test'));
   expect(await app.sql.createDb()).toBe(true);
   app.nav.setRoot('calendar');
   app.nav.push('profile');

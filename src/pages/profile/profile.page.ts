@@ -1,6 +1,5 @@
 import { makeAutoObservable } from 'mobx';
 import type { Navigator } from '../../app/navigation';
-import { Screens } from '../../app/screens';
 import { signOut } from '../../app/sign-out';
 import type { AddressBook, Dialogs, PictureSource, PushClient } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
@@ -13,7 +12,8 @@ import type { LoginService } from '../../services/login.service';
 import type { PictureService } from '../../services/picture.service';
 import type { ProfileRecord, SessionRecord } from '../../services/records';
 import { reportFailure } from '../../services/report-failure';
-import { phoneLengthFails } from '../registration/phone-length';
+import { credentialsOf } from '../../services/session-credentials';
+import { phoneLengthFails } from '../../services/phone-length';
 
 export const LOGOUT_QUESTION = 'Do you want to logout?';
 export const DELETE_TITLE = 'Confirm Delete';
@@ -52,7 +52,7 @@ export class EditProfilePage {
 
   created(): void {
     // Without a session there is nobody to show; the login screen is the way on.
-    if (!this.curentUserData) return this.deps.nav.setRoot(Screens.login);
+    if (!credentialsOf(this.curentUserData)) return this.deps.nav.setRoot('login');
     void this.getUserDetails();
   }
 
@@ -64,18 +64,15 @@ export class EditProfilePage {
   }
 
   async getUserDetails(): Promise<void> {
-    const user = this.curentUserData;
-    if (!user) return;
-    const result = await this.deps.profile.GetProfileUserId({
-      user_id: user.id,
-      access_key: user.access_key,
-    });
+    const credentials = credentialsOf(this.curentUserData);
+    if (!credentials) return;
+    const result = await this.deps.profile.GetProfileUserId(credentials);
     if (result.kind === 'failure') return reportFailure(this.deps.alerts, result);
-    const value = result.response.value;
+    const { response } = result;
     // The answer replaces every field, typed ones too. A password is never taken from it: the
     // Password field starts empty and carries only what the user types.
-    const { password: _password, ...profile } =
-      value !== null && typeof value === 'object' ? value : ({} as ProfileForm);
+    const answered: ProfileForm = response.value ?? {};
+    const { password: _password, ...profile } = answered;
     this.profiledata = profile;
     this.isBase64 = false;
   }
@@ -112,16 +109,15 @@ export class EditProfilePage {
 
   async editProfile(): Promise<void> {
     const { profile, alerts } = this.deps;
-    const user = this.curentUserData;
-    if (!user) return;
+    const credentials = credentialsOf(this.curentUserData);
+    if (!credentials) return;
     const data = this.profiledata;
     alerts.loadMe();
     // Fields the record lacks and the user never typed are left out of the body; so is an
     // empty password, which would otherwise read as a new, empty one.
     const request: EditProfileRequest = {
-      user_id: user.id,
+      ...credentials,
       profile_pic_path: data.profile_pic_path,
-      access_key: user.access_key,
       name: data.name,
       mobile_no: data.mobile_no,
       email_id: data.email_id,
@@ -169,8 +165,8 @@ export class EditProfilePage {
    * copy of the key left anywhere stops working now rather than at the end of its lifetime.
    */
   private logout(): void {
-    const user = this.curentUserData;
-    if (user) void this.deps.login.endSession({ user_id: user.id, access_key: user.access_key });
+    const credentials = credentialsOf(this.curentUserData);
+    if (credentials) void this.deps.login.endSession(credentials);
     this.signOut();
   }
 
@@ -188,13 +184,12 @@ export class EditProfilePage {
   /** After any answer, a refusal too, the user is signed out; a transport failure keeps them in. */
   async deleteAccount(): Promise<void> {
     const { profile, alerts } = this.deps;
-    const user = this.curentUserData;
-    if (!user) return;
+    const credentials = credentialsOf(this.curentUserData);
+    if (!credentials) return;
     const data = this.profiledata;
     alerts.loadMe();
     const request: DeleteAccountRequest = {
-      user_id: user.id,
-      access_key: user.access_key,
+      ...credentials,
       name: data.name,
       email_id: data.email_id,
       password: data.password || undefined,

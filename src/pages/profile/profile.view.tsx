@@ -2,14 +2,14 @@ import { IonButton, IonContent, IonIcon, IonList, IonPage } from '@ionic/react';
 import { camera, personCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { KeyboardEvent } from 'react';
-import { ScreenTitles } from '../../app/screens';
-import { FloatingField } from '../../app/views/FloatingField';
+import { FloatingField } from '../../ui/FloatingField';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { FooterTabs } from '../../app/views/FooterTabs';
 import { TitleBar } from '../../app/views/TitleBar';
-import { InvalidNumberLine } from '../registration/invalid-number.view';
+import { InvalidNumberLine } from '../../ui/InvalidNumberLine';
 import type { EditProfilePage } from './profile.page';
-import '../registration/accounts.css';
+import '../../ui/account-page.css';
+import '../../ui/accounts.css';
 import './profile.css';
 
 export const EditProfileView = observer(function EditProfileView({
@@ -22,7 +22,7 @@ export const EditProfileView = observer(function EditProfileView({
   };
   return (
     <IonPage>
-      <TitleBar title={ScreenTitles.profile} frame={frame} />
+      <TitleBar frame={frame} />
       <IonContent className="ion-padding">
         <div className="profile-picture">
           <div className="profile-picture__circle">

@@ -1,12 +1,11 @@
 import { autorun } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import type { GroupRecord } from '../../services/records';
+import type { GroupRecord, Id } from '../../services/records';
 import { flush } from '../../testing/fake-app';
 import { appWithContacts, person, type ContactRow } from '../../testing/contacts-fixture';
 import { until } from '../../testing/until';
 import type { AddressBook } from '../../platform/ports';
 import {
-  ContactPickerPage,
   IMPORT_NOTHING_FOUND,
   importedMessage,
   INFINITE_DELAY_MS,
@@ -29,12 +28,9 @@ function people(count: number): ContactRow[] {
   return rows;
 }
 
-async function picker(rows: ContactRow[], inviteMember?: unknown[]) {
+async function picker(rows: ContactRow[], inviteMember?: Id[]) {
   const t = await appWithContacts(rows);
-  const page = t.open<ContactPickerPage>(
-    'recipient-picker',
-    inviteMember === undefined ? undefined : { inviteMember },
-  );
+  const page = t.open('recipient-picker', inviteMember === undefined ? undefined : { inviteMember });
   const control = () => {
     const state = { completed: 0 };
     return { state, complete: () => void (state.completed += 1) };
@@ -445,6 +441,23 @@ describe('ContactPickerPage: refresh and the store refilled', () => {
     expect(t.page.groplist.map((g) => g.id)).toEqual([31, 32]);
   });
 
+  it.each([
+    [
+      'a refusal',
+      (t: Awaited<ReturnType<typeof picker>>) =>
+        t.http.answer(GROUPS, { type: 'FALSE', message: 'Session expired', value: [] }),
+    ],
+    ['no answer', (t: Awaited<ReturnType<typeof picker>>) => t.http.noAnswer(GROUPS)],
+  ])('an older group request ending in %s after a newer one was sent shows nothing', async (_case, end) => {
+    const t = await picker([]);
+    t.page.doRefresh(t.control());
+    end(t); // the request of the screen's creation
+    await flush();
+    expect(t.dialogs.alerts).toEqual([]);
+    await t.groupsAnswered([GROUP_LIST[1]]);
+    expect(t.page.groplist.map((g) => g.id)).toEqual([32]);
+  });
+
   it('an older group answer arriving after a newer one is not applied', async () => {
     const t = await picker([]);
     t.page.doRefresh(t.control());
@@ -544,7 +557,7 @@ describe('ContactPickerPage: importing the address book', () => {
   it('offers no import where the address book is read without the user (a phone)', async () => {
     const t = await appWithContacts([]);
     (t.addressBook as AddressBook).importFromDevice = undefined;
-    const page = t.open<ContactPickerPage>('recipient-picker');
+    const page = t.open('recipient-picker');
     expect(page.canImport).toBe(false);
     await page.importContacts();
     expect(t.dialogs.alerts).toEqual([]);

@@ -6,11 +6,13 @@ import { TruncateFilter } from '../../filters/truncate.filter';
 import type { AddressBook, Clock } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
 import type { SignedInRequest } from '../../services/edit-profile.service';
+import { LatestRequest } from '../../services/latest-request';
 import type { ContactRecord, GroupRecord, Id, RecipientEntry, SessionRecord } from '../../services/records';
 import { reportFailure } from '../../services/report-failure';
 import type { ServiceResult } from '../../services/service-client';
+import { credentialsOf } from '../../services/session-credentials';
 import type { RowsMode, RowsResult } from '../../services/sql.service';
-import { hasId, idSet, pictureAt, usesApp } from './contact-rows';
+import { hasId, idSet, pictureAt, usesApp } from '../../services/contact-rows';
 import { PageCursors } from './page-cursor';
 import { RowFeed } from './row-feed';
 
@@ -37,6 +39,11 @@ export interface LoadingControl {
   complete(): void;
 }
 
+/** The picker opens with the ids already invited ticked. */
+export interface RecipientPickerParams {
+  inviteMember?: Id[];
+}
+
 export interface ContactPickerDeps {
   groups: { getGroupList(request: SignedInRequest): Promise<ServiceResult<GroupRecord[]>> };
   sql: { getRows(clause: string, values: Array<string | number>, mode: RowsMode): Promise<RowsResult> };
@@ -48,7 +55,7 @@ export interface ContactPickerDeps {
   topics: TopicSubscriber & TopicPublisher;
   clock: Clock;
   nav: Navigator;
-  params: NavParams;
+  params: NavParams<RecipientPickerParams>;
 }
 
 const names = new NameFilter();
@@ -79,16 +86,19 @@ export class ContactPickerPage {
   private readonly invited: Set<string>;
   /** `_id`s of the rows in `contactList`: a page appended under a search skips rows it already holds. */
   private readonly listed = new Set<unknown>();
-  /** Number of the latest group request: an older answer arriving later is not applied. */
-  private groupsAsked = 0;
+  /** The group list applies the answer to its latest request only. */
+  private readonly groupRequests = new LatestRequest();
 
   constructor(private readonly deps: ContactPickerDeps) {
     this.curentUserData = deps.login.GetCureentUserData();
-    const given = deps.params.get<Id[]>('inviteMember');
+    const given = deps.params.get('inviteMember');
     this.inviteMember = Array.isArray(given) ? [...given] : [];
     this.invited = idSet(this.inviteMember);
     this.apiBaseURL = deps.login.getBaseURL();
-    makeAutoObservable<ContactPickerPage, 'deps' | 'feed' | 'cursors' | 'invited' | 'listed' | 'groupsAsked'>(
+    makeAutoObservable<
+      ContactPickerPage,
+      'deps' | 'feed' | 'cursors' | 'invited' | 'listed' | 'groupRequests'
+    >(
       this,
       {
         deps: false,
@@ -96,7 +106,7 @@ export class ContactPickerPage {
         cursors: false,
         invited: false,
         listed: false,
-        groupsAsked: false,
+        groupRequests: false,
         contactList: observableShallow,
       },
       { autoBind: true },
@@ -163,18 +173,13 @@ export class ContactPickerPage {
   }
 
   async GetGroupList(): Promise<void> {
-    const session = this.curentUserData;
-    if (!session) return;
-    const asked = ++this.groupsAsked;
-    const result = await this.deps.groups.getGroupList({
-      user_id: session.id,
-      access_key: session.access_key,
-    });
+    const credentials = credentialsOf(this.curentUserData);
+    if (!credentials) return;
+    const result = await this.groupRequests.send(() => this.deps.groups.getGroupList(credentials));
+    if (!result) return;
     if (result.kind === 'failure') return reportFailure(this.deps.alerts, result);
     if (result.response.type !== 'TRUE') return this.deps.alerts.alertMe('', result.response.message);
-    if (asked !== this.groupsAsked) return;
-    const value = result.response.value;
-    this.groplist = Array.isArray(value) ? value : [];
+    this.groplist = result.response.value;
   }
 
   /**

@@ -21,9 +21,9 @@ import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
 import { EmptyState } from '../../ui/EmptyState';
 import type { ContactRecord, GroupRecord } from '../../services/records';
-import { CONTACT_FALLBACK, GROUP_FALLBACK } from './Avatar';
+import { CONTACT_FALLBACK, GROUP_FALLBACK } from '../../ui/Avatar';
 import { ContactWindow } from './ContactWindow';
-import { PickRow } from './PickRow';
+import { PickRow } from '../../ui/PickRow';
 import type { ContactPickerPage } from './recipient-picker.page';
 import './recipient-picker.css';
 
@@ -95,7 +95,6 @@ export const ContactPickerView = observer(function ContactPickerView({
   return (
     <IonPage>
       <TitleBar
-        title="Select Contacts"
         frame={frame}
         end={
           page.canImport && (

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { fakeApp, flush } from '../../testing/fake-app';
-import type { RegisterPage } from './registration.page';
 
 const COUNTRIES = [
   { c_code: 'gb', d_code: '44' },
@@ -14,7 +13,7 @@ function onRegistration(sim: string | null = 'in', holdSim = false) {
   t.sim.hold = holdSim;
   t.nav.setRoot('login');
   t.nav.push('registration');
-  return { ...t, page: t.top<RegisterPage>() };
+  return { ...t, page: t.top('registration') };
 }
 
 type T = ReturnType<typeof onRegistration>;

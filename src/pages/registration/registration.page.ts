@@ -1,12 +1,11 @@
 import { makeAutoObservable } from 'mobx';
 import type { Navigator } from '../../app/navigation';
-import { Screens } from '../../app/screens';
 import type { DeviceInfo, InAppBrowser, SimCountry } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
 import type { CountryRecord } from '../../services/records';
 import type { RegisterService, RegistrationRequest } from '../../services/register.service';
 import { reportFailure } from '../../services/report-failure';
-import { phoneLengthFails } from './phone-length';
+import { phoneLengthFails } from '../../services/phone-length';
 
 export interface RegisterPageDeps {
   register: RegisterService;
@@ -59,8 +58,7 @@ export class RegisterPage {
   async GetCountryCode(): Promise<void> {
     const result = await this.deps.register.GetCountryCode();
     if (result.kind === 'failure') return reportFailure(this.deps.alerts, result);
-    const list = result.response.value;
-    this.countryCodeList = Array.isArray(list) ? list : [];
+    this.countryCodeList = result.response.value;
   }
 
   private async readSimCountry(): Promise<void> {
@@ -125,7 +123,7 @@ export class RegisterPage {
     if (result.kind === 'failure') return reportFailure(alerts, result);
     alerts.loadingCancel();
     alerts.alertMe('', result.response.message);
-    if (result.response.type === 'TRUE') nav.setRoot(Screens.login);
+    if (result.response.type === 'TRUE') nav.setRoot('login');
   }
 
   openPrivacy(): void {
@@ -133,6 +131,6 @@ export class RegisterPage {
   }
 
   openLogin(): void {
-    this.deps.nav.setRoot(Screens.login);
+    this.deps.nav.setRoot('login');
   }
 }

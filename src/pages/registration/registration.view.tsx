@@ -11,13 +11,14 @@ import {
 } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { KeyboardEvent } from 'react';
-import { FloatingField } from '../../app/views/FloatingField';
+import { FloatingField } from '../../ui/FloatingField';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
 import { Logo } from '../../ui/Logo';
-import { InvalidNumberLine } from './invalid-number.view';
+import { InvalidNumberLine } from '../../ui/InvalidNumberLine';
 import type { RegisterPage } from './registration.page';
-import './accounts.css';
+import '../../ui/account-page.css';
+import '../../ui/accounts.css';
 
 export const RegistrationView = observer(function RegistrationView({
   page,
@@ -28,7 +29,7 @@ export const RegistrationView = observer(function RegistrationView({
   };
   return (
     <IonPage>
-      <TitleBar title="" frame={frame} />
+      <TitleBar frame={frame} />
       <IonContent className="ion-padding accounts-content">
         <Logo />
         <h1 className="accounts-heading">JOIN</h1>

@@ -1,3 +1,4 @@
+import { webPushPublicKey } from '../../../protocol';
 import type {
   InFocusDisplay,
   KeyValueStore,
@@ -196,13 +197,12 @@ export function browserPushEnvironment(apiBaseUrl: string, store: KeyValueStore)
     userIsActing: () => navigator.userActivation?.isActive ?? true,
     publicKey() {
       // Asked once per run; an ask that got no answer (offline) is asked again next time.
-      key ??= fetch(new URL('web-push/public-key', apiBaseUrl), { credentials: 'omit' })
+      key ??= fetch(new URL(webPushPublicKey.path, apiBaseUrl), { credentials: 'omit' })
         .then(async (response): Promise<PublicKeyAnswer> => {
           if (response.status === 404) return { kind: 'none' };
-          const body = response.ok ? ((await response.json()) as { publicKey?: unknown }) : {};
-          return typeof body.publicKey === 'string'
-            ? { kind: 'key', key: body.publicKey }
-            : { kind: 'unreachable' };
+          const read = response.ok ? webPushPublicKey.answer.safeParse(await response.json()) : undefined;
+          const publicKey = read?.success ? read.data.publicKey : null;
+          return publicKey === null ? { kind: 'unreachable' } : { kind: 'key', key: publicKey };
         })
         .catch((): PublicKeyAnswer => ({ kind: 'unreachable' }));
       const asked = key;

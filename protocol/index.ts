@@ -1,0 +1,15 @@
+export * from './envelope';
+export * from './records';
+export * from './requests';
+export * from './form';
+export * from './fields';
+export {
+  endpoints,
+  webPushPublicKey,
+  type Endpoint,
+  type AnyEndpoint,
+  type AnswerOf,
+  type RefusalOf,
+  type RequestOf,
+} from './endpoints';
+export { fieldsFor, formFor, readAnswer } from './exchange';

@@ -1,0 +1,28 @@
+import { z } from 'zod';
+import { MIN_PASSWORD_LENGTH } from '../domain/passwords';
+import type { User } from '../http/api';
+
+export const EMAIL_TAKEN = 'An account with this e-mail address already exists.';
+export const PHONE_TAKEN = 'This phone number already belongs to an account.';
+export const PHONE_INVALID = 'Please enter a valid phone number.';
+export const PASSWORD_SHORT = `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`;
+export const NAME_INVALID = 'Please enter your name (at most 100 characters).';
+export const EMAIL_INVALID = 'Please enter a valid e-mail address.';
+
+export const emailSchema = z.email().max(254);
+
+/** The unique sign-in key of an address: letter case and surrounding blanks do not count. */
+export function emailKey(address: string): string {
+  return address.trim().toLowerCase();
+}
+
+/** The profile answer. The password is never given out: `password` is always the empty text. */
+export function profileOf(user: User) {
+  return {
+    name: user.name,
+    email_id: user.email,
+    mobile_no: user.phone,
+    password: '',
+    profile_pic_path: user.profile_pic_path,
+  };
+}

@@ -1,0 +1,62 @@
+import type { Insertable } from 'kysely';
+import type { Db } from '../storage/db';
+import type { SessionsTable } from '../storage/schema';
+
+export async function insertSession(db: Db, row: Insertable<SessionsTable>): Promise<void> {
+  await db.insertInto('sessions').values(row).execute();
+}
+
+/** The user's sessions after the newest `keep` (at most a thousand of them). */
+export async function sessionIdsBeyond(db: Db, userId: number, keep: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('sessions')
+    .select('id')
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .offset(keep)
+    .limit(1000)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+export async function deleteSessions(db: Db, sessionIds: number[]): Promise<void> {
+  await db.deleteFrom('sessions').where('id', 'in', sessionIds).execute();
+}
+
+/** The session with this key digest of this user, with the user's row. */
+export async function sessionWithUser(db: Db, keyHash: string, userId: number) {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select([
+      'sessions.id as session_id',
+      'sessions.created_at as session_created_at',
+      'sessions.last_used_at as session_used_at',
+    ])
+    .where('sessions.key_hash', '=', keyHash)
+    .where('sessions.user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+export async function touchSession(db: Db, sessionId: number, at: string): Promise<void> {
+  await db.updateTable('sessions').set({ last_used_at: at }).where('id', '=', sessionId).execute();
+}
+
+/** Ends the user's session with this key digest. */
+export async function endSession(db: Db, userId: number, keyHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('key_hash', '=', keyHash).execute();
+}
+
+/** Ends every session of the user but the one with this key digest. */
+export async function endOtherSessions(db: Db, userId: number, keptKeyHash: string): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('key_hash', '!=', keptKeyHash)
+    .execute();
+}
+
+export async function endAllSessions(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}

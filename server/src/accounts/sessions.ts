@@ -1,0 +1,82 @@
+import { newToken, sha256 } from '../domain/tokens';
+import type { SessionCheck, User } from '../http/api';
+import type { Db } from '../storage/db';
+import {
+  deleteSessions,
+  insertSession,
+  sessionIdsBeyond,
+  sessionWithUser,
+  touchSession,
+} from './session.queries';
+
+/** What a login answers; the app stores it whole and reads `id`, `access_key` and `phone`. */
+export interface SessionRecord {
+  id: number;
+  access_key: string;
+  name: string;
+  email_id: string;
+  phone: string;
+  profile_pic_path: string;
+}
+
+const MAX_SESSIONS_PER_USER = 50;
+const DAY_MS = 86_400_000;
+/** How stale a session's "last used" time may get before a request writes it anew. */
+const TOUCH_AFTER_MS = 3_600_000;
+
+/** Opens a session: a fresh random key, of which only the digest is kept. */
+export async function openSession(
+  deps: { db: Db; now: () => Date },
+  user: User,
+  device: { device_id?: string; device_name?: string },
+): Promise<SessionRecord> {
+  const { db, now } = deps;
+  const accessKey = newToken();
+  await insertSession(db, {
+    user_id: user.id,
+    key_hash: sha256(accessKey),
+    device_id: (device.device_id ?? '').slice(0, 200),
+    device_name: (device.device_name ?? '').slice(0, 200),
+    created_at: now().toISOString(),
+    last_used_at: now().toISOString(),
+  });
+  // Old sessions beyond the newest few are dropped, so the table cannot grow without bound.
+  const stale = await sessionIdsBeyond(db, user.id, MAX_SESSIONS_PER_USER);
+  if (stale.length > 0) await deleteSessions(db, stale);
+  return {
+    id: user.id,
+    access_key: accessKey,
+    name: user.name,
+    email_id: user.email,
+    phone: user.phone,
+    profile_pic_path: user.profile_pic_path,
+  };
+}
+
+/**
+ * Finds the signed-in user whose live session the key names. A session lives until it has gone
+ * unused for the idle lifetime or reached the absolute one, whichever comes first; an ended
+ * session is removed when it is next presented.
+ */
+export function sessionCheck(
+  db: Db,
+  lifetimes: { idleDays: number; maxDays: number },
+  now: () => Date,
+): SessionCheck {
+  return async (userId, accessKey) => {
+    const row = await sessionWithUser(db, sha256(accessKey), userId);
+    if (!row) return undefined;
+    const { session_id, session_created_at, session_used_at, ...user } = row;
+    const at = now().getTime();
+    const lastUsed = Date.parse(session_used_at);
+    const ended =
+      at - Date.parse(session_created_at) >= lifetimes.maxDays * DAY_MS ||
+      at - lastUsed >= lifetimes.idleDays * DAY_MS;
+    if (ended) {
+      await deleteSessions(db, [session_id]);
+      return undefined;
+    }
+    if (at - lastUsed >= TOUCH_AFTER_MS) await touchSession(db, session_id, new Date(at).toISOString());
+    return user;
+  };
+}

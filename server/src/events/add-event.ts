@@ -1,0 +1,106 @@
+import type { Insertable } from 'kysely';
+import { displayDate, parseDateInput, parseTimeInput } from '../domain/dates';
+import { REPEAT_CODES } from '../domain/recurrence';
+import type { User } from '../http/api';
+import { Refusal } from '../http/envelope';
+import type { PushNote } from '../ports/push';
+import type { Db } from '../storage/db';
+import type { EventsTable } from '../storage/schema';
+import { OWNER_ONLY, ownEvent } from './access';
+import { enqueueNotification } from './notifications';
+import { insertEvent, insertInvitations, invitedUserIds, updateEvent, visibleEvent } from './queries';
+import { toRecords, type EventRecord, type EventView } from './records';
+import type { AddEventInput } from './shapes';
+
+/** The columns an addevent request sets, checked. */
+export type EventFields = Omit<Insertable<EventsTable>, 'id' | 'owner_id' | 'created_at'>;
+
+const REPEAT_NAMES: Record<string, string> = { DLY: 'Daily', WKLY: 'Weekly' };
+
+/** Reads the event's fields from the request; refuses the first one that is not valid. */
+export function eventFields(input: AddEventInput): EventFields {
+  const name = (input.name ?? '').trim();
+  if (name === '' || name.length > 200)
+    throw new Refusal('Please enter a name for the event (at most 200 characters).');
+  const startDate = parseDateInput(input.start_date ?? '');
+  const endDate = parseDateInput(input.end_date ?? '');
+  if (!startDate) throw new Refusal('Please choose a valid start date.');
+  if (!endDate) throw new Refusal('Please choose a valid end date.');
+  if (endDate < startDate) throw new Refusal('The end date cannot be before the start date.');
+  const repeat = REPEAT_CODES.find((c) => c === (input.isRepeat ?? ''));
+  if (repeat === undefined) throw new Refusal('The repeat choice is not valid.');
+  if ((repeat === 'DLY' || repeat === 'WKLY') && startDate !== endDate) {
+    throw new Refusal(`Start date and end date should be same for ${REPEAT_NAMES[repeat]} repeat.`);
+  }
+  const startTime = parseTimeInput(input.start_time ?? '');
+  const endTime = parseTimeInput(input.end_time ?? '');
+  if (startTime === null) throw new Refusal('The start time is not valid.');
+  if (endTime === null) throw new Refusal('The end time is not valid.');
+  return {
+    name,
+    description: (input.description ?? '').slice(0, 5000),
+    location: (input.location ?? '').trim().slice(0, 500),
+    start_date: startDate,
+    end_date: endDate,
+    start_time: startTime,
+    end_time: endTime,
+    duration: input.duration ?? '',
+    repeat,
+    is_shift: input.isShift ? 1 : 0,
+  };
+}
+
+/** The event an edit changes (undefined when `ev_id` -1 makes a new one); only its owner may. */
+export async function eventToChange(db: Db, eventId: number, userId: number): Promise<EventView | undefined> {
+  if (eventId === -1) return undefined;
+  return ownEvent(db, eventId, userId, OWNER_ONLY);
+}
+
+/**
+ * Writes the event, the invitations of those not invited yet and their notification in one
+ * transaction, so that none is committed without the others. An edit only adds invitees: a partial
+ * list from the app must not uninvite anyone. Answers the event's id.
+ */
+export async function saveEvent(
+  deps: { db: Db; now: () => Date },
+  owner: User,
+  existing: EventView | undefined,
+  fields: EventFields,
+  invitees: number[],
+): Promise<number> {
+  const now = deps.now().toISOString();
+  return deps.db.transaction().execute(async (trx) => {
+    let eventId: number;
+    let fresh: number[];
+    if (existing) {
+      eventId = existing.id;
+      await updateEvent(trx, eventId, fields);
+      const have = new Set(await invitedUserIds(trx, eventId));
+      fresh = invitees.filter((id) => !have.has(id));
+    } else {
+      eventId = await insertEvent(trx, { ...fields, owner_id: owner.id, created_at: now });
+      fresh = invitees;
+    }
+    await insertInvitations(trx, eventId, fresh, now);
+    await enqueueNotification(trx, fresh, invitationNote(owner, eventId, fields), deps.now());
+    return eventId;
+  });
+}
+
+function invitationNote(owner: User, eventId: number, fields: EventFields): PushNote {
+  return {
+    heading: 'New invitation',
+    message: `${owner.name} invited you to "${fields.name}" on ${displayDate(fields.start_date)}.`,
+    data: { type: 'INVITE', event_id: eventId },
+  };
+}
+
+/** The event's record as the user sees it now, with its own dates. */
+export async function savedRecord(db: Db, userId: number, eventId: number): Promise<EventRecord | undefined> {
+  const view = await visibleEvent(db, eventId, userId);
+  if (!view) return undefined;
+  const [record] = await toRecords(db, userId, [
+    { view, shown: { startDate: view.start_date, endDate: view.end_date, shownDate: view.start_date } },
+  ]);
+  return record;
+}

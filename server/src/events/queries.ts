@@ -1,0 +1,69 @@
+import type { Insertable, Updateable } from 'kysely';
+import type { Db } from '../storage/db';
+import { INVITE_PENDING, type EventsTable } from '../storage/schema';
+import type { EventView } from './records';
+
+/** The event as this user may see it (own, or invited), or undefined. */
+export async function visibleEvent(db: Db, eventId: number, userId: number): Promise<EventView | undefined> {
+  return db
+    .selectFrom('events')
+    .leftJoin('invitations', (join) =>
+      join.onRef('invitations.event_id', '=', 'events.id').on('invitations.user_id', '=', userId),
+    )
+    .selectAll('events')
+    .select('invitations.status as status')
+    .where('events.id', '=', eventId)
+    .where((eb) => eb.or([eb('events.owner_id', '=', userId), eb('invitations.user_id', '=', userId)]))
+    .executeTakeFirst();
+}
+
+export async function setInvitationStatus(db: Db, eventId: number, userId: number, status: number) {
+  await db
+    .updateTable('invitations')
+    .set({ status })
+    .where('event_id', '=', eventId)
+    .where('user_id', '=', userId)
+    .execute();
+}
+
+export async function insertEvent(db: Db, values: Insertable<EventsTable>): Promise<number> {
+  const row = await db.insertInto('events').values(values).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updateEvent(db: Db, eventId: number, changes: Updateable<EventsTable>) {
+  await db.updateTable('events').set(changes).where('id', '=', eventId).execute();
+}
+
+export async function invitedUserIds(db: Db, eventId: number): Promise<number[]> {
+  const rows = await db.selectFrom('invitations').select('user_id').where('event_id', '=', eventId).execute();
+  return rows.map((r) => r.user_id);
+}
+
+/** Rows per statement: well inside the bound on bound values of either engine (SQLite: 32,766). */
+const INSERT_SLICE = 1000;
+
+/** Pending invitations of the users to the event. */
+export async function insertInvitations(db: Db, eventId: number, userIds: number[], now: string) {
+  for (let i = 0; i < userIds.length; i += INSERT_SLICE) {
+    await db
+      .insertInto('invitations')
+      .values(
+        userIds.slice(i, i + INSERT_SLICE).map((user_id) => ({
+          event_id: eventId,
+          user_id,
+          status: INVITE_PENDING,
+          created_at: now,
+        })),
+      )
+      .execute();
+  }
+}
+
+/** The event and its invitations. */
+export async function deleteEvent(db: Db, eventId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('invitations').where('event_id', '=', eventId).execute();
+    await trx.deleteFrom('events').where('id', '=', eventId).execute();
+  });
+}

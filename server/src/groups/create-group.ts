@@ -1,0 +1,111 @@
+import { knownContactIds } from '../contacts/queries';
+import { DEFAULT_GROUP_PICTURE, isDataUrl, type PictureStore } from '../domain/pictures';
+import { Refusal } from '../http/envelope';
+import type { Db } from '../storage/db';
+import { insertGroup, memberIdsOf, ownGroup, replaceMembers, updateGroup, type GroupRow } from './queries';
+import type { CreateGroupInput } from './shapes';
+
+export const GROUP_NOT_FOUND = 'This group was not found.';
+
+/** What a creategroup request asks for, checked. */
+export interface GroupForm {
+  name: string;
+  /** The group to change; undefined makes a new one. */
+  groupId: number | undefined;
+  /** A new picture as a data URL, else undefined (a path is never taken from the request). */
+  picture: string | undefined;
+  /** Users ticked as members, each once. */
+  ticked: number[];
+  /** Users explicitly unticked: an existing membership of theirs ends. */
+  unticked: Set<number>;
+}
+
+/** Reads the request; refuses a missing or overlong name. */
+export function groupForm(input: CreateGroupInput): GroupForm {
+  const data = input.groupData;
+  const name = (data.name ?? '').trim();
+  if (name === '' || name.length > 100)
+    throw new Refusal('Please enter a name for the group (at most 100 characters).');
+  // Members are the ticked entries that name a user. Entries the app sent without a tick leave an
+  // existing membership alone; only an explicit untick removes it.
+  const named = <T extends { id?: number | null }>(e: T): e is T & { id: number } => (e.id ?? 0) > 0;
+  const withId = (input.memberList ?? []).filter(named);
+  return {
+    name,
+    groupId: data.id ?? undefined,
+    picture: isDataUrl(data.img_path ?? '') ? (data.img_path ?? '') : undefined,
+    ticked: [...new Set(withId.filter((e) => e.selected === true).map((e) => e.id))],
+    unticked: new Set(withId.filter((e) => e.selected === false).map((e) => e.id)),
+  };
+}
+
+/** The owner's group the form changes (undefined for a new one); refuses a group of someone else. */
+export async function groupToChange(db: Db, ownerId: number, form: GroupForm): Promise<GroupRow | undefined> {
+  if (form.groupId === undefined) return undefined;
+  const group = await ownGroup(db, ownerId, form.groupId);
+  if (!group) throw new Refusal(GROUP_NOT_FOUND);
+  return group;
+}
+
+/** Slices of the ticked list: it can name more ids than one statement may bind. */
+const LOOKUP_SLICE = 500;
+
+/** The ticked users the owner may group: those this account has matched from its address book. */
+export async function allowedMembers(db: Db, ownerId: number, ticked: number[]): Promise<number[]> {
+  const allowed: number[] = [];
+  for (let i = 0; i < ticked.length; i += LOOKUP_SLICE) {
+    allowed.push(...(await knownContactIds(db, ownerId, ticked.slice(i, i + LOOKUP_SLICE))));
+  }
+  return allowed;
+}
+
+export interface SaveGroupDeps {
+  db: Db;
+  pictures: PictureStore;
+  now: () => Date;
+}
+
+/**
+ * Stores the picture, then the group and its whole membership in one transaction; a replaced
+ * picture is removed once the new one is committed. Answers the group's id.
+ */
+export async function saveGroup(
+  deps: SaveGroupDeps,
+  ownerId: number,
+  existing: GroupRow | undefined,
+  form: GroupForm,
+  allowed: number[],
+): Promise<number> {
+  const { db, pictures } = deps;
+  let picture: string | undefined;
+  if (form.picture !== undefined) {
+    const saved = await pictures.saveDataUrl(form.picture);
+    if (!saved.ok) throw new Refusal(saved.message);
+    picture = saved.path;
+  }
+  const now = deps.now().toISOString();
+  const groupId = await db.transaction().execute(async (trx) => {
+    let id: number;
+    let members: Set<number>;
+    if (existing) {
+      id = existing.id;
+      await updateGroup(trx, id, { name: form.name, ...(picture ? { img_path: picture } : {}) });
+      const current = await memberIdsOf(trx, [id]);
+      members = new Set(current.filter((m) => !form.unticked.has(m)));
+    } else {
+      id = await insertGroup(trx, {
+        owner_id: ownerId,
+        name: form.name,
+        img_path: picture ?? DEFAULT_GROUP_PICTURE,
+        created_at: now,
+      });
+      members = new Set();
+    }
+    for (const m of allowed) members.add(m);
+    members.delete(ownerId);
+    await replaceMembers(trx, id, [...members]);
+    return id;
+  });
+  if (picture && existing) await pictures.remove(existing.img_path);
+  return groupId;
+}

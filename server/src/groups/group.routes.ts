@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+import { signedInRoute } from '../http/api';
+import { ok, refuse } from '../http/envelope';
+import type { Services } from '../services';
+import { allowedMembers, GROUP_NOT_FOUND, groupForm, groupToChange, saveGroup } from './create-group';
+import { deleteGroup, ownGroup } from './queries';
+import { groupRecords } from './records';
+import { groupShapes } from './shapes';
+
+export function groupRoutes(app: FastifyInstance, services: Services): void {
+  const { db, pictures, now, sessions } = services;
+
+  // Groups notify nobody: the steps are read, check, save, answer.
+  signedInRoute(app, sessions, 'creategroup', groupShapes.creategroup, async (input, user) => {
+    const form = groupForm(input);
+    const existing = await groupToChange(db, user.id, form);
+    const allowed = await allowedMembers(db, user.id, form.ticked);
+    const groupId = await saveGroup({ db, pictures, now }, user.id, existing, form, allowed);
+    const [record] = await groupRecords(db, user.id, groupId);
+    return ok(record, existing ? 'Your group has been updated.' : 'Your group has been created.');
+  });
+
+  signedInRoute(
+    app,
+    sessions,
+    'getgroupdetaillistbyuserid',
+    groupShapes.getgroupdetaillistbyuserid,
+    async (_input, user) => ok(await groupRecords(db, user.id)),
+  );
+
+  signedInRoute(app, sessions, 'deletegroup', groupShapes.deletegroup, async (input, user) => {
+    const group = await ownGroup(db, user.id, input.group_id);
+    if (!group) return refuse(GROUP_NOT_FOUND);
+    await deleteGroup(db, group.id);
+    await pictures.remove(group.img_path);
+    return ok('', 'Your group has been deleted.');
+  });
+}

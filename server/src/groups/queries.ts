@@ -1,0 +1,80 @@
+import type { Insertable, Selectable, Updateable } from 'kysely';
+import type { Db } from '../storage/db';
+import type { UserGroupsTable } from '../storage/schema';
+
+export type GroupRow = Selectable<UserGroupsTable>;
+
+/** The group if this owner has it, else undefined. */
+export async function ownGroup(db: Db, ownerId: number, groupId: number): Promise<GroupRow | undefined> {
+  return db
+    .selectFrom('user_groups')
+    .selectAll()
+    .where('id', '=', groupId)
+    .where('owner_id', '=', ownerId)
+    .executeTakeFirst();
+}
+
+/** The owner's groups by name (one of them when `groupId` is given). */
+export async function ownGroups(db: Db, ownerId: number, groupId?: number): Promise<GroupRow[]> {
+  let query = db.selectFrom('user_groups').selectAll().where('owner_id', '=', ownerId);
+  if (groupId !== undefined) query = query.where('id', '=', groupId);
+  return query.orderBy('name').orderBy('id').execute();
+}
+
+/** Which of `groupIds` this owner has. */
+export async function ownGroupIds(db: Db, ownerId: number, groupIds: number[]): Promise<number[]> {
+  const rows = await db
+    .selectFrom('user_groups')
+    .select('id')
+    .where('owner_id', '=', ownerId)
+    .where('id', 'in', groupIds)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+/** Every membership of the groups, lowest member id first. */
+export async function memberships(db: Db, groupIds: number[]) {
+  return db
+    .selectFrom('group_members')
+    .select(['group_id', 'user_id'])
+    .where('group_id', 'in', groupIds)
+    .orderBy('user_id')
+    .execute();
+}
+
+/** The members of the groups, in no order and once per membership. */
+export async function memberIdsOf(db: Db, groupIds: number[]): Promise<number[]> {
+  const rows = await db
+    .selectFrom('group_members')
+    .select('user_id')
+    .where('group_id', 'in', groupIds)
+    .execute();
+  return rows.map((r) => r.user_id);
+}
+
+export async function insertGroup(db: Db, values: Insertable<UserGroupsTable>): Promise<number> {
+  const row = await db.insertInto('user_groups').values(values).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updateGroup(db: Db, groupId: number, changes: Updateable<UserGroupsTable>) {
+  await db.updateTable('user_groups').set(changes).where('id', '=', groupId).execute();
+}
+
+/** Makes `members` the group's whole membership. */
+export async function replaceMembers(db: Db, groupId: number, members: number[]): Promise<void> {
+  await db.deleteFrom('group_members').where('group_id', '=', groupId).execute();
+  if (members.length > 0) {
+    await db
+      .insertInto('group_members')
+      .values(members.map((user_id) => ({ group_id: groupId, user_id })))
+      .execute();
+  }
+}
+
+export async function deleteGroup(db: Db, groupId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('group_members').where('group_id', '=', groupId).execute();
+    await trx.deleteFrom('user_groups').where('id', '=', groupId).execute();
+  });
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { endpoints, type AnyEndpoint, type Field, type JsonShape } from '../../protocol';
-import { recipientList } from '../src/events/shapes';
+import { recipientList } from '../src/events/invitees';
 import { routeShape } from '../src/http/route-shape';
 import { startTestService, type TestService, type User } from './helpers';
 

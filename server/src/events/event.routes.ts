@@ -5,11 +5,11 @@ import { signedInRoute } from '../http/api';
 import { ok, refuse } from '../http/envelope';
 import type { Services } from '../services';
 import { INVITE_ACCEPTED, INVITE_DECLINED } from '../storage/schema';
-import { invitedEvent, ownEvent, seenEvent } from './access';
+import { EVENT_NOT_FOUND, invitedEvent, ownEvent } from './access';
 import { eventFields, eventToChange, savedRecord, saveEvent } from './add-event';
 import { expandRecipients } from './invitees';
 import { calendarList, myList } from './listing';
-import { participantRecords } from './participants';
+import { participantList } from './participants';
 import { deleteEvent, setInvitationStatus } from './queries';
 import { listRecords } from './records';
 
@@ -54,7 +54,7 @@ export function eventRoutes(app: FastifyInstance, services: Services): void {
   });
 
   signedInRoute(app, services, [endpoints.participants], async (input, user) => {
-    const event = await seenEvent(db, input.event_id, user.id);
-    return ok(await participantRecords(db, event.id));
+    const participants = await participantList(db, input.event_id, user.id);
+    return participants ? ok(participants) : refuse(EVENT_NOT_FOUND);
   });
 }

@@ -1,15 +1,7 @@
 import type { CompiledQuery } from 'kysely';
+import type { ParticipantRecord } from '../../../protocol';
 import type { Db } from '../storage/db';
 import { INVITE_ACCEPTED, INVITE_DECLINED } from '../storage/schema';
-
-/** One invitee as the participant list shows them. */
-export interface ParticipantRecord {
-  id: number;
-  imgUrl: string;
-  m_name: string;
-  status: 'Pending' | 'Accepted' | 'Declined';
-  colorcode: 'pending-action' | 'accept-action' | 'decline-action';
-}
 
 interface ParticipantRow {
   id: number | null;

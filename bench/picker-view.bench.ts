@@ -2,8 +2,9 @@
 // contacts loaded into its list, on the web SQLite port: JS heap after a forced garbage
 // collection, DOM nodes, whether every row can be reached by scrolling (the rows seen at several
 // depths follow the table's name order, the last one included), and how long a typed search takes
-// until its first rows are on screen. The reference is the same screen before any contact is
-// loaded, measured in the same run. Bounded: every step has a time limit.
+// until its first rows are drawn (in the page, their items hydrated, the frame laid out and
+// painted). The reference is the same screen before any contact is loaded, measured in the same
+// run. Bounded: every step has a time limit.
 import type { CDPSession, Page } from '@playwright/test';
 import { inChromium } from './support/chromium-page';
 import { printGoals, table, runBench } from './support/report';
@@ -62,9 +63,16 @@ async function searchMs(page: Page, text: string): Promise<number> {
     input.value = prefix;
     input.dispatchEvent(new Event('input', { bubbles: true }));
     const lower = prefix.toLowerCase();
+    // Checked at the start of each frame: the first row is the search's and its item is drawn by
+    // now (hydrated). The clock stops once that frame's style, layout and paint are done, which is
+    // when the task queued from the frame's callback gets to run.
     for (;;) {
-      const first = document.querySelector('.pick-row__name')?.textContent ?? '';
-      if (first.toLowerCase().startsWith(lower)) return performance.now() - started;
+      const first = document.querySelector('.pick-row__name');
+      const matches = (first?.textContent ?? '').toLowerCase().startsWith(lower);
+      if (matches && first?.closest('ion-item')?.classList.contains('hydrated')) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        return performance.now() - started;
+      }
       if (performance.now() - started > 10_000) return Infinity;
       await new Promise((resolve) => requestAnimationFrame(resolve));
     }
@@ -148,7 +156,7 @@ async function main(): Promise<void> {
       );
       console.log(`  scrolled to ${checks.join(', ')}`);
       console.log(
-        `  search until its rows show: ${searches.map(([t, ms]) => `"${t}" ${ms.toFixed(0)} ms`).join(', ')}`,
+        `  search until its rows are drawn: ${searches.map(([t, ms]) => `"${t}" ${ms.toFixed(0)} ms`).join(', ')}`,
       );
       console.log('\nGoals');
       const worstSearch = Math.max(...searches.map(([, ms]) => ms));

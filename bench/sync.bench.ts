@@ -4,17 +4,49 @@
 // encrypted). Beside each run, on the same engine in the same run: one plain transaction inserting
 // the same rows (the reference). Each size runs three times; min–max are printed. Bounded: every
 // step has a time limit and the browser and the page server stop at the end.
-import type { Page } from '@playwright/test';
+//
+// The web runs use a browser profile on disk, as a user's browser keeps its site storage there. A
+// private window keeps OPFS in memory behind one call to the browser process per write (about 2 ms
+// each, against a few µs on disk), so there a synchronisation costs in proportion to its page
+// writes; it is measured too and printed beside, not judged. The engine's start (worker, wasm,
+// opening with the key) happens once per start of the app, before any synchronisation: it is
+// measured on its own and printed.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { createServer } from 'vite';
 import { NodeSqlitePort } from '../src/platform/node/sqlite';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { runScenario, type SyncFigures } from './sync-scenario';
-import { inChromium } from './support/chromium-page';
 import { minMax, printGoals, table, runBench, type Goal } from './support/report';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,50000').split(',').map(Number);
+/** Sizes measured in a private window as well: enough to show its cost per write. */
+const PRIVATE_SIZES = SIZES.filter((size) => size <= 10_000);
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 3);
 const STEP_TIMEOUT_MS = 120_000;
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createNetServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
 
 type Runs = Map<number, SyncFigures[]>;
+/** A web run: the synchronisation, and the engine's start on that page before it. */
+type WebFigures = SyncFigures & { startMs: number };
+type Profile = 'on disk' | 'private';
 
 const syncMs = (runs: SyncFigures[]) => runs.map((r) => r.totalMs);
 const refMs = (runs: SyncFigures[]) => runs.map((r) => Math.min(...r.limitMs));
@@ -23,11 +55,12 @@ const ratios = (runs: SyncFigures[]) => runs.map((r) => r.totalMs / Math.min(...
 const perContact = (runs: SyncFigures[]) => runs.map((r) => (r.totalMs * 1000) / r.contacts);
 
 function print(where: string, runs: Runs): void {
-  const column = (f: (r: SyncFigures[]) => string) => SIZES.map((size) => f(runs.get(size) ?? []));
+  const sizes = [...runs.keys()];
+  const column = (f: (r: SyncFigures[]) => string) => sizes.map((size) => f(runs.get(size) ?? []));
   console.log(`\n${where}`);
   console.log(
     table(
-      ['', ...SIZES.map((s) => `${s.toLocaleString('en-US')} entries`)],
+      ['', ...sizes.map((s) => `${s.toLocaleString('en-US')} entries`)],
       [
         ['synchronisation', ...column((r) => minMax(syncMs(r), 0, ' ms'))],
         ['one transaction (reference)', ...column((r) => minMax(refMs(r), 0, ' ms'))],
@@ -40,8 +73,64 @@ function print(where: string, runs: Runs): void {
   );
 }
 
-async function pageJob(page: Page, base: string, mode: string, extra = ''): Promise<unknown> {
-  await page.goto(`${base}bench/sync-page/index.html?mode=${mode}${extra}`);
+async function inChromium(profile: Profile, run: (page: Page, port: number) => Promise<void>): Promise<void> {
+  const port = await freePort();
+  const server = await createServer({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    server: { host: '127.0.0.1', port, strictPort: true, hmr: false },
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'] },
+  });
+  await server.listen();
+  const profileDir = profile === 'on disk' ? await mkdtemp(join(tmpdir(), 'gatherly-bench-profile-')) : '';
+  const options = { executablePath: chromiumPath(), args: CHROMIUM_ARGS };
+  const context: BrowserContext =
+    profile === 'on disk'
+      ? await chromium.launchPersistentContext(profileDir, options)
+      : await (await chromium.launch(options)).newContext();
+  try {
+    const page = await context.newPage();
+    page.on('console', (message) => message.type() === 'error' && console.error('  page:', message.text()));
+    await run(page, port);
+  } finally {
+    await context.close();
+    await context.browser()?.close();
+    await server.close();
+    if (profileDir) await rm(profileDir, { recursive: true, force: true });
+  }
+}
+
+async function webRuns(
+  page: Page,
+  port: number,
+  sizes: number[],
+  tag: string,
+): Promise<Map<number, WebFigures[]>> {
+  const runs = new Map<number, WebFigures[]>();
+  for (const size of sizes) {
+    const figures: WebFigures[] = [];
+    for (let k = 0; k < REPEATS; k += 1) {
+      figures.push(
+        (await pageJob(page, port, 'bench', `&count=${size}&tag=${tag}-${size}-${k}`)) as WebFigures,
+      );
+    }
+    runs.set(size, figures);
+  }
+  return runs;
+}
+
+function perContactFlatness(runs: Runs, sizes: number[]): number {
+  const medians = sizes.map((size) => {
+    const sorted = perContact(runs.get(size) ?? []).sort((a, b) => a - b);
+    return sorted[Math.floor(sorted.length / 2)];
+  });
+  return Math.max(...medians) / Math.min(...medians);
+}
+
+async function pageJob(page: Page, port: number, mode: string, extra = ''): Promise<unknown> {
+  await page.goto(`http://127.0.0.1:${port}/bench/sync-page/index.html?mode=${mode}${extra}`);
   const handle = await page.waitForFunction(
     () => (window as unknown as { benchResult?: unknown }).benchResult,
     null,
@@ -55,13 +144,7 @@ async function pageJob(page: Page, base: string, mode: string, extra = ''): Prom
 function goalsFor(web: Runs, node: Runs): Goal[] {
   const at = (runs: Runs, size: number) => runs.get(size) ?? [];
   const worst = (values: number[]) => Math.max(...values);
-  const flat = (runs: Runs) => {
-    const medians = SIZES.map((size) => {
-      const sorted = perContact(at(runs, size)).sort((a, b) => a - b);
-      return sorted[Math.floor(sorted.length / 2)];
-    });
-    return Math.max(...medians) / Math.min(...medians);
-  };
+  const flat = (runs: Runs) => perContactFlatness(runs, SIZES);
   const goals: Goal[] = [
     {
       what: 'web, 10,000 entries stored in under 2 s',
@@ -112,27 +195,34 @@ async function main(): Promise<void> {
   }
   await nodePort.close();
 
-  const web: Runs = new Map();
+  let web = new Map<number, WebFigures[]>();
   let contract: Array<{ name: string; error?: string }> = [];
   let persisted: unknown;
   let secondTab: unknown;
-  await inChromium(async (page, base) => {
-    contract = (await pageJob(page, base, 'contract')) as typeof contract;
-    await pageJob(page, base, 'persist-write');
-    persisted = await pageJob(page, base, 'persist-read');
-    secondTab = await pageJob(page, base, 'second-tab');
-    for (const size of SIZES) {
-      const runs: SyncFigures[] = [];
-      for (let k = 0; k < REPEATS; k += 1) {
-        runs.push((await pageJob(page, base, 'bench', `&count=${size}&tag=web-${size}-${k}`)) as SyncFigures);
-      }
-      web.set(size, runs);
-    }
+  await inChromium('on disk', async (page, port) => {
+    contract = (await pageJob(page, port, 'contract')) as typeof contract;
+    await pageJob(page, port, 'persist-write');
+    persisted = await pageJob(page, port, 'persist-read');
+    secondTab = await pageJob(page, port, 'second-tab');
+    web = await webRuns(page, port, SIZES, 'web');
+  });
+  let privateWeb = new Map<number, WebFigures[]>();
+  await inChromium('private', async (page, port) => {
+    privateWeb = await webRuns(page, port, PRIVATE_SIZES, 'private');
   });
 
   console.log('Contact synchronisation of realistic address books (min–max of 3 runs each)');
   print('Node adapter (wa-sqlite, memory)', node);
-  print('Web adapter in headless Chromium (wa-sqlite worker, OPFS, encrypted)', web);
+  print('Web adapter in headless Chromium, profile on disk (wa-sqlite worker, OPFS, encrypted)', web);
+  const starts = [...web.values()].flat().map((r) => r.startMs);
+  console.log(`engine start before the first statement (once per app start): ${minMax(starts, 0, ' ms')}`);
+  print(
+    'Web adapter in a private window (OPFS in memory, one call to the browser per write): not judged',
+    privateWeb,
+  );
+  console.log(
+    `per contact, largest/smallest median in the private window: ${perContactFlatness(privateWeb, PRIVATE_SIZES).toFixed(2)}×`,
+  );
   console.log('\nGoals');
   printGoals(goalsFor(web, node));
 

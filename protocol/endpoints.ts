@@ -9,14 +9,19 @@ import type * as requests from './requests';
 
 type Schema<T> = answers.Schema<T>;
 
-export interface Endpoint<R extends object = object, A = unknown, F = unknown> {
+export interface Endpoint<
+  R extends object = object,
+  A = unknown,
+  F = unknown,
+  Fs extends ReadonlyArray<Field<keyof R & string>> = ReadonlyArray<Field<keyof R & string>>,
+> {
   /** Relative to the service's base address. */
   readonly path: string;
   readonly method: 'GET' | 'POST';
   /** Whether the request must name a live session (`user_id`, `access_key` first). */
   readonly signedIn: boolean;
   /** The request's fields in wire order; a GET carries none. */
-  readonly fields: ReadonlyArray<Field<keyof R & string>>;
+  readonly fields: Fs;
   /** The value of an accepted answer. */
   readonly answer: Schema<A>;
   /** The value of a refusal, for the endpoints whose refusal value the app reads. */
@@ -41,19 +46,17 @@ export type RefusalOf<E extends AnyEndpoint> = z.output<E['refusal']>;
 
 /** An entry whose field names are checked against its request type. */
 function entry<R extends object>() {
-  return <A, F = unknown>(
-    e: Omit<Endpoint<R, A, F>, 'refusal' | 'signedIn'> & { refusal?: Schema<F> },
-  ): Endpoint<R, A, F> => ({
+  return <A, const Fs extends ReadonlyArray<Field<keyof R & string>>, F = unknown>(
+    e: Omit<Endpoint<R, A, F, Fs>, 'refusal' | 'signedIn'> & { refusal?: Schema<F> },
+  ): Endpoint<R, A, F, Fs> => ({
     ...e,
     signedIn: e.fields[0]?.name === 'user_id',
     refusal: e.refusal ?? (answers.nothing as Schema<F>),
   });
 }
 
-const signedIn = <R extends requests.SignedInRequest>(...fields: Array<Field<keyof R & string>>) => [
-  ...sessionFields,
-  ...fields,
-];
+/** The session fields, then `fields`; the entry checks the names against its request type. */
+const signedIn = <const Fs extends readonly Field[]>(...fields: Fs) => [...sessionFields, ...fields] as const;
 
 export const endpoints = {
   login: entry<requests.CredentialLoginRequest>()({
@@ -117,7 +120,7 @@ export const endpoints = {
   fcmRegister: entry<requests.FcmRegisterRequest>()({
     path: 'api/fcmuserregister',
     method: 'POST',
-    fields: signedIn<requests.FcmRegisterRequest>(
+    fields: signedIn(
       optional(text('token_key', { max: 1000 })),
       optional(text('onesingle_user_id', { max: 200 })),
       optional(text('device_id', { max: 500 })),
@@ -149,7 +152,7 @@ export const endpoints = {
   createGroup: entry<requests.CreateGroupRequest>()({
     path: 'api/creategroup',
     method: 'POST',
-    fields: signedIn<requests.CreateGroupRequest>(
+    fields: signedIn(
       json('groupData', 'groupData'),
       optional(text('img_path')),
       optional(json('memberList', 'memberList')),
@@ -166,13 +169,13 @@ export const endpoints = {
   contactList: entry<requests.ContactListRequest>()({
     path: 'api/getusercontactlist',
     method: 'POST',
-    fields: signedIn<requests.ContactListRequest>(json('contact_number', 'addressBook')),
+    fields: signedIn(json('contact_number', 'addressBook')),
     answer: answers.listOf(answers.contactRecord),
   }),
   deleteGroup: entry<requests.GroupIdRequest>()({
     path: 'api/deletegroup',
     method: 'POST',
-    fields: signedIn<requests.GroupIdRequest>(whole('group_id')),
+    fields: signedIn(whole('group_id')),
     answer: answers.nothing,
   }),
   profile: entry<requests.SignedInRequest>()({
@@ -202,32 +205,25 @@ export const endpoints = {
   deleteAccount: entry<requests.DeleteAccountRequest>()({
     path: 'api/deleteaccount',
     method: 'POST',
-    fields: signedIn<requests.DeleteAccountRequest>(
-      optional(text('name')),
-      optional(text('email_id')),
-      optional(text('password')),
-    ),
+    fields: signedIn(optional(text('name')), optional(text('email_id')), optional(text('password'))),
     answer: answers.nothing,
   }),
   eventList: entry<requests.EventListRequest>()({
     path: 'api/geteventlist',
     method: 'POST',
-    fields: signedIn<requests.EventListRequest>(
-      text('start_date', { max: 100 }),
-      optional(text('isSelf', { max: 10 })),
-    ),
+    fields: signedIn(text('start_date', { max: 100 }), optional(text('isSelf', { max: 10 }))),
     answer: answers.listOf(answers.eventRecord),
   }),
   acceptDecline: entry<requests.AcceptDeclineRequest>()({
     path: 'api/acceptdeclineevent',
     method: 'POST',
-    fields: signedIn<requests.AcceptDeclineRequest>(whole('event_id'), whole('accept_status', [0, 1])),
+    fields: signedIn(whole('event_id'), whole('accept_status', [0, 1])),
     answer: answers.nothing,
   }),
   myEventList: entry<requests.MyEventListRequest>()({
     path: 'api/getmyeventlist',
     method: 'POST',
-    fields: signedIn<requests.MyEventListRequest>(optional(text('start_date', { max: 100 }))),
+    fields: signedIn(optional(text('start_date', { max: 100 }))),
     answer: answers.listOf(answers.eventRecord),
     // The screen shows whatever list came, refused or not.
     refusal: answers.listOf(answers.eventRecord),
@@ -235,7 +231,7 @@ export const endpoints = {
   addEvent: entry<requests.AddEventRequest>()({
     path: 'api/addevent',
     method: 'POST',
-    fields: signedIn<requests.AddEventRequest>(
+    fields: signedIn(
       whole('ev_id'),
       optional(text('name', { max: 1000 })),
       optional(text('start_date', { max: 100 })),
@@ -255,13 +251,13 @@ export const endpoints = {
   deleteEvent: entry<requests.EventIdRequest>()({
     path: 'api/deleteevent',
     method: 'POST',
-    fields: signedIn<requests.EventIdRequest>(whole('event_id')),
+    fields: signedIn(whole('event_id')),
     answer: answers.nothing,
   }),
   participants: entry<requests.EventIdRequest>()({
     path: 'api/geteventparticipantlist',
     method: 'POST',
-    fields: signedIn<requests.EventIdRequest>(whole('event_id')),
+    fields: signedIn(whole('event_id')),
     answer: answers.listOf(answers.participantRecord),
   }),
 } as const;

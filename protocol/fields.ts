@@ -14,43 +14,61 @@ export type WireKind = 'text' | 'whole' | 'bool' | 'json';
 /** The JSON field shapes; the service holds the checks for each. */
 export type JsonShape = 'groupData' | 'memberList' | 'addressBook' | 'recipients';
 
-export interface Field<N extends string = string> {
+/** One request field; its type keeps the kind, optionality and JSON shape, so that the service can type what it reads. */
+export interface Field<
+  N extends string = string,
+  K extends WireKind = WireKind,
+  O extends boolean = boolean,
+  S extends JsonShape = JsonShape,
+> {
   readonly name: N;
-  readonly kind: WireKind;
+  readonly kind: K;
   /** Whether the service accepts the request without this field. */
-  readonly optional: boolean;
+  readonly optional: O;
   readonly min?: number;
   readonly max?: number | 'body';
   readonly only?: readonly number[];
-  readonly shape?: JsonShape;
+  readonly shape?: S;
 }
 
 type Limits = { min?: number; max?: number | 'body' };
 
-export const text = <N extends string>(name: N, limits: Limits = {}): Field<N> => ({
+export const text = <N extends string>(name: N, limits: Limits = {}): Field<N, 'text', false, never> => ({
   name,
   kind: 'text',
   optional: false,
   ...limits,
 });
 
-export const whole = <N extends string>(name: N, only?: readonly number[]): Field<N> => ({
+export const whole = <N extends string>(
+  name: N,
+  only?: readonly number[],
+): Field<N, 'whole', false, never> => ({
   name,
   kind: 'whole',
   optional: false,
   ...(only ? { only } : {}),
 });
 
-export const bool = <N extends string>(name: N): Field<N> => ({ name, kind: 'bool', optional: false });
+export const bool = <N extends string>(name: N): Field<N, 'bool', false, never> => ({
+  name,
+  kind: 'bool',
+  optional: false,
+});
 
-export const json = <N extends string>(name: N, shape: JsonShape): Field<N> => ({
+export const json = <N extends string, S extends JsonShape>(
+  name: N,
+  shape: S,
+): Field<N, 'json', false, S> => ({
   name,
   kind: 'json',
   optional: false,
   shape,
 });
 
-export const optional = <N extends string>(field: Field<N>): Field<N> => ({ ...field, optional: true });
+export const optional = <N extends string, K extends WireKind, S extends JsonShape>(
+  field: Field<N, K, boolean, S>,
+): Field<N, K, true, S> => ({ ...field, optional: true });
 
 /** The two fields every signed-in request starts with; the service checks them before any other. */
 export const sessionFields = [whole('user_id'), text('access_key', { min: 1, max: 200 })] as const;

@@ -1,6 +1,7 @@
 // The browser half of the contact store bench: the web SQLite port (worker, OPFS, cipher build).
 import { sqliteContract } from '../../src/platform/web/sqlite/sqlite-contract';
 import { WebSqlitePort } from '../../src/platform/web/sqlite/sqlite';
+import { DB_LOCATION, DB_NAME } from '../../src/services/sql.service';
 import { runScenario } from '../sync-scenario';
 
 const MARKER = 'Persisted Marker Name';
@@ -70,11 +71,15 @@ async function contract(): Promise<unknown> {
 const jobs: Record<string, () => Promise<unknown>> = {
   // As in the app, the engine is loaded and has run statements before the synchronisation starts:
   // a short run on the same worker first, then the measured one.
+  // The engine's start (worker, wasm, opening with the key) is timed on its own first.
   bench: async () => {
     const port = new WebSqlitePort();
     const tag = query.get('tag') ?? 'web';
+    const started = performance.now();
+    await (await port.open({ name: DB_NAME, location: DB_LOCATION, key: KEY })).query('SELECT 1');
+    const startMs = performance.now() - started;
     await runScenario(port, 200, `${tag}-warm`);
-    return runScenario(port, Number(query.get('count') ?? 10_000), tag);
+    return { ...(await runScenario(port, Number(query.get('count') ?? 10_000), tag)), startMs };
   },
   contract,
   // A second worker on the same file, as a second tab of the app would have, gets its turn.

@@ -19,6 +19,7 @@ import { PasswordHasher } from './domain/passwords';
 import { PictureStore } from './domain/pictures';
 import { eventRoutes } from './events/event.routes';
 import { NotificationSender } from './events/notifications';
+import { formSettings } from './forms';
 import { groupRoutes } from './groups/group.routes';
 import { refusalForError } from './http/api';
 import { refuse } from './http/envelope';
@@ -142,6 +143,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
       config.clock,
     ),
     sessions: sessionCheck(storage.db, config.sessions, config.clock),
+    forms: formSettings(config.bodyLimitBytes),
     now: config.clock,
   };
   const ports = { ...(await pickPorts(config, base)), ...options.ports };

@@ -4,6 +4,7 @@ import type { PhoneReader } from './contacts/phone-reader';
 import type { PasswordHasher } from './domain/passwords';
 import type { PictureStore } from './domain/pictures';
 import type { NotificationSender } from './events/notifications';
+import type { FormSettings } from './forms';
 import type { SessionCheck } from './http/api';
 import type { FacebookVerifier } from './ports/facebook';
 import type { Mailer } from './ports/mailer';
@@ -30,5 +31,7 @@ export interface Services {
   accountChanges: RateWindow;
   /** Finds the user of a live session (what every signed-in route checks first). */
   sessions: SessionCheck;
+  /** What the routes check the request forms with. */
+  forms: FormSettings;
   now: () => Date;
 }

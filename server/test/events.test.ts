@@ -229,6 +229,20 @@ describe.each(engines)('events on $engine', (engine) => {
       expect((await svc.as(bob, 'geteventparticipantlist', { event_id: picnic.id })).body.type).toBe('TRUE');
     });
 
+    it('lists nobody for an event that invites nobody, and refuses an event that does not exist', async () => {
+      const alone = await add(owner, { reciver: [] });
+      expect((await svc.as(owner, 'geteventparticipantlist', { event_id: alone.id })).body).toMatchObject({
+        type: 'TRUE',
+        value: [],
+      });
+      for (const who of [owner, stranger]) {
+        const answer = await svc.as(who, 'geteventparticipantlist', { event_id: alone.id + 1000 });
+        expect(answer.body).toMatchObject({ type: 'FALSE', message: 'This event was not found.' });
+      }
+      const ownOnly = await svc.as(stranger, 'geteventparticipantlist', { event_id: alone.id });
+      expect(ownOnly.body).toMatchObject({ type: 'FALSE', message: 'This event was not found.' });
+    });
+
     it('shows pending participants, and refuses those who are neither owner nor invitee', async () => {
       const picnic = await add(owner, { reciver: [{ r_type: 'ONE', recvr_id: ann.id }] });
       const rows = (await svc.as(owner, 'geteventparticipantlist', { event_id: picnic.id })).body.value;

@@ -1,18 +1,53 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { z } from 'zod';
 import { endpoints, type AnyEndpoint, type Field, type JsonShape } from '../../protocol';
-import { recipientList } from '../src/events/shapes';
-import { routeShape } from '../src/http/route-shape';
 import { startTestService, type TestService, type User } from './helpers';
 
-// The shapes built from the endpoint table must accept and refuse the forms the service's own
-// route shapes do, field by field, so that the routes can take them over unchanged.
+// The routes check their forms with the endpoint table's fields. Each field is probed against the
+// running service: left out, past and at its limit, not a number, outside the id range or its
+// choices, not a boolean, not JSON. The limits are pinned here as well, so that a limit changed in
+// the table by mistake fails rather than quietly moving what the service accepts.
 
-const JSON_SHAPES: Record<JsonShape, z.ZodType> = {
-  groupData: z.unknown(),
-  memberList: z.unknown(),
-  addressBook: z.unknown(),
-  recipients: recipientList,
+/** The text limits the service holds the fields to, by path; a change here changes the wire. */
+const PINNED_LIMITS: Record<string, Record<string, number | 'body'>> = {
+  'api/login': {
+    username: 320,
+    device_name: 500,
+    device_id: 500,
+    password: 1024,
+    login_by: 10,
+    name: 500,
+    fb_id: 100,
+    profile_pic_path: 10_000,
+    fb_access_token: 4096,
+    email: 320,
+  },
+  'api/checkversion': { usr_apk_ver: 50, type: 10, curnt_apk_ver: 50 },
+  'api/getappstorelink': { platform: 10 },
+  'api/forgotpassword': { email_id: 320 },
+  'api/fcmuserregister': { token_key: 1000, onesingle_user_id: 200, device_id: 500 },
+  'api/register': {
+    name: 500,
+    email_id: 320,
+    password: 1024,
+    phone: 64,
+    device_id: 500,
+    cntry_code: 10,
+    device_name: 500,
+  },
+  'api/editprofile': { profile_pic_path: 'body', name: 500, mobile_no: 64, email_id: 320, password: 1024 },
+  'api/geteventlist': { start_date: 100, isSelf: 10 },
+  'api/getmyeventlist': { start_date: 100 },
+  'api/addevent': {
+    name: 1000,
+    start_date: 100,
+    description: 5000,
+    start_time: 100,
+    end_date: 100,
+    end_time: 100,
+    location: 1000,
+    duration: 100,
+    isRepeat: 20,
+  },
 };
 
 /** A text each field may hold for the request to get past the form checks. */
@@ -38,24 +73,31 @@ function validText(field: Field): string {
   return VALID[field.name] ?? (field.kind === 'whole' ? '1' : 'a');
 }
 
-type Probe = [label: string, value: string | undefined];
+/** What the service answers a probe with: one of the two field problems, or no field problem at all. */
+type Outcome = 'missing' | 'not valid' | 'passes';
+type Probe = [label: string, value: string | undefined, expected: Outcome];
 
-function probes(field: Field): Probe[] {
+function probes(path: string, field: Field): Probe[] {
   const found: Probe[] = [];
-  if (!field.optional) found.push(['left out', undefined]);
-  if (field.kind === 'text' && typeof field.max === 'number') {
-    found.push(['one past its limit', 'a'.repeat(field.max + 1)]);
-    if (!READ_BY_HANDLER.has(field.name)) found.push(['at its limit', 'a'.repeat(field.max)]);
+  if (!field.optional) found.push(['left out', undefined, 'missing']);
+  const limit = PINNED_LIMITS[path]?.[field.name];
+  // A body-sized text cannot be probed field by field: the body limit refuses it first.
+  if (typeof limit === 'number') {
+    found.push(['one past its limit', 'a'.repeat(limit + 1), 'not valid']);
+    if (!READ_BY_HANDLER.has(field.name)) found.push(['at its limit', 'a'.repeat(limit), 'passes']);
   }
   if (field.kind === 'whole') {
-    found.push(['not a whole number', '1.5'], ['beyond the id range', '2147483648']);
+    found.push(
+      ['not a whole number', '1.5', 'not valid'],
+      ['beyond the id range', '2147483648', 'not valid'],
+    );
     if (field.only) {
-      for (const choice of field.only) found.push([`the choice ${choice}`, String(choice)]);
-      found.push(['outside its choices', String(Math.max(...field.only) + 1)]);
+      for (const choice of field.only) found.push([`the choice ${choice}`, String(choice), 'passes']);
+      found.push(['outside its choices', String(Math.max(...field.only) + 1), 'not valid']);
     }
   }
-  if (field.kind === 'bool') found.push(['neither true nor false', 'yes']);
-  if (field.kind === 'json') found.push(['not JSON', '{']);
+  if (field.kind === 'bool') found.push(['neither true nor false', 'yes', 'not valid']);
+  if (field.kind === 'json') found.push(['not JSON', '{', 'not valid']);
   return found;
 }
 
@@ -64,20 +106,31 @@ for (const entry of Object.values(endpoints) as AnyEndpoint[]) {
   byPath.set(entry.path, [...(byPath.get(entry.path) ?? []), entry]);
 }
 
-const cases = [...byPath].flatMap(([path, entries]) => {
-  const signedIn = entries[0].signedIn;
+/** A path's own fields (the session's are checked before them), the first entry's description of each. */
+function ownFields(entries: AnyEndpoint[]): Field[] {
   const fields = new Map<string, Field>();
   for (const entry of entries)
     for (const field of entry.fields) if (!fields.has(field.name)) fields.set(field.name, field);
-  const own = [...fields.values()].filter(
-    (f) => !(signedIn && (f.name === 'user_id' || f.name === 'access_key')),
-  );
+  const signedIn = entries[0].signedIn;
+  return [...fields.values()].filter((f) => !(signedIn && (f.name === 'user_id' || f.name === 'access_key')));
+}
+
+const cases = [...byPath].flatMap(([path, entries]) => {
+  const own = ownFields(entries);
   return own.flatMap((field) =>
-    probes(field).map(([label, value]) => ({ path, entries, signedIn, own, field, label, value })),
+    probes(path, field).map(([label, value, expected]) => ({
+      path,
+      signedIn: entries[0].signedIn,
+      own,
+      field,
+      label,
+      value,
+      expected,
+    })),
   );
 });
 
-describe('the shapes built from the endpoint table', () => {
+describe('the form checks the routes build from the endpoint table', () => {
   let svc: TestService;
   let user: User;
   beforeAll(async () => {
@@ -86,22 +139,37 @@ describe('the shapes built from the endpoint table', () => {
   });
   afterAll(() => svc.close());
 
+  it('limit every text field the service limits, and only those, as pinned', () => {
+    const tableLimits = Object.fromEntries(
+      [...byPath]
+        .map(([path, entries]) => [
+          path,
+          Object.fromEntries(
+            ownFields(entries).flatMap((f) =>
+              f.kind === 'text' && f.max !== undefined ? [[f.name, f.max]] : [],
+            ),
+          ),
+        ])
+        .filter(([, limits]) => Object.keys(limits).length > 0),
+    );
+    expect(tableLimits).toEqual(PINNED_LIMITS);
+  });
+
   it.each(cases.map((c) => [`${c.path} ${c.field.name} ${c.label}`, c] as const))(
-    '%s: the service and the built shape agree',
-    async (_name, { entries, signedIn, own, field, value, path }) => {
+    '%s: the service answers as the field says',
+    async (_name, { signedIn, own, field, value, path, expected }) => {
       const form: Record<string, string> = {};
       for (const other of own) if (!other.optional) form[other.name] = validText(other);
       if (value === undefined) delete form[field.name];
       else form[field.name] = value;
 
-      const built = z.object(routeShape(entries, { bodyLimitBytes: 1_000_000, json: JSON_SHAPES }));
-      const accepted = built.safeParse(form).success;
-
       const sent = signedIn
         ? await svc.as(user, path.replace(/^api\//, ''), form)
         : await svc.post(path.replace(/^api\//, ''), form);
-      const problems = [`The field ${field.name} is missing.`, `The field ${field.name} is not valid.`];
-      expect(problems.includes(sent.body.message), sent.body.message).toBe(!accepted);
+      const missing = `The field ${field.name} is missing.`;
+      const notValid = `The field ${field.name} is not valid.`;
+      if (expected === 'passes') expect([missing, notValid]).not.toContain(sent.body.message);
+      else expect(sent.body.message).toBe(expected === 'missing' ? missing : notValid);
     },
   );
 });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { endpoints } from '../../../protocol';
 import { clientKey } from '../domain/client-address';
 import { LoginThrottle } from '../domain/login-throttle';
 import { sha256 } from '../domain/tokens';
@@ -10,7 +11,6 @@ import { admitAccountChange } from './account-changes';
 import { RESET_SENT, requestPasswordReset } from './password-reset';
 import { registerPushDevice } from './push-devices';
 import { endSession } from './session.queries';
-import { accountShapes as shapes } from './shapes';
 import { facebookSignIn, passwordSignIn, type SignInDeps } from './sign-in';
 import { throttleStore } from './throttle-store';
 import { TrustedDevices } from './trusted-devices';
@@ -18,7 +18,7 @@ import { TrustedDevices } from './trusted-devices';
 const RESET_MAILS_PER_HOUR = 5;
 
 export function loginRoutes(app: FastifyInstance, services: Services): void {
-  const { db, config, now, sessions } = services;
+  const { db, config, now } = services;
   const signIn: SignInDeps = {
     db,
     now,
@@ -36,12 +36,12 @@ export function loginRoutes(app: FastifyInstance, services: Services): void {
     settings: { publicBaseUrl: config.publicBaseUrl, resetTokenMinutes: config.resetTokenMinutes },
   };
 
-  publicRoute(app, 'login', shapes.login, async (input, request) => {
+  publicRoute(app, services, [endpoints.login, endpoints.facebookLogin], async (input, request) => {
     if (input.login_by === 'FB') return ok(await facebookSignIn(signIn, input), 'Welcome.');
     return ok(await passwordSignIn(signIn, input, clientKey(request.ip)), 'Welcome back.');
   });
 
-  publicRoute(app, 'forgotpassword', shapes.forgotpassword, async (input, request) => {
+  publicRoute(app, services, [endpoints.forgotPassword], async (input, request) => {
     await admitAccountChange(services.accountChanges, request.ip);
     await requestPasswordReset(reset, input.email_id);
     // The same answer for known and unknown addresses, so it tells nobody who has an account.
@@ -50,12 +50,12 @@ export function loginRoutes(app: FastifyInstance, services: Services): void {
 
   // Ends the session the request presents (the app's logout), so that its key is dead at once
   // rather than at the end of its lifetime.
-  signedInRoute(app, sessions, 'logout', shapes.logout, async (input, user) => {
+  signedInRoute(app, services, [endpoints.logout], async (input, user) => {
     await endSession(db, user.id, sha256(input.access_key));
     return ok('', 'You have been logged out.');
   });
 
-  signedInRoute(app, sessions, 'fcmuserregister', shapes.fcmuserregister, async (input, user) => {
+  signedInRoute(app, services, [endpoints.fcmRegister], async (input, user) => {
     await registerPushDevice(db, user.id, input, now());
     return ok('', 'Device registered.');
   });

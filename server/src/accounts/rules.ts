@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import type { ProfileRecord } from '../../../protocol';
 import { MIN_PASSWORD_LENGTH } from '../domain/passwords';
 import type { User } from '../http/api';
 
@@ -17,7 +18,7 @@ export function emailKey(address: string): string {
 }
 
 /** The profile answer. The password is never given out: `password` is always the empty text. */
-export function profileOf(user: User) {
+export function profileOf(user: User): ProfileRecord {
   return {
     name: user.name,
     email_id: user.email,

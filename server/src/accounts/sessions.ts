@@ -1,3 +1,4 @@
+import type { SessionRecord } from '../../../protocol';
 import { newToken, sha256 } from '../domain/tokens';
 import type { SessionCheck, User } from '../http/api';
 import type { Db } from '../storage/db';
@@ -9,15 +10,8 @@ import {
   touchSession,
 } from './session.queries';
 
-/** What a login answers; the app stores it whole and reads `id`, `access_key` and `phone`. */
-export interface SessionRecord {
-  id: number;
-  access_key: string;
-  name: string;
-  email_id: string;
-  phone: string;
-  profile_pic_path: string;
-}
+/** What a login answers: the service always sends the whole record. */
+export type SessionAnswer = Required<SessionRecord>;
 
 const MAX_SESSIONS_PER_USER = 50;
 const DAY_MS = 86_400_000;
@@ -29,7 +23,7 @@ export async function openSession(
   deps: { db: Db; now: () => Date },
   user: User,
   device: { device_id?: string; device_name?: string },
-): Promise<SessionRecord> {
+): Promise<SessionAnswer> {
   const { db, now } = deps;
   const accessKey = newToken();
   await insertSession(db, {

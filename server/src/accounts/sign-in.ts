@@ -7,7 +7,7 @@ import type { FacebookIdentity, FacebookVerifier } from '../ports/facebook';
 import type { Db } from '../storage/db';
 import { createUser, userByEmail, userByFacebookId } from './queries';
 import { emailKey } from './rules';
-import { openSession, type SessionRecord } from './sessions';
+import { openSession, type SessionAnswer } from './sessions';
 import type { TrustedDevices } from './trusted-devices';
 
 export const LOGIN_REFUSED = 'The e-mail address or the password is not correct.';
@@ -33,7 +33,7 @@ export async function passwordSignIn(
   deps: SignInDeps,
   input: Device & { username?: string; password?: string },
   address: string,
-): Promise<SessionRecord> {
+): Promise<SessionAnswer> {
   const { hasher, throttle, devices } = deps;
   const typed = input.username ?? '';
   const password = input.password ?? '';
@@ -68,7 +68,7 @@ export async function passwordSignIn(
 export async function facebookSignIn(
   deps: SignInDeps,
   input: Device & { fb_id?: string; fb_access_token?: string; name?: string },
-): Promise<SessionRecord> {
+): Promise<SessionAnswer> {
   const fbId = input.fb_id ?? '';
   const token = input.fb_access_token ?? '';
   if (fbId === '' || token === '') throw new Refusal(FACEBOOK_REFUSED);

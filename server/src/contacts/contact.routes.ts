@@ -1,26 +1,20 @@
 import type { FastifyInstance } from 'fastify';
+import { endpoints } from '../../../protocol';
 import { regionOf } from '../domain/phone';
 import { signedInRoute } from '../http/api';
 import { ok } from '../http/envelope';
 import type { Services } from '../services';
 import { readAddressBook } from './address-book';
 import { matchContacts } from './matching';
-import { contactShapes } from './shapes';
 
 export function contactRoutes(app: FastifyInstance, services: Services): void {
   const { db, config, phones, now } = services;
 
-  signedInRoute(
-    app,
-    services.sessions,
-    'getusercontactlist',
-    contactShapes.getusercontactlist,
-    async (input, user) => {
-      const entries = readAddressBook(input.contact_number, config.contacts.maxEntries);
-      const region = regionOf(user.country) ?? regionOf(config.defaultCountry) ?? 'US';
-      // The clock is read once the turn comes: the quota counts from when the matching runs.
-      const quota = () => ({ perDay: config.contacts.newNumbersPerDay, now: now(), ...config.contactMemory });
-      return ok(await phones.turn(() => matchContacts(db, user, region, entries, quota(), phones)));
-    },
-  );
+  signedInRoute(app, services, [endpoints.contactList], async (input, user) => {
+    const entries = readAddressBook(input.contact_number, config.contacts.maxEntries);
+    const region = regionOf(user.country) ?? regionOf(config.defaultCountry) ?? 'US';
+    // The clock is read once the turn comes: the quota counts from when the matching runs.
+    const quota = () => ({ perDay: config.contacts.newNumbersPerDay, now: now(), ...config.contactMemory });
+    return ok(await phones.turn(() => matchContacts(db, user, region, entries, quota(), phones)));
+  });
 }

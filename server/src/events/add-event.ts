@@ -1,7 +1,9 @@
 import type { Insertable } from 'kysely';
+import type { endpoints } from '../../../protocol';
 import { displayDate, parseDateInput, parseTimeInput } from '../domain/dates';
 import { REPEAT_CODES } from '../domain/recurrence';
 import type { User } from '../http/api';
+import type { InputOf } from '../http/route-shape';
 import { Refusal } from '../http/envelope';
 import type { PushNote } from '../ports/push';
 import type { Db } from '../storage/db';
@@ -10,7 +12,9 @@ import { OWNER_ONLY, ownEvent } from './access';
 import { enqueueNotification } from './notifications';
 import { insertEvent, insertInvitations, invitedUserIds, updateEvent, visibleEvent } from './queries';
 import { toRecords, type EventRecord, type EventView } from './records';
-import type { AddEventInput } from './shapes';
+import type { recipientList } from './invitees';
+
+export type AddEventInput = InputOf<typeof endpoints.addEvent, { recipients: typeof recipientList }>;
 
 /** The columns an addevent request sets, checked. */
 export type EventFields = Omit<Insertable<EventsTable>, 'id' | 'owner_id' | 'created_at'>;

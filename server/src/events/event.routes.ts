@@ -1,42 +1,42 @@
 import type { FastifyInstance } from 'fastify';
+import { endpoints } from '../../../protocol';
 import { parseStartValue } from '../domain/dates';
 import { signedInRoute } from '../http/api';
 import { ok, refuse } from '../http/envelope';
 import type { Services } from '../services';
 import { INVITE_ACCEPTED, INVITE_DECLINED } from '../storage/schema';
-import { invitedEvent, ownEvent, seenEvent } from './access';
+import { EVENT_NOT_FOUND, invitedEvent, ownEvent } from './access';
 import { eventFields, eventToChange, savedRecord, saveEvent } from './add-event';
 import { expandRecipients } from './invitees';
 import { calendarList, myList } from './listing';
-import { participantRecords } from './participants';
+import { participantList } from './participants';
 import { deleteEvent, setInvitationStatus } from './queries';
 import { listRecords } from './records';
-import { eventShapes } from './shapes';
 
 export function eventRoutes(app: FastifyInstance, services: Services): void {
-  const { db, now, notifications, sessions } = services;
+  const { db, now, notifications } = services;
 
-  signedInRoute(app, sessions, 'geteventlist', eventShapes.geteventlist, async (input, user) => {
+  signedInRoute(app, services, [endpoints.eventList], async (input, user) => {
     const start = parseStartValue(input.start_date);
     if (!start) return refuse('The field start_date is not valid.');
     return ok(listRecords(user.id, await calendarList(db, user.id, start, now())));
   });
 
-  signedInRoute(app, sessions, 'getmyeventlist', eventShapes.getmyeventlist, async (input, user) => {
+  signedInRoute(app, services, [endpoints.myEventList], async (input, user) => {
     const start = input.start_date === undefined ? undefined : parseStartValue(input.start_date);
     if (start === null) return refuse('The field start_date is not valid.', []);
     const period = start && start.kind !== 'upcoming' ? start.period : undefined;
     return ok(listRecords(user.id, await myList(db, user.id, period)));
   });
 
-  signedInRoute(app, sessions, 'acceptdeclineevent', eventShapes.acceptdeclineevent, async (input, user) => {
+  signedInRoute(app, services, [endpoints.acceptDecline], async (input, user) => {
     const event = await invitedEvent(db, input.event_id, user.id);
     const accept = input.accept_status === 1;
     await setInvitationStatus(db, event.id, user.id, accept ? INVITE_ACCEPTED : INVITE_DECLINED);
     return ok('', accept ? 'You have accepted the invitation.' : 'You have declined the invitation.');
   });
 
-  signedInRoute(app, sessions, 'addevent', eventShapes.addevent, async (input, user) => {
+  signedInRoute(app, services, [endpoints.addEvent], async (input, user) => {
     const fields = eventFields(input);
     // Ownership comes before the recipients, so an invitee learns nothing from the list's check.
     const existing = await eventToChange(db, input.ev_id, user.id);
@@ -47,20 +47,14 @@ export function eventRoutes(app: FastifyInstance, services: Services): void {
     return ok(record, existing ? 'Your event has been updated.' : 'Your event has been created.');
   });
 
-  signedInRoute(app, sessions, 'deleteevent', eventShapes.deleteevent, async (input, user) => {
+  signedInRoute(app, services, [endpoints.deleteEvent], async (input, user) => {
     const event = await ownEvent(db, input.event_id, user.id, 'Only the organiser can delete this event.');
     await deleteEvent(db, event.id);
     return ok('', 'Your event has been deleted.');
   });
 
-  signedInRoute(
-    app,
-    sessions,
-    'geteventparticipantlist',
-    eventShapes.geteventparticipantlist,
-    async (input, user) => {
-      const event = await seenEvent(db, input.event_id, user.id);
-      return ok(await participantRecords(db, event.id));
-    },
-  );
+  signedInRoute(app, services, [endpoints.participants], async (input, user) => {
+    const participants = await participantList(db, input.event_id, user.id);
+    return participants ? ok(participants) : refuse(EVENT_NOT_FOUND);
+  });
 }

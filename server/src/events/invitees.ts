@@ -1,8 +1,15 @@
+import { z } from 'zod';
 import { knownContactIds } from '../contacts/queries';
 import { memberIdsOf, ownGroupIds } from '../groups/queries';
 import { Refusal } from '../http/envelope';
+import { jsonId } from '../http/fields';
 import type { Db } from '../storage/db';
-import type { RecipientEntry } from './shapes';
+
+/** The check of an addevent recipient list ("reciver"). */
+export const recipientList = z
+  .array(z.object({ r_type: z.enum(['GRP', 'ONE']), recvr_id: jsonId }).loose())
+  .max(5000);
+export type RecipientEntry = z.output<typeof recipientList>[number];
 
 export const NOT_A_CONTACT = 'You can invite only people from your contacts who use Gatherly.';
 export const NOT_YOUR_GROUP = 'One of the chosen groups was not found.';

@@ -67,15 +67,3 @@ export async function deleteEvent(db: Db, eventId: number): Promise<void> {
     await trx.deleteFrom('events').where('id', '=', eventId).execute();
   });
 }
-
-/** Everyone the event invites with their answer, by name. */
-export async function invitationsWithNames(db: Db, eventId: number) {
-  return db
-    .selectFrom('invitations')
-    .innerJoin('users', 'users.id', 'invitations.user_id')
-    .select(['users.id', 'users.name', 'users.profile_pic_path', 'invitations.status'])
-    .where('invitations.event_id', '=', eventId)
-    .orderBy('users.name')
-    .orderBy('users.id')
-    .execute();
-}

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
+import type * as protocol from '../../../protocol';
 import { dayKey, displayDate } from '../domain/dates';
-import type { RepeatCode } from '../domain/recurrence';
 import type { Db } from '../storage/db';
 import { INVITE_ACCEPTED, type EventsTable } from '../storage/schema';
 
@@ -8,30 +8,8 @@ export type EventRow = Selectable<EventsTable>;
 /** An event as one user sees it: their invitation status is null for their own events. */
 export type EventView = EventRow & { status: number | null };
 
-/** One event as the app receives it, in every event list. */
-export interface EventRecord {
-  id: number;
-  name: string;
-  /** Display texts for the cards. */
-  start_date: string;
-  start_time: string;
-  /** Year-month-day without leading zeros (2019-3-5). */
-  startDate: string;
-  endDate: string;
-  startTime: string;
-  endTime: string;
-  location: string;
-  description: string;
-  duration: string;
-  isRepeat: RepeatCode;
-  isShift: boolean;
-  isOwner: boolean;
-  isAccept: boolean;
-  /** User ids of everyone the event invites. */
-  invitemembr: number[];
-  owner_id: number;
-  owner_name: string;
-}
+/** One event as the app receives it, in every event list: the service always sends every field. */
+export type EventRecord = Required<protocol.EventRecord>;
 
 export interface Shown {
   /** The dates the record carries as startDate/endDate (YYYY-MM-DD). */
@@ -83,7 +61,7 @@ export function toRecord(
     location: view.location,
     description: view.description,
     duration: view.duration,
-    isRepeat: view.repeat as RepeatCode,
+    isRepeat: view.repeat as protocol.RepeatCode,
     isShift: view.is_shift === 1,
     isOwner: view.owner_id === userId,
     isAccept: view.status === INVITE_ACCEPTED,

@@ -1,9 +1,36 @@
+import { z } from 'zod';
+import type { endpoints } from '../../../protocol';
 import { knownContactIds } from '../contacts/queries';
 import { DEFAULT_GROUP_PICTURE, isDataUrl, type PictureStore } from '../domain/pictures';
 import { Refusal } from '../http/envelope';
+import { jsonId } from '../http/fields';
+import type { InputOf } from '../http/route-shape';
 import type { Db } from '../storage/db';
 import { insertGroup, memberIdsOf, ownGroup, replaceMembers, updateGroup, type GroupRow } from './queries';
-import type { CreateGroupInput } from './shapes';
+
+/** The check of a creategroup "groupData" record. */
+export const groupData = z
+  .object({
+    id: jsonId.nullish(),
+    // The name is stored, and PostgreSQL text cannot hold NUL (the form fields are checked for it already).
+    name: z
+      .string()
+      .max(1000)
+      .refine((v) => !v.includes('\0'))
+      .nullish(),
+    img_path: z.string().nullish(),
+  })
+  .loose();
+
+/** The check of a creategroup "memberList". */
+export const memberList = z
+  .array(z.object({ id: jsonId.nullish(), selected: z.boolean().nullish() }).loose())
+  .max(100_000);
+
+export type CreateGroupInput = InputOf<
+  typeof endpoints.createGroup,
+  { groupData: typeof groupData; memberList: typeof memberList }
+>;
 
 export const GROUP_NOT_FOUND = 'This group was not found.';
 

@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify';
+import { endpoints } from '../../../protocol';
 import { signedInRoute } from '../http/api';
 import { ok, refuse } from '../http/envelope';
 import type { Services } from '../services';
 import { allowedMembers, GROUP_NOT_FOUND, groupForm, groupToChange, saveGroup } from './create-group';
 import { deleteGroup, ownGroup } from './queries';
 import { groupRecords } from './records';
-import { groupShapes } from './shapes';
 
 export function groupRoutes(app: FastifyInstance, services: Services): void {
-  const { db, pictures, now, sessions } = services;
+  const { db, pictures, now } = services;
 
   // Groups notify nobody: the steps are read, check, save, answer.
-  signedInRoute(app, sessions, 'creategroup', groupShapes.creategroup, async (input, user) => {
+  signedInRoute(app, services, [endpoints.createGroup], async (input, user) => {
     const form = groupForm(input);
     const existing = await groupToChange(db, user.id, form);
     const allowed = await allowedMembers(db, user.id, form.ticked);
@@ -20,15 +20,11 @@ export function groupRoutes(app: FastifyInstance, services: Services): void {
     return ok(record, existing ? 'Your group has been updated.' : 'Your group has been created.');
   });
 
-  signedInRoute(
-    app,
-    sessions,
-    'getgroupdetaillistbyuserid',
-    groupShapes.getgroupdetaillistbyuserid,
-    async (_input, user) => ok(await groupRecords(db, user.id)),
+  signedInRoute(app, services, [endpoints.groupList], async (_input, user) =>
+    ok(await groupRecords(db, user.id)),
   );
 
-  signedInRoute(app, sessions, 'deletegroup', groupShapes.deletegroup, async (input, user) => {
+  signedInRoute(app, services, [endpoints.deleteGroup], async (input, user) => {
     const group = await ownGroup(db, user.id, input.group_id);
     if (!group) return refuse(GROUP_NOT_FOUND);
     await deleteGroup(db, group.id);

@@ -1,11 +1,9 @@
+import type * as protocol from '../../../protocol';
 import type { Db } from '../storage/db';
 import { memberships, ownGroups } from './queries';
 
-/** One group as the app receives it. */
-export interface GroupRecord {
-  id: number;
-  name: string;
-  img_path: string;
+/** One group as the app receives it: its members always sent, as numbers. */
+export interface GroupRecord extends protocol.GroupRecord {
   memberList: number[];
 }
 

@@ -1,16 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 import { z } from 'zod';
+import type { AnyEndpoint } from '../../../protocol';
 import { BusyError } from '../domain/semaphore';
 import { isUniqueViolation } from '../storage/db';
 import { isDatabaseOutage, isVanishedReference } from '../storage/outage';
 import type { UsersTable } from '../storage/schema';
-import { refuse, Refusal, type Envelope } from './envelope';
+import { refuse, Refusal, type Envelope, type Refused } from './envelope';
 import { fieldProblem, session } from './fields';
+import { routeSchema, type InputOf, type JsonShapes, type ShapeSettings } from './route-shape';
 
 export type User = Selectable<UsersTable>;
-type Shape = z.ZodRawShape;
-type Input<S extends Shape> = z.output<z.ZodObject<S>>;
 
 export const SESSION_REFUSED = 'Your session is no longer valid. Please log in again.';
 export const BUSY = 'The service is busy. Please try again in a moment.';
@@ -20,7 +20,7 @@ export const TRY_AGAIN = 'The service cannot reach its database just now. Please
 export const VANISHED = 'Something this request names was changed meanwhile. Please refresh and try again.';
 
 /** The envelope for an error that is no fault of the request: undefined when it is a fault of ours. */
-export function refusalForError(error: unknown): Envelope | undefined {
+export function refusalForError(error: unknown): Refused | undefined {
   if (error instanceof Refusal) return refuse(error.message, error.value);
   if (error instanceof BusyError) return refuse(BUSY);
   if (isDatabaseOutage(error)) return refuse(TRY_AGAIN, '', 'TRY_AGAIN');
@@ -45,18 +45,36 @@ async function answer(request: FastifyRequest, run: () => Promise<Envelope>): Pr
   }
 }
 
-/** Registers POST /api/<path>: the form is checked against `shape` before the handler sees it. */
-export function publicRoute<S extends Shape>(
+/** What registering a route needs beside the app: the form checks' settings and, for signed-in routes, the sessions. */
+export interface RouteSettings<J extends JsonShapes> {
+  forms: ShapeSettings<J>;
+  sessions: SessionCheck;
+}
+
+/** The one path the entries share (the two logins share one). */
+function pathOf(entries: readonly AnyEndpoint[]): string {
+  const paths = new Set(entries.map((entry) => entry.path));
+  const [path] = paths;
+  if (paths.size !== 1 || path === undefined)
+    throw new Error(`A route serves one path, not ${[...paths].join(', ')}.`);
+  return path;
+}
+
+/**
+ * Registers POST /<path> of the table entries (GET too, where asked): the form is checked against
+ * the entries' fields before the handler sees it.
+ */
+export function publicRoute<E extends AnyEndpoint, J extends JsonShapes>(
   app: FastifyInstance,
-  path: string,
-  shape: S,
-  handler: (input: Input<S>, request: FastifyRequest) => Promise<Envelope>,
+  settings: Pick<RouteSettings<J>, 'forms'>,
+  entries: readonly E[],
+  handler: (input: InputOf<E, J>, request: FastifyRequest) => Promise<Envelope>,
   methods: Array<'POST' | 'GET'> = ['POST'],
 ): void {
-  const schema = z.object(shape);
+  const schema = routeSchema(entries, settings.forms);
   app.route({
     method: methods,
-    url: `/api/${path}`,
+    url: `/${pathOf(entries)}`,
     handler: async (request) => {
       const form = formOf(request);
       const parsed = schema.safeParse(form);
@@ -70,16 +88,16 @@ export function publicRoute<S extends Shape>(
 export type SessionCheck = (userId: number, accessKey: string) => Promise<User | undefined>;
 
 /** Like publicRoute, for requests made for a signed-in user: `user_id` and `access_key` must name a live session. */
-export function signedInRoute<S extends Shape>(
+export function signedInRoute<E extends AnyEndpoint, J extends JsonShapes>(
   app: FastifyInstance,
-  sessions: SessionCheck,
-  path: string,
-  shape: S,
-  handler: (input: Input<S & typeof session>, user: User, request: FastifyRequest) => Promise<Envelope>,
+  settings: RouteSettings<J>,
+  entries: readonly E[],
+  handler: (input: InputOf<E, J>, user: User, request: FastifyRequest) => Promise<Envelope>,
 ): void {
-  const schema = z.object({ ...session, ...shape });
+  const { sessions } = settings;
+  const schema = routeSchema(entries, settings.forms);
   const credentialsSchema = z.object(session);
-  app.post(`/api/${path}`, async (request) =>
+  app.post(`/${pathOf(entries)}`, async (request) =>
     answer(request, async () => {
       const form = formOf(request);
       // The session is checked first, so that a stranger learns nothing about the other fields.
@@ -89,7 +107,7 @@ export function signedInRoute<S extends Shape>(
       if (!user) return refuse(SESSION_REFUSED, '', 'SESSION_ENDED');
       const parsed = schema.safeParse(form);
       if (!parsed.success) return refuse(fieldProblem(parsed.error, form));
-      return handler(parsed.data as Input<S & typeof session>, user, request);
+      return handler(parsed.data, user, request);
     }),
   );
 }

@@ -1,19 +1,12 @@
-/** Machine-readable reasons a refusal may carry beside its message; the app reacts to them. */
-export type RefusalCode = 'SESSION_ENDED' | 'TRY_AGAIN';
+import type { Accepted, Envelope, RefusalCode, Refused } from '../../../protocol';
 
-/** The answer of every endpoint. `type` "TRUE" is success; anything else is a refusal. */
-export interface Envelope<V = unknown> {
-  type: 'TRUE' | 'FALSE';
-  message: string;
-  value: V;
-  code?: RefusalCode;
-}
+export type { Envelope, RefusalCode, Refused };
 
-export function ok<V>(value: V, message = ''): Envelope<V> {
+export function ok<V>(value: V, message = ''): Accepted<V> {
   return { type: 'TRUE', message, value };
 }
 
-export function refuse(message: string, value: unknown = '', code?: RefusalCode): Envelope {
+export function refuse(message: string, value: unknown = '', code?: RefusalCode): Refused {
   return code === undefined ? { type: 'FALSE', message, value } : { type: 'FALSE', message, value, code };
 }
 

@@ -5,11 +5,40 @@ import { bool, json, session, text, whole } from './fields';
 /** The checks of each JSON field shape; they stay with the service, beside what reads them. */
 export type JsonShapes = Record<JsonShape, z.ZodType>;
 
-export interface ShapeSettings {
+export interface ShapeSettings<J extends JsonShapes = JsonShapes> {
   /** What a text limited by "body" may hold: the request body limit. */
   bodyLimitBytes: number;
-  json: JsonShapes;
+  json: J;
 }
+
+/** The checks of some JSON shapes, enough to type the fields that name them. */
+type SomeJsonShapes = Partial<Record<JsonShape, z.ZodType>>;
+
+/** What a field is once checked: a json field is what its shape's check gives. */
+type FieldValue<F extends Field, J extends SomeJsonShapes> = F['kind'] extends 'text'
+  ? string
+  : F['kind'] extends 'whole'
+    ? number
+    : F['kind'] extends 'bool'
+      ? boolean
+      : F extends Field<string, 'json', boolean, infer S>
+        ? J[S] extends z.ZodType
+          ? z.output<J[S]>
+          : never
+        : never;
+
+type FieldInput<F extends Field, J extends SomeJsonShapes> = F['optional'] extends false
+  ? FieldValue<F, J>
+  : FieldValue<F, J> | undefined;
+
+/**
+ * The checked form of a request to the entries' path, typed from their fields: text is a string,
+ * whole a number, bool a boolean, json the output of the shape's check; a field some entry may
+ * leave out may be undefined.
+ */
+export type InputOf<E extends AnyEndpoint, J extends SomeJsonShapes> = {
+  [F in E['fields'][number] as F['name']]: FieldInput<F, J>;
+};
 
 function textShape(field: Field, settings: ShapeSettings): z.ZodType {
   let shape = text;
@@ -59,4 +88,19 @@ export function routeShape(entries: readonly AnyEndpoint[], settings: ShapeSetti
     }
   }
   return shape;
+}
+
+/**
+ * The whole form check of a path, session fields included, typed as what it lets through. The
+ * type and the checks come from the same field descriptions; this is the one place they meet.
+ */
+export function routeSchema<E extends AnyEndpoint, J extends JsonShapes>(
+  entries: readonly E[],
+  settings: ShapeSettings<J>,
+): z.ZodType<InputOf<E, J>> {
+  const own = routeShape(entries, settings);
+  const withSession = entries.some((entry) => entry.signedIn) ? { ...session, ...own } : own;
+  // zod cannot see through a shape built in a loop; InputOf reads the same fields the loop does.
+  const schema: z.ZodType = z.object(withSession);
+  return schema as z.ZodType<InputOf<E, J>>;
 }

@@ -1,20 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { endpoints } from '../../../protocol';
 import { PLATFORMS, type Platform, type PlatformSettings } from '../config';
 import { compareVersions } from '../domain/versions';
 import { publicRoute } from '../http/api';
 import { ok, refuse } from '../http/envelope';
-import { text } from '../http/fields';
 import type { Services } from '../services';
-
-/** The request forms of the app-version routes, by path under /api/. */
-export const appVersionShapes = {
-  checkversion: {
-    usr_apk_ver: text.max(50).optional(),
-    type: text.max(10),
-    curnt_apk_ver: text.max(50).optional(),
-  },
-  getappstorelink: { platform: text.max(10) },
-};
 
 function platformOf(code: string | undefined): Platform | undefined {
   return PLATFORMS.find((p) => p === code);
@@ -34,13 +24,13 @@ function checkVersion(settings: PlatformSettings, installed: string) {
 export function appVersionRoutes(app: FastifyInstance, services: Services): void {
   const { platforms } = services.config;
 
-  publicRoute(app, 'checkversion', appVersionShapes.checkversion, async (input) => {
+  publicRoute(app, services, [endpoints.checkVersion], async (input) => {
     const platform = platformOf(input.type);
     if (!platform) return refuse('Unknown platform.');
     return checkVersion(platforms[platform], input.usr_apk_ver ?? input.curnt_apk_ver ?? '');
   });
 
-  publicRoute(app, 'getappstorelink', appVersionShapes.getappstorelink, async (input) => {
+  publicRoute(app, services, [endpoints.storeLink], async (input) => {
     const platform = platformOf(input.platform);
     if (!platform) return refuse('Unknown platform.', '');
     return ok(platforms[platform].storeLink);

@@ -1,12 +1,33 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { ContactRecord } from '../../services/records';
 
-/** A contact row's height before it is measured: the row's minimum height and its line. */
-const ESTIMATED_ROW_PX = 57;
+/**
+ * A contact row's height: the row's minimum height (56 px, its picture and one line of name that
+ * never wraps) and its 1 px line. Every row kind has it, so the list is right before any row is
+ * measured.
+ */
+const ROW_PX = 57;
 /** Rows drawn beyond each edge of the screen, so that a quick flick shows no blank band. */
 const OVERSCAN_ROWS = 10;
+
+/**
+ * A row's height as the resize observer reports it. A row that has just been drawn keeps the
+ * height it had (or the known one) instead of being read at once: reading it there would lay the
+ * page out again for every row drawn. The observer reports each new row's height when the frame is
+ * laid out, so a row of another height (a larger text size) still gets its own place.
+ */
+function measureFromObserver(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  list: Virtualizer<HTMLElement, Element>,
+): number {
+  const box = entry?.borderBoxSize[0];
+  if (box) return Math.round(box.blockSize);
+  const key = list.options.getItemKey(list.indexFromElement(element));
+  return list.itemSizeCache.get(key) ?? ROW_PX;
+}
 
 /**
  * The contact rows of the picker, drawn only where they are on screen: the list keeps the full
@@ -42,7 +63,8 @@ export const ContactWindow = observer(function ContactWindow({
   const virtualizer = useVirtualizer({
     count: contacts.length,
     getScrollElement: () => scroller,
-    estimateSize: () => ESTIMATED_ROW_PX,
+    estimateSize: () => ROW_PX,
+    measureElement: measureFromObserver,
     overscan: OVERSCAN_ROWS,
     scrollMargin: margin,
     getItemKey: (index) => rowKey(contacts[index], index),

@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import type { GroupRecord, Id } from '../../services/records';
 import { flush } from '../../testing/fake-app';
@@ -312,6 +313,34 @@ describe('ContactPickerPage: rows', () => {
     await t.groupsAnswered();
     expect(t.page.pictureOf(t.page.contactList[0])).toBe('https://service.test/pictures/1.png');
     expect(t.page.pictureOf(t.page.groplist[0])).toBe('https://service.test/assets/images/group_default.jpg');
+  });
+
+  it('tells what draws a row when its tick changes, and what draws the list when rows arrive', async () => {
+    const t = await picker(people(10));
+    await t.loaded(10);
+    const member = t.page.contactList[1];
+    const ticks: boolean[] = [];
+    const lengths: number[] = [];
+    const stops = [
+      autorun(() => ticks.push(t.page.isTicked(member))),
+      autorun(() => lengths.push(t.page.shownContacts.length)),
+    ];
+    t.page.toggleContact(member);
+    t.page.toggleContact(member);
+    await t.page.filterContact('Person 000');
+    stops.forEach((stop) => stop());
+    expect(ticks).toEqual([false, true, false]);
+    expect(lengths).toEqual([10, 0, 10]);
+  });
+
+  it('lists every row of a search that finds more rows than one call can take as arguments', async () => {
+    const many = Array.from({ length: 150_000 }, (_, i) => person(i));
+    const t = await picker(many);
+    await t.loaded(50);
+    await t.page.filterContact('%');
+    expect(t.page.contactList).toHaveLength(many.length);
+    const names = many.map((row) => row.name).sort();
+    expect([t.page.contactList[0].name, t.page.contactList.at(-1)?.name]).toEqual([names[0], names.at(-1)]);
   });
 
   it('never ticks a contact who does not use the app, however often tapped; its "Invite" opens the share sheet', async () => {

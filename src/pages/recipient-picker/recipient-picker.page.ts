@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observableShallow } from 'mobx';
 import type { NavParams, Navigator } from '../../app/navigation';
 import type { TopicPublisher, TopicSubscriber } from '../../app/topics';
 import { NameFilter } from '../../filters/name.filter';
@@ -27,6 +27,9 @@ export function importedMessage(count: number): string {
   const entries = count === 1 ? '1 contact' : `${count} contacts`;
   return `${entries} read from your address book. Those who use Gatherly will show here in a moment.`;
 }
+
+/** Rows handed to one push: a wildcard search may find more than one call can take as arguments. */
+const APPEND_SLICE = 10_000;
 
 /** The search asks for the rows by name; `_id` keeps rows of equal names in one fixed order. */
 const SEARCH_CLAUSE = 'WHERE name LIKE ? ORDER BY name, _id';
@@ -69,6 +72,12 @@ export class ContactPickerPage {
   contactList: ContactRecord[] = [];
   mySearchInput = '';
   counter = 1;
+  /**
+   * Counts the taps on contact rows. The rows stay plain objects (a search of thousands of rows
+   * lands in one step instead of making every row observable), so a row's tick is read together
+   * with this count and redraws when it changes.
+   */
+  private contactTaps = 0;
   apiBaseURL: string;
   curentUserData: SessionRecord | undefined;
 
@@ -91,7 +100,15 @@ export class ContactPickerPage {
       'deps' | 'feed' | 'cursors' | 'invited' | 'listed' | 'groupRequests'
     >(
       this,
-      { deps: false, feed: false, cursors: false, invited: false, listed: false, groupRequests: false },
+      {
+        deps: false,
+        feed: false,
+        cursors: false,
+        invited: false,
+        listed: false,
+        groupRequests: false,
+        contactList: observableShallow,
+      },
       { autoBind: true },
     );
   }
@@ -151,6 +168,7 @@ export class ContactPickerPage {
 
   /** The check mark of a contact row. */
   isTicked(contact: ContactRecord): boolean {
+    void this.contactTaps;
     return contact.selected === true && usesApp(contact);
   }
 
@@ -216,6 +234,7 @@ export class ContactPickerPage {
   toggleContact(contact: ContactRecord): void {
     if (!usesApp(contact)) return;
     contact.selected = !contact.selected;
+    this.contactTaps += 1;
   }
 
   /** The chosen groups in list order, then the chosen contacts of the whole loaded list. */
@@ -265,6 +284,8 @@ export class ContactPickerPage {
       row.selected = ticked(row);
       fresh.push(row);
     }
-    this.contactList.push(...fresh);
+    for (let start = 0; start < fresh.length; start += APPEND_SLICE) {
+      this.contactList.push(...fresh.slice(start, start + APPEND_SLICE));
+    }
   }
 }

@@ -6,7 +6,7 @@ import { settled } from './settle';
  * Colours the screens must keep although they miss the contrast ratio: the colour-contrast rule
  * alone is waived for them, and only on elements that carry these classes.
  */
-export const FIXED_COLOUR_EXCEPTIONS: ReadonlyArray<{ className: string; colour: string }> = [
+const FIXED_COLOUR_EXCEPTIONS: ReadonlyArray<{ className: string; colour: string }> = [
   { className: 'grid-day--today', colour: "today's number, white on the teal disc (#00a79f)" },
   { className: 'grid-cell--other', colour: 'days of the neighbouring months, grey (#999)' },
   { className: 'participant-badge', colour: 'status badges, white on #ffc300, #05a007 and #f53d3d' },
@@ -16,7 +16,7 @@ const waived = (rule: string, where: string) =>
   rule === 'color-contrast' && FIXED_COLOUR_EXCEPTIONS.some((e) => where.includes(e.className));
 
 /** Serious and critical axe findings on what the page shows now, less the listed colour exceptions. */
-export async function seriousFindings(page: Page): Promise<string[]> {
+async function seriousFindings(page: Page): Promise<string[]> {
   // An overlay fading in or a wheel still scrolling to its value would be measured mid-way.
   await settled(page);
   return analyse(page);

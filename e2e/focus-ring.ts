@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import { settled } from './settle';
 
 /** The focused element, looked up through shadow trees, as a CSS-ish description for messages. */
-export async function focusedDescription(page: Page): Promise<string> {
+async function focusedDescription(page: Page): Promise<string> {
   return page.evaluate(() => {
     let el: Element | null = document.activeElement;
     while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
@@ -30,7 +30,7 @@ export async function tabTo(page: Page, wanted: RegExp, limit = 80): Promise<voi
  * compared as drawn, so a ring counts wherever it is painted (outline, shadow, a part inside a
  * shadow tree) and a ring the colour of its background does not.
  */
-export async function focusRing(page: Page): Promise<{ changed: number; needed: number }> {
+async function focusRing(page: Page): Promise<{ changed: number; needed: number }> {
   await settled(page);
   const box = await page.evaluate(() => {
     let el: Element | null = document.activeElement;

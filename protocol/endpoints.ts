@@ -9,7 +9,7 @@ import type * as requests from './requests';
 
 type Schema<T> = answers.Schema<T>;
 
-export interface Endpoint<
+interface Endpoint<
   R extends object = object,
   A = unknown,
   F = unknown,

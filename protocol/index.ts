@@ -6,7 +6,6 @@ export * from './fields';
 export {
   endpoints,
   webPushPublicKey,
-  type Endpoint,
   type AnyEndpoint,
   type AnswerOf,
   type RefusalOf,

@@ -74,7 +74,7 @@ export interface DeleteAccountRequest extends SignedInRequest {
 }
 
 /** A group member entry as the group editor sends it: the contact and whether it is ticked. */
-export interface MemberEntry {
+interface MemberEntry {
   id: Id;
   selected?: boolean;
   name?: string;

@@ -40,7 +40,7 @@ export function printGoals(goals: Goal[]): boolean {
 }
 
 /** Stops a benchmark that runs past its time, so that `npm run bench` always ends. */
-export function timeLimit(name: string, minutes: number): () => void {
+function timeLimit(name: string, minutes: number): () => void {
   const timer = setTimeout(() => {
     console.error(`${name} took longer than ${minutes} minutes and stops`);
     process.exit(2);

@@ -11,7 +11,7 @@ import { pluginHeaders, type ShellPlatform } from './plugin-sources';
 
 const root = new URL('../..', import.meta.url).pathname;
 const dist = join(root, 'dist');
-export const SHELL_ORIGIN = 'https://localhost';
+const SHELL_ORIGIN = 'https://localhost';
 
 /** A message the page posted to the bridge. */
 export type BridgeMessage =

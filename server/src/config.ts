@@ -33,7 +33,7 @@ export interface WebPushSettings {
 }
 
 /** The push services of the major browsers: the only places a subscription may point the service at. */
-export const BROWSER_PUSH_HOSTS = [
+const BROWSER_PUSH_HOSTS = [
   'fcm.googleapis.com',
   'updates.push.services.mozilla.com',
   '*.notify.windows.com',

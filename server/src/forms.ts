@@ -4,7 +4,7 @@ import { groupData, memberList } from './groups/create-group';
 import type { JsonShapes, ShapeSettings } from './http/route-shape';
 
 /** The checks of the JSON fields the endpoint table names, each kept beside the code that reads it. */
-export const jsonShapes = {
+const jsonShapes = {
   groupData,
   memberList,
   addressBook,

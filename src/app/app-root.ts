@@ -13,7 +13,7 @@ import { APP_VERSION_TEXT, type AppSettings } from './settings';
 
 export type PlatformCode = 'IOS' | 'AOS' | 'WOS';
 
-export function platformCode(platform: PlatformInfo): PlatformCode {
+function platformCode(platform: PlatformInfo): PlatformCode {
   const kind = platform.kind();
   return kind === 'ios' ? 'IOS' : kind === 'android' ? 'AOS' : 'WOS';
 }

@@ -5,7 +5,7 @@ import type { ModelOf, ScreenId } from './screen-registry';
 import type { LazyScreenView } from './views/LazyView';
 
 /** The context of a screen on the footer bar: the bar, with the screen's own entry marked. */
-export interface FooterScreenContext<S extends ScreenId> extends ScreenContext<S> {
+interface FooterScreenContext<S extends ScreenId> extends ScreenContext<S> {
   footer: FooterBar;
 }
 

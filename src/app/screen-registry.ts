@@ -11,7 +11,7 @@ export type PageModel = object & {
 };
 
 /** The parameters of a screen that is opened with none. */
-export type NoParams = Record<string, never>;
+type NoParams = Record<string, never>;
 
 /** What a screen is registered with: the type of its model and of the parameters it is opened with. */
 export interface ScreenTypes<Model extends PageModel, Params extends object = NoParams> {
@@ -22,6 +22,8 @@ export interface ScreenTypes<Model extends PageModel, Params extends object = No
 /**
  * Every screen, by id (its folder under pages/). Each folder's `<folder>.screen.ts` adds its own
  * screen to this interface, so navigation is typed by the folders alone and imports none of them.
+ *
+ * @public the screens' `declare module` blocks extend it
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the screens' declarations
 export interface ScreenRegistry {}

@@ -1,6 +1,6 @@
 import type { Dialogs, LoadingHandle, PictureCanvas } from '../platform/ports';
 
-export const LOADING_TEXT = 'Loading Please Wait...';
+const LOADING_TEXT = 'Loading Please Wait...';
 
 /** Message alerts, the one loading indicator and the picture-to-data-URL conversion. */
 export class AlertService {

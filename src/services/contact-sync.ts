@@ -20,7 +20,7 @@ export interface ContactSyncDeps {
 }
 
 /** How many contacts are stored together; a piece's statements are all a run has waiting. */
-export const PIECE_SIZE = 200;
+const PIECE_SIZE = 200;
 
 const LOOK_UP = 'WHERE phone = ?';
 const UPDATE =

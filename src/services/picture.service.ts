@@ -3,8 +3,8 @@ import type { Camera, Cropper, DebugLog, PictureSource } from '../platform/ports
 /** The camera's JPEG quality, on a scale up to 100. */
 export const CAMERA_QUALITY = 70;
 /** Every picture the app sends is cropped to this square. */
-export const CROP_SIZE = { width: 200, height: 200, quality: 95 } as const;
-export const PICTURE_TYPE = 'image/png';
+const CROP_SIZE = { width: 200, height: 200, quality: 95 } as const;
+const PICTURE_TYPE = 'image/png';
 
 export interface PictureServiceDeps {
   camera: Camera;

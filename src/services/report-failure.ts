@@ -1,7 +1,7 @@
 import type { AlertService } from './alert.service';
 import type { ServiceFailure } from './service-client';
 
-export const NO_NETWORK = 'No Network';
+const NO_NETWORK = 'No Network';
 
 /**
  * The one way a screen reports a transport failure: indicator hidden, then the status text. A

@@ -15,7 +15,7 @@ import {
 import type { HttpClient, HttpOutcome } from '../platform/ports';
 import type { SessionEndSignal } from './session-end';
 
-export type ServiceAnswer<V, R = unknown> = { kind: 'answer'; response: Envelope<V, R> };
+type ServiceAnswer<V, R = unknown> = { kind: 'answer'; response: Envelope<V, R> };
 export type ServiceFailure = {
   kind: 'failure';
   status: number;
@@ -35,7 +35,7 @@ export type ResultOf<E extends AnyEndpoint> = ServiceResult<AnswerOf<E>, Refusal
  * Turns an HTTP outcome into the endpoint's envelope or a failure. An answer that is no JSON, or
  * whose envelope or value is not what the endpoint answers, is a failure without a status text.
  */
-export function readOutcome<E extends AnyEndpoint>(endpoint: E, outcome: HttpOutcome): ResultOf<E> {
+function readOutcome<E extends AnyEndpoint>(endpoint: E, outcome: HttpOutcome): ResultOf<E> {
   if (outcome.kind === 'no-answer') return { kind: 'failure', status: 0, statusText: '' };
   const { status, statusText, bodyText } = outcome;
   if (status < 200 || status > 299) return { kind: 'failure', status, statusText };

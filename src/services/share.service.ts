@@ -10,7 +10,7 @@ import type {
 /** The same words on every screen and for every event: nothing personal goes into them. */
 export const INVITATION_TEXT = 'Hi, I would like to invite you to one of the my event ';
 /** Added to every location so that the navigation app searches the right province. */
-export const DESTINATION_SUFFIX = ', ON';
+const DESTINATION_SUFFIX = ', ON';
 
 /** The logo pictures of the share sheet, relative to the app's own address. */
 export const SHARE_PICTURES = {

@@ -10,9 +10,9 @@ import { emailKey } from './rules';
 import { openSession, type SessionAnswer } from './sessions';
 import type { TrustedDevices } from './trusted-devices';
 
-export const LOGIN_REFUSED = 'The e-mail address or the password is not correct.';
-export const LOGIN_THROTTLED = 'Too many failed attempts. Please wait a little and try again.';
-export const FACEBOOK_REFUSED = 'Facebook could not confirm this sign-in. Please try again.';
+const LOGIN_REFUSED = 'The e-mail address or the password is not correct.';
+const LOGIN_THROTTLED = 'Too many failed attempts. Please wait a little and try again.';
+const FACEBOOK_REFUSED = 'Facebook could not confirm this sign-in. Please try again.';
 
 export interface SignInDeps {
   db: Db;

@@ -28,8 +28,7 @@ export interface ContactRecord {
   isApp: 0 | 1;
 }
 
-export const QUOTA_REFUSED =
-  'You have looked up too many new phone numbers today. Please try again tomorrow.';
+const QUOTA_REFUSED = 'You have looked up too many new phone numbers today. Please try again tomorrow.';
 
 const DAY_MS = 86_400_000;
 /** Already canonical: matched by equality with the stored numbers, which are canonical too. */

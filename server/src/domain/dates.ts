@@ -6,13 +6,13 @@ const DAY_MS = 86_400_000;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
-export interface Ymd {
+interface Ymd {
   y: number;
   m: number;
   d: number;
 }
 
-export function daysInMonth(y: number, m: number): number {
+function daysInMonth(y: number, m: number): number {
   return new Date(Date.UTC(y, m, 0)).getUTCDate();
 }
 
@@ -22,7 +22,7 @@ function valid({ y, m, d }: Ymd): boolean {
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
-export function formatIso({ y, m, d }: Ymd): string {
+function formatIso({ y, m, d }: Ymd): string {
   return `${pad(y, 4)}-${pad(m)}-${pad(d)}`;
 }
 
@@ -31,7 +31,7 @@ const digit = (text: string, at: number) => text.charCodeAt(at) - ZERO;
 const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 /** "YYYY-MM-DD" (the form every stored date has) read digit by digit; other forms split on "-". */
-export function parseIso(text: string): Ymd {
+function parseIso(text: string): Ymd {
   if (ISO_DAY.test(text)) {
     return {
       y: digit(text, 0) * 1000 + digit(text, 1) * 100 + digit(text, 2) * 10 + digit(text, 3),
@@ -107,7 +107,7 @@ export interface Period {
   last: number;
 }
 
-export function monthPeriod(y: number, m: number): Period {
+function monthPeriod(y: number, m: number): Period {
   return {
     first: toDayNumber(formatIso({ y, m, d: 1 })),
     last: toDayNumber(formatIso({ y, m, d: daysInMonth(y, m) })),

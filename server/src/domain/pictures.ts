@@ -3,12 +3,12 @@ import { mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** URL path (relative to the base URL) under which stored pictures are served. */
-export const PICTURES_PREFIX = 'pictures/';
+const PICTURES_PREFIX = 'pictures/';
 export const DEFAULT_PROFILE_PICTURE = 'assets/images/profile_default.png';
 export const DEFAULT_GROUP_PICTURE = 'assets/images/group_default.jpg';
 
 /** The only names the picture folder ever holds: what `save` generates. */
-export const STORED_PICTURE_NAME = /^[0-9a-f]{32}\.(png|jpg)$/;
+const STORED_PICTURE_NAME = /^[0-9a-f]{32}\.(png|jpg)$/;
 
 export type PictureResult = { ok: true; path: string } | { ok: false; message: string };
 

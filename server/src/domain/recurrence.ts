@@ -1,7 +1,7 @@
 import { addMonths, fromDayNumber, toDayNumber, type Period } from './dates';
 
 export const REPEAT_CODES = ['', 'DLY', 'WKLY', 'MNTHLY', 'YRLY'] as const;
-export type RepeatCode = (typeof REPEAT_CODES)[number];
+type RepeatCode = (typeof REPEAT_CODES)[number];
 
 export interface Schedule {
   /** YYYY-MM-DD */

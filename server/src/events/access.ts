@@ -7,7 +7,7 @@ export const EVENT_NOT_FOUND = 'This event was not found.';
 export const OWNER_ONLY = 'Only the organiser can change this event.';
 
 /** The event if the user may see it (own, or invited); refuses it otherwise. */
-export async function seenEvent(db: Db, eventId: number, userId: number): Promise<EventView> {
+async function seenEvent(db: Db, eventId: number, userId: number): Promise<EventView> {
   const event = await visibleEvent(db, eventId, userId);
   if (!event) throw new Refusal(EVENT_NOT_FOUND);
   return event;

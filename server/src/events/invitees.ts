@@ -11,8 +11,8 @@ export const recipientList = z
   .max(5000);
 export type RecipientEntry = z.output<typeof recipientList>[number];
 
-export const NOT_A_CONTACT = 'You can invite only people from your contacts who use Gatherly.';
-export const NOT_YOUR_GROUP = 'One of the chosen groups was not found.';
+const NOT_A_CONTACT = 'You can invite only people from your contacts who use Gatherly.';
+const NOT_YOUR_GROUP = 'One of the chosen groups was not found.';
 
 /**
  * The users a recipient list names: "GRP" entries stand for the members of one of the inviter's own

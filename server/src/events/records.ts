@@ -4,7 +4,7 @@ import { dayKey, displayDate } from '../domain/dates';
 import type { Db } from '../storage/db';
 import { INVITE_ACCEPTED, type EventsTable } from '../storage/schema';
 
-export type EventRow = Selectable<EventsTable>;
+type EventRow = Selectable<EventsTable>;
 /** An event as one user sees it: their invitation status is null for their own events. */
 export type EventView = EventRow & { status: number | null };
 
@@ -19,7 +19,7 @@ export interface Shown {
   shownDate: string;
 }
 
-export async function invitedIds(db: Db, eventIds: number[]): Promise<Map<number, number[]>> {
+async function invitedIds(db: Db, eventIds: number[]): Promise<Map<number, number[]>> {
   const byEvent = new Map<number, number[]>();
   if (eventIds.length === 0) return byEvent;
   const rows = await db
@@ -32,7 +32,7 @@ export async function invitedIds(db: Db, eventIds: number[]): Promise<Map<number
   return byEvent;
 }
 
-export async function ownerNames(db: Db, ownerIds: number[]): Promise<Map<number, string>> {
+async function ownerNames(db: Db, ownerIds: number[]): Promise<Map<number, string>> {
   if (ownerIds.length === 0) return new Map();
   const rows = await db
     .selectFrom('users')
@@ -42,7 +42,7 @@ export async function ownerNames(db: Db, ownerIds: number[]): Promise<Map<number
   return new Map(rows.map((r) => [r.id, r.name]));
 }
 
-export function toRecord(
+function toRecord(
   view: Omit<EventView, 'created_at'>,
   userId: number,
   shown: Shown,

@@ -12,12 +12,12 @@ import { routeSchema, type InputOf, type JsonShapes, type ShapeSettings } from '
 
 export type User = Selectable<UsersTable>;
 
-export const SESSION_REFUSED = 'Your session is no longer valid. Please log in again.';
-export const BUSY = 'The service is busy. Please try again in a moment.';
+const SESSION_REFUSED = 'Your session is no longer valid. Please log in again.';
+const BUSY = 'The service is busy. Please try again in a moment.';
 export const ACCOUNT_CHANGES_REFUSED =
   'Too many account requests from your network. Please try again in an hour.';
-export const TRY_AGAIN = 'The service cannot reach its database just now. Please try again in a moment.';
-export const VANISHED = 'Something this request names was changed meanwhile. Please refresh and try again.';
+const TRY_AGAIN = 'The service cannot reach its database just now. Please try again in a moment.';
+const VANISHED = 'Something this request names was changed meanwhile. Please refresh and try again.';
 
 /** The envelope for an error that is no fault of the request: undefined when it is a fault of ours. */
 export function refusalForError(error: unknown): Refused | undefined {

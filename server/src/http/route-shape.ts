@@ -55,7 +55,7 @@ function wholeShape(field: Field): z.ZodType {
 }
 
 /** The check of one field as the wire carries it. */
-export function fieldShape(field: Field, settings: ShapeSettings): z.ZodType {
+function fieldShape(field: Field, settings: ShapeSettings): z.ZodType {
   const shape = kindShape(field, settings);
   return field.optional ? shape.optional() : shape;
 }
@@ -79,7 +79,7 @@ function kindShape(field: Field, settings: ShapeSettings): z.ZodType {
  * that path (the two logins share one). The session fields are left to signedInRoute, which checks
  * them first.
  */
-export function routeShape(entries: readonly AnyEndpoint[], settings: ShapeSettings): z.ZodRawShape {
+function routeShape(entries: readonly AnyEndpoint[], settings: ShapeSettings): z.ZodRawShape {
   const shape: Record<string, z.ZodType> = {};
   for (const entry of entries) {
     for (const field of entry.fields) {

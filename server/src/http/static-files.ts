@@ -10,7 +10,7 @@ const HASHED_NAME = /-[\w-]{8}\.[a-z0-9]+$/i;
 /** How the build's precompressed siblings are named. */
 const COMPRESSED_SUFFIX = /\.(br|gz)$/;
 
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 
 /**

@@ -16,7 +16,7 @@ export interface FacebookVerifier {
 }
 
 /** The token form that the app's development stand-in for Facebook hands out. */
-export const DEV_TOKEN_PREFIX = 'dev-facebook:';
+const DEV_TOKEN_PREFIX = 'dev-facebook:';
 
 /** Development only: accepts exactly "dev-facebook:<fb_id>" and names that id (with no address). */
 export class DevFacebookVerifier implements FacebookVerifier {

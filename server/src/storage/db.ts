@@ -18,7 +18,7 @@ export interface Storage {
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
-export class DatabaseUnwritable extends Error {}
+class DatabaseUnwritable extends Error {}
 
 /**
  * Opens the database named by the setting, creates the schema when asked, runs the migrations and

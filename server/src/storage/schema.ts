@@ -64,7 +64,7 @@ export const INVITE_PENDING = 0;
 export const INVITE_ACCEPTED = 1;
 export const INVITE_DECLINED = 2;
 
-export interface InvitationsTable {
+interface InvitationsTable {
   event_id: number;
   user_id: number;
   status: number;
@@ -79,40 +79,40 @@ export interface UserGroupsTable {
   created_at: string;
 }
 
-export interface GroupMembersTable {
+interface GroupMembersTable {
   group_id: number;
   user_id: number;
 }
 
 /** Users that an account has matched through its address book; they may be invited and cost no quota. */
-export interface KnownContactsTable {
+interface KnownContactsTable {
   owner_id: number;
   contact_user_id: number;
 }
 
 /** How many not-yet-known numbers an account has looked up in the current day window. */
-export interface ContactQuotaTable {
+interface ContactQuotaTable {
   user_id: number;
   window_start: string;
   used: number;
 }
 
 /** Sign-in failures in a row per counter (see LoginThrottle); the key is a digest, never an address. */
-export interface AuthThrottleTable {
+interface AuthThrottleTable {
   key_hash: string;
   failures: number;
   last_failure_at: string;
 }
 
 /** Devices that signed in to an account before: a digest of user id and device id. */
-export interface TrustedDevicesTable {
+interface TrustedDevicesTable {
   user_id: number;
   device_hash: string;
   last_seen_at: string;
 }
 
 /** Uses of something per key in a fixed window (see RateWindow). */
-export interface RateWindowsTable {
+interface RateWindowsTable {
   key_hash: string;
   window_start: string;
   used: number;
@@ -126,7 +126,7 @@ export interface ResetTokensTable {
   created_at: string;
 }
 
-export interface PushOutboxTable {
+interface PushOutboxTable {
   id: Generated<number>;
   user_id: number;
   heading: string;
@@ -137,7 +137,7 @@ export interface PushOutboxTable {
 }
 
 /** Notifications committed with their event and not yet handed to the push port. */
-export interface NotificationOutboxTable {
+interface NotificationOutboxTable {
   id: Generated<number>;
   /** JSON list of the recipients' user ids. */
   user_ids: string;
@@ -151,7 +151,7 @@ export interface NotificationOutboxTable {
 }
 
 /** Numbers an account has looked up that matched no user, as keyed digests; they cost no quota again. */
-export interface LookedUpNumbersTable {
+interface LookedUpNumbersTable {
   owner_id: number;
   number_hash: string;
   looked_up_at: string;

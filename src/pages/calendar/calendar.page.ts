@@ -15,7 +15,7 @@ import { credentialsOf } from '../../services/session-credentials';
 import { markingEvents, monthMarkers, type MarkingEvent, type MonthMarkers } from './day-markers';
 import { asWritten, dayKey, lastDayOfMonthAway, MONTH_NAMES, monthDays, sameMonth } from './month-grid';
 
-export const NOT_APPLICABLE = 'NA';
+const NOT_APPLICABLE = 'NA';
 export const REFRESH_CLOSE_MS = 2000;
 export const DECLINE_TITLE = 'Confirm Delete';
 export const DECLINE_MESSAGE = 'Are you sure want to delete this event?';

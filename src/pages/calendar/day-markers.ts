@@ -11,7 +11,7 @@ export interface MarkedEvent {
 }
 
 /** A marked day's dot: the shift colour wins over the plain one. */
-export type DayMarker = 'shift' | 'event';
+type DayMarker = 'shift' | 'event';
 
 /** Day of the month → its marker; days without an entry carry none. */
 export type MonthMarkers = ReadonlyMap<number, DayMarker>;

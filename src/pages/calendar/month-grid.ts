@@ -26,7 +26,7 @@ export interface MonthDays {
 }
 
 /** Days in a month; `month` counts from 0 (January), and may run past either end of the year. */
-export function monthLength(year: number, month: number): number {
+function monthLength(year: number, month: number): number {
   return new Date(year, month + 1, 0).getDate();
 }
 

@@ -2,7 +2,7 @@ import { IonDatetime, IonIcon, IonModal } from '@ionic/react';
 import { useRef, useState, type ReactNode } from 'react';
 
 /** The latest day that a date control lets the user pick. */
-export const LATEST_DAY = '2100-12-31';
+const LATEST_DAY = '2100-12-31';
 
 export interface WheelFieldProps {
   label: string;

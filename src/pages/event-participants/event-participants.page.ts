@@ -7,7 +7,7 @@ import type { Id, SessionRecord } from '../../services/records';
 import { credentialsOf } from '../../services/session-credentials';
 
 /** The badge styles that a participant's `colorcode` may name; any other shows a plain badge. */
-export const BADGE_STYLES = ['pending-action', 'accept-action', 'decline-action'] as const;
+const BADGE_STYLES = ['pending-action', 'accept-action', 'decline-action'] as const;
 export type BadgeStyle = (typeof BADGE_STYLES)[number];
 
 export function badgeStyle(colorcode: unknown): BadgeStyle | undefined {

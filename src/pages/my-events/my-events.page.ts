@@ -11,7 +11,7 @@ import { reportFailure } from '../../services/report-failure';
 import { credentialsOf } from '../../services/session-credentials';
 
 /** The app-wide share sheet and directions, the same on every screen that offers them. */
-export interface ShareAndDirections {
+interface ShareAndDirections {
   presentActionSheet(): void;
   navigateMe(location?: string | null): Promise<void>;
 }

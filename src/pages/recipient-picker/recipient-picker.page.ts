@@ -17,7 +17,7 @@ import { PageCursors } from './page-cursor';
 import { RowFeed } from './row-feed';
 
 export const PAGE_SIZE = 50;
-export const NAME_LIMIT = 20;
+const NAME_LIMIT = 20;
 export const INFINITE_DELAY_MS = 1000;
 export const REFRESH_CLOSE_MS = 2000;
 export const IMPORT_NOTHING_FOUND = 'No contacts were found in what you chose.';

@@ -36,7 +36,7 @@ import { NativeNavigationLauncher, NativeSharing } from './sharing';
 import { NativeSqlitePort, PluginDatabaseKey, PluginSecret } from './sqlite';
 import { NativeKeyValueStore } from './storage';
 
-export const CONTACTS_REFUSED =
+const CONTACTS_REFUSED =
   'Gatherly may not read your contacts, so no one can be matched. Allow Contacts for Gatherly in the phone settings, then pull the list down to refresh.';
 
 /** Native behaviour that needs the running app: Android's back key walks the navigation stack. */

@@ -39,7 +39,7 @@ export class NativeSharing implements SocialSharing {
 }
 
 /** Directions from where the phone is: Google Maps' navigation on Android, Apple Maps on iOS. */
-export function navigationUrls(platform: PlatformKind, destination: string): string[] {
+function navigationUrls(platform: PlatformKind, destination: string): string[] {
   const place = encodeURIComponent(destination);
   return platform === 'ios'
     ? [`maps://?daddr=${place}&dirflg=d`]

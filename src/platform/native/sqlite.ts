@@ -45,7 +45,7 @@ export function randomPassphrase(random: (bytes: Uint8Array<ArrayBuffer>) => Uin
  * Makes sure the plugin's secret store holds a pass phrase, choosing one at random the first time.
  * The one place the app touches the database secret.
  */
-export async function ensureSecret(plugin: SqlitePlugin, newPassphrase: () => string): Promise<void> {
+async function ensureSecret(plugin: SqlitePlugin, newPassphrase: () => string): Promise<void> {
   const stored = await plugin.isSecretStored();
   if (stored.result !== true) await plugin.setEncryptionSecret({ passphrase: newPassphrase() });
 }

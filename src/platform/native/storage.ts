@@ -10,7 +10,7 @@ export interface SecureStoreApi {
 }
 
 /** Keys whose values hold a secret: the session record carries the access key. */
-export const SECRET_KEYS: ReadonlySet<string> = new Set(['currentUser']);
+const SECRET_KEYS: ReadonlySet<string> = new Set(['currentUser']);
 
 /**
  * The key-value port on the phones. The port answers at once, so every value is read into memory

@@ -28,7 +28,7 @@ export class WebDevice implements DeviceInfo {
 }
 
 /** "Pixel 7" from an Android agent, "iPhone" from iOS, else the browser and system. */
-export function modelFromUserAgent(agent: string): string {
+function modelFromUserAgent(agent: string): string {
   const android = /Android [\d.]+; ([^;)]+?)(?: Build|\))/.exec(agent);
   if (android) return android[1].trim();
   const apple = /\((iPhone|iPad|iPod)/.exec(agent);

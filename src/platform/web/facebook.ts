@@ -12,7 +12,7 @@ export class NoFacebook implements FacebookClient {
   }
 }
 
-export const DEV_FACEBOOK_PROFILE: FacebookProfile = {
+const DEV_FACEBOOK_PROFILE: FacebookProfile = {
   id: '900000001',
   name: 'Fran Facebook',
   email: 'fran.facebook@gatherly.test',

@@ -7,16 +7,16 @@ export function openWindow(url: string): void {
   opened.opener = null;
 }
 
-export const WHATSAPP_SHARE = 'https://wa.me/';
-export const FACEBOOK_SHARE = 'https://www.facebook.com/sharer/sharer.php';
+const WHATSAPP_SHARE = 'https://wa.me/';
+const FACEBOOK_SHARE = 'https://www.facebook.com/sharer/sharer.php';
 
 /** WhatsApp's public share address: the text, with the link after it, for the user to send. */
-export function whatsAppShareUrl(message: string, link: string | null): string {
+function whatsAppShareUrl(message: string, link: string | null): string {
   return `${WHATSAPP_SHARE}?text=${encodeURIComponent(link ? message + link : message)}`;
 }
 
 /** Facebook's public share address: the link to post, with the message offered as its quote. */
-export function facebookShareUrl(message: string, link: string): string {
+function facebookShareUrl(message: string, link: string): string {
   return `${FACEBOOK_SHARE}?u=${encodeURIComponent(link)}&quote=${encodeURIComponent(message)}`;
 }
 

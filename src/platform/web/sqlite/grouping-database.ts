@@ -18,7 +18,7 @@ interface Waiting {
 
 const SQLITE_ERROR = 1;
 /** Keeps one group's transaction short enough that a read started behind it waits little. */
-export const MAX_GROUP = 1000;
+const MAX_GROUP = 1000;
 
 /**
  * Statements wait here in call order. At most one group is at the engine at a time; whatever

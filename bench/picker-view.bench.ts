@@ -183,8 +183,7 @@ async function main(): Promise<void> {
         },
       ]);
     },
-    undefined,
-    'bench/picker-page/index.html',
+    { productionPage: 'bench/picker-page/index.html' },
   );
 }
 

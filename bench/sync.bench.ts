@@ -11,15 +11,9 @@
 // writes; it is measured too and printed beside, not judged. The engine's start (worker, wasm,
 // opening with the key) happens once per start of the app, before any synchronisation: it is
 // measured on its own and printed.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer as createNetServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { createServer } from 'vite';
+import type { Page } from '@playwright/test';
 import { NodeSqlitePort } from '../src/platform/node/sqlite';
-import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
+import { inChromium } from './support/chromium-page';
 import { runScenario, type SyncFigures } from './sync-scenario';
 import { minMax, printGoals, table, runBench, type Goal } from './support/report';
 
@@ -28,25 +22,10 @@ const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,50000').split(',').map(Num
 const PRIVATE_SIZES = SIZES.filter((size) => size <= 10_000);
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 3);
 const STEP_TIMEOUT_MS = 120_000;
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createNetServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
 
 type Runs = Map<number, SyncFigures[]>;
 /** A web run: the synchronisation, and the engine's start on that page before it. */
 type WebFigures = SyncFigures & { startMs: number };
-type Profile = 'on disk' | 'private';
 
 const syncMs = (runs: SyncFigures[]) => runs.map((r) => r.totalMs);
 const refMs = (runs: SyncFigures[]) => runs.map((r) => Math.min(...r.limitMs));
@@ -73,38 +52,9 @@ function print(where: string, runs: Runs): void {
   );
 }
 
-async function inChromium(profile: Profile, run: (page: Page, port: number) => Promise<void>): Promise<void> {
-  const port = await freePort();
-  const server = await createServer({
-    configFile: false,
-    root,
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port, strictPort: true, hmr: false },
-    worker: { format: 'es' },
-    optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'] },
-  });
-  await server.listen();
-  const profileDir = profile === 'on disk' ? await mkdtemp(join(tmpdir(), 'gatherly-bench-profile-')) : '';
-  const options = { executablePath: chromiumPath(), args: CHROMIUM_ARGS };
-  const context: BrowserContext =
-    profile === 'on disk'
-      ? await chromium.launchPersistentContext(profileDir, options)
-      : await (await chromium.launch(options)).newContext();
-  try {
-    const page = await context.newPage();
-    page.on('console', (message) => message.type() === 'error' && console.error('  page:', message.text()));
-    await run(page, port);
-  } finally {
-    await context.close();
-    await context.browser()?.close();
-    await server.close();
-    if (profileDir) await rm(profileDir, { recursive: true, force: true });
-  }
-}
-
 async function webRuns(
   page: Page,
-  port: number,
+  base: string,
   sizes: number[],
   tag: string,
 ): Promise<Map<number, WebFigures[]>> {
@@ -113,7 +63,7 @@ async function webRuns(
     const figures: WebFigures[] = [];
     for (let k = 0; k < REPEATS; k += 1) {
       figures.push(
-        (await pageJob(page, port, 'bench', `&count=${size}&tag=${tag}-${size}-${k}`)) as WebFigures,
+        (await pageJob(page, base, 'bench', `&count=${size}&tag=${tag}-${size}-${k}`)) as WebFigures,
       );
     }
     runs.set(size, figures);
@@ -129,8 +79,8 @@ function perContactFlatness(runs: Runs, sizes: number[]): number {
   return Math.max(...medians) / Math.min(...medians);
 }
 
-async function pageJob(page: Page, port: number, mode: string, extra = ''): Promise<unknown> {
-  await page.goto(`http://127.0.0.1:${port}/bench/sync-page/index.html?mode=${mode}${extra}`);
+async function pageJob(page: Page, base: string, mode: string, extra = ''): Promise<unknown> {
+  await page.goto(`${base}bench/sync-page/index.html?mode=${mode}${extra}`);
   const handle = await page.waitForFunction(
     () => (window as unknown as { benchResult?: unknown }).benchResult,
     null,
@@ -199,16 +149,19 @@ async function main(): Promise<void> {
   let contract: Array<{ name: string; error?: string }> = [];
   let persisted: unknown;
   let secondTab: unknown;
-  await inChromium('on disk', async (page, port) => {
-    contract = (await pageJob(page, port, 'contract')) as typeof contract;
-    await pageJob(page, port, 'persist-write');
-    persisted = await pageJob(page, port, 'persist-read');
-    secondTab = await pageJob(page, port, 'second-tab');
-    web = await webRuns(page, port, SIZES, 'web');
-  });
+  await inChromium(
+    async (page, base) => {
+      contract = (await pageJob(page, base, 'contract')) as typeof contract;
+      await pageJob(page, base, 'persist-write');
+      persisted = await pageJob(page, base, 'persist-read');
+      secondTab = await pageJob(page, base, 'second-tab');
+      web = await webRuns(page, base, SIZES, 'web');
+    },
+    { profile: 'on disk' },
+  );
   let privateWeb = new Map<number, WebFigures[]>();
-  await inChromium('private', async (page, port) => {
-    privateWeb = await webRuns(page, port, PRIVATE_SIZES, 'private');
+  await inChromium(async (page, base) => {
+    privateWeb = await webRuns(page, base, PRIVATE_SIZES, 'private');
   });
 
   console.log('Contact synchronisation of realistic address books (min–max of 3 runs each)');

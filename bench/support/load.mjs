@@ -1,5 +1,8 @@
 // The load generator in a process of its own: autocannon against one address, then one line of
 // JSON with what it measured. Usage: node load.mjs <spec.json>
+// With `threads`, autocannon spreads the connections over that many worker threads: one thread
+// tops out at about 3,000 answers of 80 KB a second on this kind of machine, far below what a bare
+// server sends, and a generator at its limit would make every server look alike.
 import { readFileSync } from 'node:fs';
 import autocannon from 'autocannon';
 
@@ -10,6 +13,7 @@ const result = await autocannon({
   headers: { 'content-type': 'application/x-www-form-urlencoded' },
   body: spec.body,
   connections: spec.connections,
+  ...(spec.threads > 1 ? { workers: spec.threads } : {}),
   ...(spec.amount === undefined ? { duration: spec.seconds } : { amount: spec.amount }),
 });
 console.log(

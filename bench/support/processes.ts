@@ -117,8 +117,18 @@ export interface LoadFigures {
 /** Runs autocannon in a process of its own against one address. */
 export async function load(
   dir: string,
-  spec: { url: string; body: string; connections: number; seconds?: number; amount?: number },
+  spec: {
+    url: string;
+    body: string;
+    connections: number;
+    seconds?: number;
+    amount?: number;
+    /** Worker threads of the generator; the connections are split evenly among them. */
+    threads?: number;
+  },
 ): Promise<LoadFigures> {
+  if (spec.threads !== undefined && spec.connections % spec.threads !== 0)
+    throw new Error(`${spec.connections} connections do not split evenly over ${spec.threads} threads`);
   const file = join(dir, 'load-spec.json');
   writeFileSync(file, JSON.stringify(spec));
   const child = spawn(process.execPath, [join(support, 'load.mjs'), file], {

@@ -14,7 +14,14 @@ export interface ServiceWorld {
   dir: string;
   databaseFile: string;
   /** Form bodies of the requests the benchmarks send, signed in as the first person. */
-  bodies: { eventList: string; myEventList: string; participantList: string; matching: string };
+  bodies: {
+    eventList: string;
+    myEventList: string;
+    participantList: string;
+    matching: string;
+    /** Answers one of the person's invitations: accept_status is to be added (0 or 1). */
+    invitationAnswer: string;
+  };
   eventCount: number;
   matchingEntries: number;
 }
@@ -63,6 +70,7 @@ export async function buildServiceWorld(): Promise<ServiceWorld> {
 
     const today = Date.now();
     let participantEvent = 0;
+    let invitedEvent = 0;
     for (let i = 0; i < EVENTS; i += 1) {
       const start = new Date(today + Math.floor(random() * 180) * 86_400_000).toISOString().slice(0, 10);
       const mine = random() < 0.4;
@@ -104,6 +112,7 @@ export async function buildServiceWorld(): Promise<ServiceWorld> {
         )
         .execute();
       if (i === 0) participantEvent = row.id;
+      if (!mine && invitedEvent === 0) invitedEvent = row.id;
     }
 
     const auth = `user_id=${session.id}&access_key=${encodeURIComponent(session.access_key)}`;
@@ -121,6 +130,7 @@ export async function buildServiceWorld(): Promise<ServiceWorld> {
         eventList: `${auth}&start_date=NA&isSelf=false`,
         myEventList: auth,
         participantList: `${auth}&event_id=${participantEvent}`,
+        invitationAnswer: `${auth}&event_id=${invitedEvent}&accept_status=`,
         matching: `${auth}&contact_number=${encodeURIComponent(JSON.stringify(matching))}`,
       },
     };

@@ -41,6 +41,7 @@ import { devRoutes } from './routes/dev.routes';
 import { staticRoutes } from './routes/static.routes';
 import { webPushRoutes } from './routes/web-push.routes';
 import type { Services } from './services';
+import { ListAnswers } from './events/list-answers';
 import { openStorage, type Db, type Storage } from './storage/db';
 import { seedDemoWorld, type DemoSignIn } from './storage/demo-world';
 import { picturesInUse } from './storage/pictures-in-use';
@@ -143,6 +144,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
       config.clock,
     ),
     sessions: sessionCheck(storage.db, config.sessions, config.clock),
+    listAnswers: new ListAnswers(storage.db, config.listAnswerCacheBytes),
     forms: formSettings(config.bodyLimitBytes),
     now: config.clock,
   };

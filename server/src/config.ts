@@ -74,6 +74,8 @@ export interface ServiceConfig {
    * database every process can write to: an SQLite file (log-ahead journal) or PostgreSQL.
    */
   processes: number;
+  /** Bytes of event-list answers each process keeps until their data changes (0 keeps none). */
+  listAnswerCacheBytes: number;
   /** Exposes the development outboxes over HTTP (never in production). */
   devEndpoints: boolean;
   scrypt: { log2N: number; r: number; p: number };
@@ -166,6 +168,7 @@ const envSchema = z
       .default('US'),
     LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
     SERVICE_PROCESSES: int(1, 64).default(1),
+    LIST_ANSWER_CACHE_MB: int(0, 4096).default(16),
     DEV_ENDPOINTS: flag.default(false),
     SCRYPT_LOG2_N: int(4, 20).default(17),
     HASH_CONCURRENCY: int(1, 16).default(2),
@@ -327,6 +330,7 @@ export function configFromEnv(env: Record<string, string | undefined>): ServiceC
     defaultCountry: e.DEFAULT_COUNTRY.toUpperCase(),
     logLevel: e.LOG_LEVEL,
     processes: e.SERVICE_PROCESSES,
+    listAnswerCacheBytes: e.LIST_ANSWER_CACHE_MB * 1024 * 1024,
     devEndpoints: e.DEV_ENDPOINTS,
     scrypt: { log2N: e.SCRYPT_LOG2_N, r: 8, p: 1 },
     hashConcurrency: e.HASH_CONCURRENCY,

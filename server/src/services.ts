@@ -3,6 +3,7 @@ import type { ServiceConfig } from './config';
 import type { PhoneReader } from './contacts/phone-reader';
 import type { PasswordHasher } from './domain/passwords';
 import type { PictureStore } from './domain/pictures';
+import type { ListAnswers } from './events/list-answers';
 import type { NotificationSender } from './events/notifications';
 import type { FormSettings } from './forms';
 import type { SessionCheck } from './http/api';
@@ -23,6 +24,8 @@ export interface Services {
   pictures: PictureStore;
   phones: PhoneReader;
   push: PushSender;
+  /** The event lists' answers kept until their data changes. */
+  listAnswers: ListAnswers;
   /** Drains the notification outbox through `push`. */
   notifications: NotificationSender;
   mailer: Mailer;

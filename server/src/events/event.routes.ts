@@ -8,25 +8,31 @@ import { INVITE_ACCEPTED, INVITE_DECLINED } from '../storage/schema';
 import { EVENT_NOT_FOUND, invitedEvent, ownEvent } from './access';
 import { eventFields, eventToChange, savedRecord, saveEvent } from './add-event';
 import { expandRecipients } from './invitees';
-import { calendarList, myList } from './listing';
+import { calendarList, lastStartedDay, myList } from './listing';
 import { participantList } from './participants';
 import { deleteEvent, setInvitationStatus } from './queries';
 import { listRecords } from './records';
 
 export function eventRoutes(app: FastifyInstance, services: Services): void {
-  const { db, now, notifications } = services;
+  const { db, now, notifications, listAnswers } = services;
 
   signedInRoute(app, services, [endpoints.eventList], async (input, user) => {
     const start = parseStartValue(input.start_date);
     if (!start) return refuse('The field start_date is not valid.');
-    return ok(listRecords(user.id, await calendarList(db, user.id, start, now())));
+    const at = now();
+    // The upcoming list changes with the day too (an event ends, a repeat moves on).
+    return listAnswers.answer(`calendar ${user.id} ${input.start_date} ${lastStartedDay(at)}`, async () =>
+      ok(listRecords(user.id, await calendarList(db, user.id, start, at))),
+    );
   });
 
   signedInRoute(app, services, [endpoints.myEventList], async (input, user) => {
     const start = input.start_date === undefined ? undefined : parseStartValue(input.start_date);
     if (start === null) return refuse('The field start_date is not valid.', []);
     const period = start && start.kind !== 'upcoming' ? start.period : undefined;
-    return ok(listRecords(user.id, await myList(db, user.id, period)));
+    return listAnswers.answer(`mine ${user.id} ${input.start_date ?? ''}`, async () =>
+      ok(listRecords(user.id, await myList(db, user.id, period))),
+    );
   });
 
   signedInRoute(app, services, [endpoints.acceptDecline], async (input, user) => {
@@ -54,7 +60,9 @@ export function eventRoutes(app: FastifyInstance, services: Services): void {
   });
 
   signedInRoute(app, services, [endpoints.participants], async (input, user) => {
-    const participants = await participantList(db, input.event_id, user.id);
-    return participants ? ok(participants) : refuse(EVENT_NOT_FOUND);
+    return listAnswers.answer(`participants ${user.id} ${input.event_id}`, async () => {
+      const participants = await participantList(db, input.event_id, user.id);
+      return participants ? ok(participants) : refuse(EVENT_NOT_FOUND);
+    });
   });
 }

@@ -117,7 +117,7 @@ const HALF_DAY_MS = 12 * 3_600_000;
  * An event has ended once its last day is over everywhere: the service does not know the user's
  * zone, so it waits until the date twelve hours behind UTC (the westernmost zone) has passed it.
  */
-function lastStartedDay(now: Date): number {
+export function lastStartedDay(now: Date): number {
   return toDayNumber(new Date(now.getTime() - HALF_DAY_MS).toISOString().slice(0, 10));
 }
 

@@ -6,7 +6,7 @@ import { BusyError } from '../domain/semaphore';
 import { isUniqueViolation } from '../storage/db';
 import { isDatabaseOutage, isVanishedReference } from '../storage/outage';
 import type { UsersTable } from '../storage/schema';
-import { refuse, Refusal, type Envelope, type Refused } from './envelope';
+import { PreparedAnswer, refuse, Refusal, type Envelope, type Refused } from './envelope';
 import { fieldProblem, session } from './fields';
 import { routeSchema, type InputOf, type JsonShapes, type ShapeSettings } from './route-shape';
 
@@ -34,7 +34,10 @@ function formOf(request: FastifyRequest): Record<string, string> {
   return body && typeof body === 'object' ? (body as Record<string, string>) : {};
 }
 
-async function answer(request: FastifyRequest, run: () => Promise<Envelope>): Promise<Envelope> {
+async function answer<A extends Envelope | PreparedAnswer>(
+  request: FastifyRequest,
+  run: () => Promise<A>,
+): Promise<A | Refused> {
   try {
     return await run();
   } catch (error) {
@@ -92,13 +95,13 @@ export function signedInRoute<E extends AnyEndpoint, J extends JsonShapes>(
   app: FastifyInstance,
   settings: RouteSettings<J>,
   entries: readonly E[],
-  handler: (input: InputOf<E, J>, user: User, request: FastifyRequest) => Promise<Envelope>,
+  handler: (input: InputOf<E, J>, user: User, request: FastifyRequest) => Promise<Envelope | PreparedAnswer>,
 ): void {
   const { sessions } = settings;
   const schema = routeSchema(entries, settings.forms);
   const credentialsSchema = z.object(session);
-  app.post(`/${pathOf(entries)}`, async (request) =>
-    answer(request, async () => {
+  app.post(`/${pathOf(entries)}`, async (request, reply) => {
+    const result = await answer(request, async () => {
       const form = formOf(request);
       // The session is checked first, so that a stranger learns nothing about the other fields.
       const credentials = credentialsSchema.safeParse(form);
@@ -108,6 +111,10 @@ export function signedInRoute<E extends AnyEndpoint, J extends JsonShapes>(
       const parsed = schema.safeParse(form);
       if (!parsed.success) return refuse(fieldProblem(parsed.error, form));
       return handler(parsed.data, user, request);
-    }),
-  );
+    });
+    // Sent as it stands, with the type Fastify gives the envelopes it writes out itself.
+    if (result instanceof PreparedAnswer)
+      return reply.type('application/json; charset=utf-8').send(result.body);
+    return result;
+  });
 }

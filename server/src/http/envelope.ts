@@ -19,3 +19,8 @@ export class Refusal extends Error {
     super(message);
   }
 }
+
+/** An accepted envelope already written out as JSON, sent as it stands (a kept list answer). */
+export class PreparedAnswer {
+  constructor(readonly body: Buffer) {}
+}

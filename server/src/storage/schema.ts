@@ -157,6 +157,15 @@ interface LookedUpNumbersTable {
   looked_up_at: string;
 }
 
+/**
+ * One row counting the changes to what the event lists are built from (events, invitations, the
+ * names and pictures of people); triggers keep it, in the transaction of the change.
+ */
+interface ListVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -174,4 +183,5 @@ export interface Database {
   push_outbox: PushOutboxTable;
   notification_outbox: NotificationOutboxTable;
   looked_up_numbers: LookedUpNumbersTable;
+  list_version: ListVersionTable;
 }

@@ -69,14 +69,15 @@ export async function matchContacts(
     for (const id of await knownContactIds(db, owner.id, part)) known.add(id);
   }
   const strangers = distinct.filter((n) => !users.has(n));
-  const remembered = await rememberedStrangers(db, owner.id, strangers, quota);
+  const digests = new Map(strangers.map((n) => [strangerDigest(owner.id, n, quota.hashKey), n]));
+  const remembered = await rememberedStrangers(db, owner.id, digests, quota);
   const cost = distinct.filter((n) => {
     const user = users.get(n);
     return user ? !known.has(user.id) : !remembered.has(n);
   }).length;
 
   await spendQuota(db, owner.id, cost, quota);
-  await rememberStrangers(db, owner.id, strangers, quota);
+  await rememberStrangers(db, owner.id, [...digests.keys()], quota);
 
   const fresh = matchedIds.filter((id) => !known.has(id));
   for (const part of chunks(fresh)) await addKnownContacts(db, owner.id, part);
@@ -115,15 +116,14 @@ function strangerDigest(ownerId: number, e164: string, key: string): string {
   return createHmac('sha256', key).update(`${ownerId}:${e164}`).digest('base64url');
 }
 
-/** The numbers of `strangers` that this account looked up within the remembered time. */
+/** The numbers of the strangers (by their digests) that this account looked up within the remembered time. */
 async function rememberedStrangers(
   db: Db,
   ownerId: number,
-  strangers: string[],
+  byDigest: Map<string, string>,
   quota: QuotaSettings,
 ): Promise<Set<string>> {
   const since = new Date(quota.now.getTime() - quota.rememberDays * DAY_MS).toISOString();
-  const byDigest = new Map(strangers.map((n) => [strangerDigest(ownerId, n, quota.hashKey), n]));
   const found = new Set<string>();
   for (const part of chunks([...byDigest.keys()])) {
     for (const digest of await lookedUpSince(db, ownerId, part, since))
@@ -132,12 +132,14 @@ async function rememberedStrangers(
   return found;
 }
 
-async function rememberStrangers(db: Db, ownerId: number, strangers: string[], quota: QuotaSettings) {
+/** One transaction for all the pieces: one commit to wait for instead of one a piece. */
+async function rememberStrangers(db: Db, ownerId: number, digests: string[], quota: QuotaSettings) {
   const at = quota.now.toISOString();
-  const digests = strangers.map((n) => strangerDigest(ownerId, n, quota.hashKey));
-  for (const part of chunks(digests)) await markLookedUp(db, ownerId, part, at);
   const expired = new Date(quota.now.getTime() - quota.rememberDays * DAY_MS).toISOString();
-  await forgetLookUps(db, ownerId, expired);
+  await db.transaction().execute(async (trx) => {
+    for (const part of chunks(digests)) await markLookedUp(trx, ownerId, part, at);
+    await forgetLookUps(trx, ownerId, expired);
+  });
 }
 
 /**

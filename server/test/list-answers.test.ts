@@ -282,4 +282,19 @@ describe.each(engines)('list answers after every kind of change on $engine', (en
       expect(after, `${what} changes some list`).not.toEqual(before);
     }
   });
+
+  it('sends a kept answer with the headers of a built one', async () => {
+    const headersOf = async (svc: TestService) => {
+      const response = await fetch(`${svc.url}api/getmyeventlist`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `user_id=${owner.id}&access_key=${encodeURIComponent(owner.access_key)}`,
+      });
+      await response.arrayBuffer();
+      return ['content-type', 'content-length'].map((name) => response.headers.get(name));
+    };
+    await headersOf(kept);
+    expect(await headersOf(kept)).toEqual(await headersOf(fresh));
+    expect((await headersOf(kept))[0]).toBe('application/json; charset=utf-8');
+  });
 });

@@ -1,7 +1,8 @@
 // Contact matching of a realistic 5,000-entry address book (numbers in mixed national and
 // international forms, in no order, a tenth of them people who use the app): the time of one
 // matching at a time (p50 and p99 of 30), beside a bare node:http server answering the same bytes
-// to the same request body; then a minute of concurrent matchings (16 connections) while the
+// to the same request body, both for a book matched again by the same person (what every later
+// synchronisation of a phone costs) and for people matching it for the first time (each once); then a minute of concurrent matchings (16 connections) while the
 // service's resident memory is sampled, and how soon it is back under 200 MB once they stop.
 // The service runs as `npm run serve` runs it, autocannon and the reference in processes of their
 // own. The daily lookup quota is lifted for the run: it would stop a repeated book within the day.
@@ -43,9 +44,17 @@ async function main(): Promise<void> {
     const one = (url: string) =>
       load(world.dir, { url: url + path, body: world.bodies.matching, connections: 1, amount: SEQUENTIAL });
     await one(service.url);
-    const rounds: Array<{ bare: LoadFigures; service: LoadFigures }> = [];
+    const firstTime = (k: number) =>
+      load(world.dir, {
+        url: service.url + path,
+        body: '',
+        bodies: world.bodies.firstMatchings.slice(k * SEQUENTIAL, (k + 1) * SEQUENTIAL),
+        connections: 1,
+        amount: SEQUENTIAL,
+      });
+    const rounds: Array<{ bare: LoadFigures; service: LoadFigures; first: LoadFigures }> = [];
     for (let k = 0; k < 3; k += 1)
-      rounds.push({ bare: await one(bare.url), service: await one(service.url) });
+      rounds.push({ bare: await one(bare.url), service: await one(service.url), first: await firstTime(k) });
     const idle = residentMiB(pid);
 
     const samples: number[] = [];
@@ -82,8 +91,10 @@ async function main(): Promise<void> {
         ['', 'p50', 'p99'],
         [
           ['bare node:http (reference)', ms((r) => r.bare.p50), ms((r) => r.bare.p99)],
-          ['service', ms((r) => r.service.p50), ms((r) => r.service.p99)],
-          ['service less the reference', ms((r) => r.service.p50 - r.bare.p50), ''],
+          ['service, matched again', ms((r) => r.service.p50), ms((r) => r.service.p99)],
+          ['  less the reference', ms((r) => r.service.p50 - r.bare.p50), ''],
+          ['service, a first matching', ms((r) => r.first.p50), ms((r) => r.first.p99)],
+          ['  less the reference', ms((r) => r.first.p50 - r.bare.p50), ''],
         ],
       ),
     );
@@ -99,11 +110,20 @@ async function main(): Promise<void> {
     );
     console.log('\nGoals');
     const p50 = rounds.map((r) => r.service.p50 - r.bare.p50);
+    const firstP50 = rounds.map((r) => r.first.p50 - r.bare.p50);
+    const failed = rounds.reduce((n, r) => n + r.first.non2xx + r.first.errors + r.service.non2xx, 0);
+    if (failed > 0) console.log(`  ${failed} matchings failed`);
+    const entries = world.matchingEntries.toLocaleString('en-US');
     printGoals([
       {
-        what: `matching of ${world.matchingEntries.toLocaleString('en-US')} entries at most ${P50_GOAL_MS} ms service time (p50, less the reference's transfer)`,
+        what: `matching ${entries} entries again at most ${P50_GOAL_MS} ms service time (p50, less the reference's transfer)`,
         figure: minMax(p50, 0, ' ms'),
-        met: Math.max(...p50) <= P50_GOAL_MS,
+        met: Math.max(...p50) <= P50_GOAL_MS && failed === 0,
+      },
+      {
+        what: `a first matching of ${entries} entries at most ${P50_GOAL_MS} ms service time (p50, the same)`,
+        figure: minMax(firstP50, 0, ' ms'),
+        met: Math.max(...firstP50) <= P50_GOAL_MS && failed === 0,
       },
       {
         what: `memory back under ${MEMORY_GOAL_MIB} MB within ${SETTLE_SECONDS} s after a minute of concurrent matchings`,

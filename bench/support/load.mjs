@@ -12,6 +12,8 @@ const result = await autocannon({
   method: 'POST',
   headers: { 'content-type': 'application/x-www-form-urlencoded' },
   body: spec.body,
+  // Several bodies are sent in turn, each connection going through them in order.
+  ...(spec.bodies ? { requests: spec.bodies.map((body) => ({ body })) } : {}),
   connections: spec.connections,
   ...(spec.threads > 1 ? { workers: spec.threads } : {}),
   ...(spec.amount === undefined ? { duration: spec.seconds } : { amount: spec.amount }),

@@ -120,6 +120,8 @@ export async function load(
   spec: {
     url: string;
     body: string;
+    /** Bodies sent in turn instead of `body` alone. */
+    bodies?: string[];
     connections: number;
     seconds?: number;
     amount?: number;

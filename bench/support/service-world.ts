@@ -21,6 +21,8 @@ export interface ServiceWorld {
     matching: string;
     /** Answers one of the person's invitations: accept_status is to be added (0 or 1). */
     invitationAnswer: string;
+    /** The same address book sent by other people, each once: their first matching of it. */
+    firstMatchings: string[];
   };
   eventCount: number;
   matchingEntries: number;
@@ -29,6 +31,8 @@ export interface ServiceWorld {
 const PEOPLE = 300;
 const EVENTS = 200;
 const MATCHING_ENTRIES = 5_000;
+/** People who each match the book once (first matchings are measured apart from repeated ones). */
+const FIRST_MATCHINGS = 120;
 
 export async function buildServiceWorld(): Promise<ServiceWorld> {
   const dir = await mkdtemp(join(tmpdir(), 'gatherly-bench-'));
@@ -115,12 +119,21 @@ export async function buildServiceWorld(): Promise<ServiceWorld> {
       if (!mine && invitedEvent === 0) invitedEvent = row.id;
     }
 
-    const auth = `user_id=${session.id}&access_key=${encodeURIComponent(session.access_key)}`;
+    const authOf = (s: { id: number; access_key: string }) =>
+      `user_id=${s.id}&access_key=${encodeURIComponent(s.access_key)}`;
+    const auth = authOf(session);
     // Addresses of 5,000 entries, about a tenth of them people who use the app.
     const matching = addressBook(MATCHING_ENTRIES, 5).map((entry, i) => ({
       name: entry.name,
       phn: i % 10 === 0 ? `+1 ${unique[i % unique.length].phone}` : entry.phone,
     }));
+    const matchingField = `contact_number=${encodeURIComponent(JSON.stringify(matching))}`;
+    const firstMatchings: string[] = [];
+    for (const id of ids.slice(1, 1 + FIRST_MATCHINGS)) {
+      const other = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+      const otherSession = await openSession(service.services, other, { device_id: 'bench' });
+      firstMatchings.push(`${authOf(otherSession)}&${matchingField}`);
+    }
     return {
       dir,
       databaseFile,
@@ -131,7 +144,8 @@ export async function buildServiceWorld(): Promise<ServiceWorld> {
         myEventList: auth,
         participantList: `${auth}&event_id=${participantEvent}`,
         invitationAnswer: `${auth}&event_id=${invitedEvent}&accept_status=`,
-        matching: `${auth}&contact_number=${encodeURIComponent(JSON.stringify(matching))}`,
+        matching: `${auth}&${matchingField}`,
+        firstMatchings,
       },
     };
   } finally {

@@ -244,6 +244,39 @@ describe.each(engines)('contact matching quota on $engine', (engine) => {
     expect((await sync(book(0, 30))).body.type).toBe('TRUE');
     expect((await sync(book(200, 11))).body.message).toMatch(/too many new phone numbers/);
   });
+
+  it('moves a look-up on only once it is an hour old, and remembers it from then', async () => {
+    const sam = await svc.signUp();
+    const samSync = (entries: Array<{ name: string; phn: string }>) =>
+      svc.as(sam, 'getusercontactlist', { contact_number: entries });
+    const lookedUpAt = async () => [
+      ...new Set(
+        (
+          await svc.db
+            .selectFrom('looked_up_numbers')
+            .select('looked_up_at')
+            .where('owner_id', '=', sam.id)
+            .execute()
+        ).map((r) => r.looked_up_at),
+      ),
+    ];
+    const start = svc.clock.now().getTime();
+    const at = (minutes: number) => new Date(start + minutes * 60_000).toISOString();
+
+    expect((await samSync(book(300, 10))).body.type).toBe('TRUE');
+    expect(await lookedUpAt()).toEqual([at(0)]);
+    svc.clock.advance(30 * 60_000);
+    expect((await samSync(book(300, 10))).body.type).toBe('TRUE');
+    expect(await lookedUpAt()).toEqual([at(0)]);
+    svc.clock.advance(60 * 60_000);
+    expect((await samSync(book(300, 10))).body.type).toBe('TRUE');
+    expect(await lookedUpAt()).toEqual([at(90)]);
+
+    // 30 days after the first look-up but not after the last: the ten are still free, so 40 new
+    // numbers beside them fit the day's quota of 40.
+    svc.clock.time = new Date(start + 30 * 86_400_000 + 60 * 60_000);
+    expect((await samSync([...book(300, 10), ...book(400, 40)])).body.type).toBe('TRUE');
+  });
 });
 
 describe('pictures left behind by an interrupted save', () => {

@@ -31,6 +31,8 @@ export interface ContactRecord {
 const QUOTA_REFUSED = 'You have looked up too many new phone numbers today. Please try again tomorrow.';
 
 const DAY_MS = 86_400_000;
+/** How old a stranger's look-up must be before a new look-up moves its time on. */
+const REFRESH_AFTER_MS = 3_600_000;
 /** Already canonical: matched by equality with the stored numbers, which are canonical too. */
 const E164 = /^\+[1-9]\d{6,14}$/;
 const CHUNK = 500;
@@ -77,7 +79,16 @@ export async function matchContacts(
   }).length;
 
   await spendQuota(db, owner.id, cost, quota);
-  await rememberStrangers(db, owner.id, [...digests.keys()], quota);
+  // A phone synchronises often: a number looked up within the hour keeps that time, so that
+  // synchronising again does not write every number anew.
+  const refreshBefore = new Date(quota.now.getTime() - REFRESH_AFTER_MS).toISOString();
+  const toMark = [...digests].filter(([, n]) => (remembered.get(n) ?? '') < refreshBefore);
+  await rememberStrangers(
+    db,
+    owner.id,
+    toMark.map(([digest]) => digest),
+    quota,
+  );
 
   const fresh = matchedIds.filter((id) => !known.has(id));
   for (const part of chunks(fresh)) await addKnownContacts(db, owner.id, part);
@@ -116,18 +127,21 @@ function strangerDigest(ownerId: number, e164: string, key: string): string {
   return createHmac('sha256', key).update(`${ownerId}:${e164}`).digest('base64url');
 }
 
-/** The numbers of the strangers (by their digests) that this account looked up within the remembered time. */
+/**
+ * The numbers of the strangers (by their digests) that this account looked up within the
+ * remembered time, with when it last did.
+ */
 async function rememberedStrangers(
   db: Db,
   ownerId: number,
   byDigest: Map<string, string>,
   quota: QuotaSettings,
-): Promise<Set<string>> {
+): Promise<Map<string, string>> {
   const since = new Date(quota.now.getTime() - quota.rememberDays * DAY_MS).toISOString();
-  const found = new Set<string>();
+  const found = new Map<string, string>();
   for (const part of chunks([...byDigest.keys()])) {
-    for (const digest of await lookedUpSince(db, ownerId, part, since))
-      found.add(byDigest.get(digest) as string);
+    for (const row of await lookedUpSince(db, ownerId, part, since))
+      found.set(byDigest.get(row.number_hash) as string, row.looked_up_at);
   }
   return found;
 }

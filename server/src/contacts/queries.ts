@@ -29,21 +29,20 @@ export async function addKnownContacts(db: Db, ownerId: number, userIds: number[
     .execute();
 }
 
-/** Which of the digests of unmatched numbers this account looked up after `since`. */
+/** Which of the digests of unmatched numbers this account looked up after `since`, and when. */
 export async function lookedUpSince(
   db: Db,
   ownerId: number,
   digests: string[],
   since: string,
-): Promise<string[]> {
-  const rows = await db
+): Promise<Array<{ number_hash: string; looked_up_at: string }>> {
+  return db
     .selectFrom('looked_up_numbers')
-    .select('number_hash')
+    .select(['number_hash', 'looked_up_at'])
     .where('owner_id', '=', ownerId)
     .where('number_hash', 'in', digests)
     .where('looked_up_at', '>', since)
     .execute();
-  return rows.map((r) => r.number_hash);
 }
 
 /** Marks the digests as looked up at `at`. */

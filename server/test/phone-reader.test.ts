@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { PhoneReader } from '../src/contacts/phone-reader';
 import { BusyError } from '../src/domain/semaphore';
+import { keyedDigest } from '../src/domain/digest';
 import { toE164 } from '../src/domain/phone';
 
 describe('reading large address books on worker threads', () => {
@@ -32,6 +33,17 @@ describe('reading large address books on worker threads', () => {
       expect(await pooled.read(book, region)).toEqual(expected);
     },
   );
+
+  it('digests on the threads as on the main thread, in order, and as digests were always made', async () => {
+    const key = 'a-key-of-16-chars';
+    const texts = Array.from({ length: 2000 }, (_, i) => `7:+1416555${String(i).padStart(4, '0')}`);
+    const expected = texts.map((t) => keyedDigest(t, key));
+    expect(new Set(expected).size).toBe(texts.length);
+    expect(await pooled.digests(texts, key)).toEqual(expected);
+    expect(await new PhoneReader(0).digests(texts.slice(0, 3), key)).toEqual(expected.slice(0, 3));
+    // Remembered numbers are stored as these digests: a change of form would make them cost again.
+    expect(keyedDigest('7:+14165550100', key)).toBe('55Kgvrq8Rcz1CVbISHLfmVEP6COWLpUYe9joqF3iMlI');
+  });
 
   it('reads on the main thread when the pool is off', async () => {
     const inline = new PhoneReader(0);

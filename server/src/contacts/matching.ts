@@ -1,4 +1,3 @@
-import { createHmac } from 'node:crypto';
 import type { CountryCode } from 'libphonenumber-js';
 import { DEFAULT_PROFILE_PICTURE } from '../domain/pictures';
 import { Refusal } from '../http/envelope';
@@ -71,7 +70,7 @@ export async function matchContacts(
     for (const id of await knownContactIds(db, owner.id, part)) known.add(id);
   }
   const strangers = distinct.filter((n) => !users.has(n));
-  const digests = new Map(strangers.map((n) => [strangerDigest(owner.id, n, quota.hashKey), n]));
+  const digests = await strangerDigests(owner.id, strangers, quota.hashKey, reader);
   const remembered = await rememberedStrangers(db, owner.id, digests, quota);
   const cost = distinct.filter((n) => {
     const user = users.get(n);
@@ -121,10 +120,19 @@ export interface QuotaSettings {
 /**
  * A number that matched nobody is remembered only as a keyed digest bound to the account: without
  * the service's key nothing in the table tells which number it was, and the same number of two
- * accounts gives two unrelated digests.
+ * accounts gives two unrelated digests. Digest → number.
  */
-function strangerDigest(ownerId: number, e164: string, key: string): string {
-  return createHmac('sha256', key).update(`${ownerId}:${e164}`).digest('base64url');
+async function strangerDigests(
+  ownerId: number,
+  strangers: string[],
+  key: string,
+  reader: PhoneReader,
+): Promise<Map<string, string>> {
+  const digests = await reader.digests(
+    strangers.map((e164) => `${ownerId}:${e164}`),
+    key,
+  );
+  return new Map(digests.map((digest, i) => [digest, strangers[i]]));
 }
 
 /**

@@ -1,10 +1,11 @@
 import { Worker } from 'node:worker_threads';
 import type { CountryCode } from 'libphonenumber-js';
+import { keyedDigest } from '../domain/digest';
 import { collectGarbage } from '../domain/heap';
 import { toE164 } from '../domain/phone';
 import { Semaphore } from '../domain/semaphore';
 
-/** Below this many numbers, handing them to a worker costs more than it saves. */
+/** Below this many numbers (or texts to digest), handing them to a worker costs more than it saves. */
 const POOL_THRESHOLD = 800;
 /** Matchings at once: each one already spreads over every worker of the pool. */
 const MATCHINGS_AT_ONCE = 2;
@@ -23,11 +24,15 @@ interface Pending {
   reject: (error: Error) => void;
 }
 
+/** What a worker is asked: numbers to read in a region, or texts to digest under a key. */
+type Task = { region: CountryCode; key?: undefined } | { key: string; region?: undefined };
+
 /**
- * Reads batches of phone numbers into E.164. Reading costs some 25 µs a number, so a large address
- * book is split over a few worker threads: the work runs in parallel and the event loop stays free
- * for other requests. Small batches, and every batch when the pool is off (size 0) or has failed,
- * are read on the main thread in slices with pauses between them.
+ * Reads batches of phone numbers into E.164, and makes keyed digests of numbers. Reading costs
+ * some 25 µs a number and a digest some 3 µs, so a large address book is split over a few worker
+ * threads: the work runs in parallel and the event loop stays free for other requests. Small
+ * batches, and every batch when the pool is off (size 0) or has failed, are done on the main
+ * thread in slices with pauses between them.
  */
 export class PhoneReader {
   private workers: Worker[] = [];
@@ -64,17 +69,31 @@ export class PhoneReader {
   }
 
   async read(numbers: string[], region: CountryCode): Promise<Array<string | null>> {
-    if (this.size === 0 || this.broken || numbers.length < POOL_THRESHOLD) return readInline(numbers, region);
+    return this.spread(numbers, { region }, () => inSlices(numbers, (n) => toE164(n, region)));
+  }
+
+  /** `keyedDigest` of each text, in order. */
+  async digests(texts: string[], key: string): Promise<string[]> {
+    const digests = await this.spread(texts, { key }, () => inSlices(texts, (t) => keyedDigest(t, key)));
+    return digests as string[];
+  }
+
+  private async spread(
+    items: string[],
+    task: Task,
+    inline: () => Promise<Array<string | null>>,
+  ): Promise<Array<string | null>> {
+    if (this.size === 0 || this.broken || items.length < POOL_THRESHOLD) return inline();
     try {
       const workers = this.pool();
-      const slice = Math.ceil(numbers.length / workers.length);
+      const slice = Math.ceil(items.length / workers.length);
       const parts = await Promise.all(
-        workers.map((worker, i) => this.ask(worker, numbers.slice(i * slice, (i + 1) * slice), region)),
+        workers.map((worker, i) => this.ask(worker, items.slice(i * slice, (i + 1) * slice), task)),
       );
       return parts.flat();
     } catch {
       this.broken = true;
-      return readInline(numbers, region);
+      return inline();
     }
   }
 
@@ -131,12 +150,12 @@ export class PhoneReader {
     return this.workers;
   }
 
-  private ask(worker: Worker, numbers: string[], region: CountryCode): Promise<Array<string | null>> {
-    if (numbers.length === 0) return Promise.resolve([]);
+  private ask(worker: Worker, items: string[], task: Task): Promise<Array<string | null>> {
+    if (items.length === 0) return Promise.resolve([]);
     const id = (this.seq += 1);
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      worker.postMessage({ id, numbers, region });
+      worker.postMessage({ id, items, ...task });
     });
   }
 
@@ -147,11 +166,12 @@ export class PhoneReader {
   }
 }
 
-async function readInline(numbers: string[], region: CountryCode): Promise<Array<string | null>> {
-  const out: Array<string | null> = [];
-  for (let i = 0; i < numbers.length; i += 1) {
+/** `work` of each item on the main thread, pausing every 250 so that other requests go on. */
+async function inSlices<T>(items: string[], work: (item: string) => T): Promise<T[]> {
+  const out: T[] = [];
+  for (let i = 0; i < items.length; i += 1) {
     if (i > 0 && i % 250 === 0) await new Promise((resolve) => setImmediate(resolve));
-    out.push(toE164(numbers[i], region));
+    out.push(work(items[i]));
   }
   return out;
 }

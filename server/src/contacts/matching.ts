@@ -159,8 +159,9 @@ async function rememberStrangers(db: Db, ownerId: number, digests: string[], quo
   const at = quota.now.toISOString();
   const expired = new Date(quota.now.getTime() - quota.rememberDays * DAY_MS).toISOString();
   await db.transaction().execute(async (trx) => {
-    for (const part of chunks(digests)) await markLookedUp(trx, ownerId, part, at);
+    // Forgotten first, so that the rows just written are not read again.
     await forgetLookUps(trx, ownerId, expired);
+    for (const part of chunks(digests)) await markLookedUp(trx, ownerId, part, at);
   });
 }
 

@@ -46,7 +46,7 @@ async function scratchDatabase(engine: 'sqlite' | 'postgres') {
     }
     await rm(dir, { recursive: true, force: true });
   };
-  return { storage, userId: id, drop };
+  return { storage, userId: id, schema, drop };
 }
 
 describe.each(engines)('kept list answers on $engine', ({ engine }) => {
@@ -131,6 +131,25 @@ describe.each(engines)('kept list answers on $engine', ({ engine }) => {
     await lists.answer('calendar 1', build);
     expect(calls.n).toBe(before);
   });
+
+  it.runIf(engine === 'postgres')(
+    'counts a change made from a session that works in another schema',
+    async () => {
+      const { db } = scratch.storage;
+      const lists = new ListAnswers(db, 1 << 20);
+      const { calls, build } = counted();
+      await lists.answer('calendar 1', build);
+      const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+      await client.connect();
+      try {
+        await client.query(`update ${scratch.schema}.users set name = 'Olga from psql'`);
+      } finally {
+        await client.end();
+      }
+      await lists.answer('calendar 1', build);
+      expect(calls.n).toBe(2);
+    },
+  );
 
   it('keeps no refusal, nothing when its bound is 0, and drops the least recently sent past its bound', async () => {
     const { db } = scratch.storage;

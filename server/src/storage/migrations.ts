@@ -253,7 +253,8 @@ async function sqliteListTriggers(db: Kysely<unknown>): Promise<void> {
 async function postgresListTriggers(db: Kysely<unknown>): Promise<void> {
   await sql
     .raw(
-      'create function note_list_change() returns trigger language plpgsql as ' +
+      // The schema is fixed at creation, so that a change made from any session finds the counter.
+      'create function note_list_change() returns trigger language plpgsql set search_path from current as ' +
         '$$ begin update list_version set version = version + 1 where id = 1; return null; end $$',
     )
     .execute(db);

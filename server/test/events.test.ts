@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { EventRecord } from '../src/events/records';
-import { engines, startTestService, type FieldValue, type TestService, type User } from './helpers';
+import {
+  engines,
+  eventForm,
+  startTestService,
+  type FieldValue,
+  type TestService,
+  type User,
+} from './helpers';
 
 describe.each(engines)('events on $engine', (engine) => {
   let svc: TestService;
@@ -10,20 +17,7 @@ describe.each(engines)('events on $engine', (engine) => {
   let stranger: User;
   let groupId: number;
 
-  const event = (fields: Record<string, FieldValue> = {}) => ({
-    ev_id: -1,
-    name: 'Picnic',
-    start_date: '2019-03-10',
-    description: 'Bring food',
-    start_time: '09:15',
-    end_date: '2019-03-10',
-    end_time: '2000-01-01T11:15:00.000Z',
-    location: '12 King Street',
-    isRepeat: '',
-    isShift: false,
-    reciver: [],
-    ...fields,
-  });
+  const event = eventForm;
   const add = async (who: User, fields: Record<string, FieldValue> = {}) => {
     const answer = await svc.as(who, 'addevent', event(fields));
     if (answer.body.type !== 'TRUE') throw new Error(answer.body.message);

@@ -257,15 +257,37 @@ export async function startTestService(
   const server = await startServer(config, options);
   return new TestService(server, clock, dir, async () => {
     await server.close();
-    if (engine === 'postgres') {
-      const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
-      await client.connect();
-      await client.query(`drop schema if exists ${schema} cascade`);
-      await client.end();
-    }
+    if (engine === 'postgres') await dropTestSchema(schema);
     await rm(dir, { recursive: true, force: true });
   });
 }
+
+/** Drops a PostgreSQL schema a test worked in. */
+export async function dropTestSchema(schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(`drop schema if exists ${schema} cascade`);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The form of a new event as the editor sends it, with `fields` changed. */
+export const eventForm = (fields: Record<string, FieldValue> = {}) => ({
+  ev_id: -1,
+  name: 'Picnic',
+  start_date: '2019-03-10',
+  description: 'Bring food',
+  start_time: '09:15',
+  end_date: '2019-03-10',
+  end_time: '2000-01-01T11:15:00.000Z',
+  location: '12 King Street',
+  isRepeat: '',
+  isShift: false,
+  reciver: [],
+  ...fields,
+});
 
 /** A real PNG picture of 1 by 1 pixel, as a data URL. */
 export const PNG_DATA_URL =

@@ -8,7 +8,7 @@ import { ok, PreparedAnswer, refuse } from '../src/http/envelope';
 import { ListAnswers } from '../src/events/list-answers';
 import type { EventRecord } from '../src/events/records';
 import { openStorage, type Storage } from '../src/storage/db';
-import { engines, startTestService, type FieldValue, type TestService, type User } from './helpers';
+import { dropTestSchema, engines, eventForm, startTestService, type TestService, type User } from './helpers';
 
 const NOW = '2019-03-05T12:00:00.000Z';
 
@@ -38,12 +38,7 @@ async function scratchDatabase(engine: 'sqlite' | 'postgres') {
     .executeTakeFirstOrThrow();
   const drop = async () => {
     await storage.close();
-    if (engine === 'postgres') {
-      const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
-      await client.connect();
-      await client.query(`drop schema if exists ${schema} cascade`);
-      await client.end();
-    }
+    if (engine === 'postgres') await dropTestSchema(schema);
     await rm(dir, { recursive: true, force: true });
   };
   return { storage, userId: id, schema, drop };
@@ -194,20 +189,7 @@ describe.each(engines)('list answers after every kind of change on $engine', (en
   let bob: User;
   let eventId = 0;
 
-  const eventFields = (fields: Record<string, FieldValue> = {}) => ({
-    ev_id: -1,
-    name: 'Picnic',
-    start_date: '2019-03-10',
-    description: 'Bring food',
-    start_time: '09:15',
-    end_date: '2019-03-10',
-    end_time: '2000-01-01T11:15:00.000Z',
-    location: '12 King Street',
-    isRepeat: '',
-    isShift: false,
-    reciver: [],
-    ...fields,
-  });
+  const eventFields = eventForm;
   const accepted = async (answer: Promise<{ body: { type: string; message: string } }>) => {
     const { body } = await answer;
     if (body.type !== 'TRUE') throw new Error(body.message);

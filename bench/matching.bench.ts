@@ -26,6 +26,9 @@ const SETTLE_SECONDS = 30;
 const P50_GOAL_MS = 100;
 const MEMORY_GOAL_MIB = 200;
 
+/** Answers that were errors, time-outs or not 200. */
+const failuresOf = (f: LoadFigures) => f.non2xx + f.errors + f.timeouts;
+
 async function main(): Promise<void> {
   const world = await buildServiceWorld();
   const service = await startService(world.databaseFile, world.dir, await freePort(), {
@@ -98,7 +101,7 @@ async function main(): Promise<void> {
         ],
       ),
     );
-    const failures = busy.non2xx + busy.errors + busy.timeouts;
+    const failures = failuresOf(busy);
     console.log(
       `\n${CONCURRENT_SECONDS} s of matchings on ${CONNECTIONS} connections: ${busy.total} answered ` +
         `(${busy.rps.toFixed(1)}/s, p50 ${busy.p50} ms, p99 ${busy.p99} ms, ${failures} failed)`,
@@ -111,7 +114,7 @@ async function main(): Promise<void> {
     console.log('\nGoals');
     const p50 = rounds.map((r) => r.service.p50 - r.bare.p50);
     const firstP50 = rounds.map((r) => r.first.p50 - r.bare.p50);
-    const failed = rounds.reduce((n, r) => n + r.first.non2xx + r.first.errors + r.service.non2xx, 0);
+    const failed = rounds.reduce((n, r) => n + failuresOf(r.first) + failuresOf(r.service), 0);
     if (failed > 0) console.log(`  ${failed} matchings failed`);
     const entries = world.matchingEntries.toLocaleString('en-US');
     printGoals([

@@ -41,10 +41,11 @@ type Round = {
 function changeWhileLoaded(url: string, body: string, perSecond: number) {
   let turn = 0;
   let refused = 0;
-  let running: Promise<void> = Promise.resolve();
+  // Every change still under way, so that stopping waits for all of them and counts each.
+  const running = new Set<Promise<void>>();
   const timer = setInterval(() => {
     turn += 1;
-    running = fetch(`${url}api/acceptdeclineevent`, {
+    const change = fetch(`${url}api/acceptdeclineevent`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: body + String(turn % 2),
@@ -55,10 +56,12 @@ function changeWhileLoaded(url: string, body: string, perSecond: number) {
       .catch(() => {
         refused += 1;
       });
+    running.add(change);
+    void change.finally(() => running.delete(change));
   }, 1000 / perSecond);
   return async () => {
     clearInterval(timer);
-    await running;
+    await Promise.all(running);
     if (refused > 0) throw new Error(`${refused} of ${turn} changes were refused`);
     return turn;
   };

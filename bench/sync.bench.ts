@@ -22,6 +22,8 @@ const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,50000').split(',').map(Num
 const PRIVATE_SIZES = SIZES.filter((size) => size <= 10_000);
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 3);
 const STEP_TIMEOUT_MS = 120_000;
+/** Built as the app is (minified, one bundle and the worker's), since that is the code users run. */
+const PAGE = 'bench/sync-page/index.html';
 
 type Runs = Map<number, SyncFigures[]>;
 /** A web run: the synchronisation, and the engine's start on that page before it. */
@@ -71,12 +73,27 @@ async function webRuns(
   return runs;
 }
 
-function perContactFlatness(runs: Runs, sizes: number[]): number {
+/** Largest over smallest of the sizes' medians of a figure per contact. */
+function flatness(runs: Runs, sizes: number[], figure: (r: SyncFigures[]) => number[] = perContact): number {
   const medians = sizes.map((size) => {
-    const sorted = perContact(runs.get(size) ?? []).sort((a, b) => a - b);
+    const sorted = figure(runs.get(size) ?? []).sort((a, b) => a - b);
     return sorted[Math.floor(sorted.length / 2)];
   });
   return Math.max(...medians) / Math.min(...medians);
+}
+
+/** The reference's own cost per row: what one plain transaction of the same rows costs at each size. */
+const referencePerRow = (runs: SyncFigures[]) =>
+  runs.map((r) => (Math.min(...r.limitMs) * 1000) / r.contacts);
+
+/**
+ * Printed beside the judged flatness, not judged: how flat the engine's own cost per row is (a run's
+ * fixed costs weigh most on the smallest book), and how flat the ratio to it is.
+ */
+function printFlatnessBeside(where: string, runs: Runs): void {
+  console.log(
+    `${where}: per contact ${flatness(runs, SIZES).toFixed(2)}×; the reference per row ${flatness(runs, SIZES, referencePerRow).toFixed(2)}×; the ratio to the reference ${flatness(runs, SIZES, ratios).toFixed(2)}× (largest/smallest median)`,
+  );
 }
 
 async function pageJob(page: Page, base: string, mode: string, extra = ''): Promise<unknown> {
@@ -94,7 +111,7 @@ async function pageJob(page: Page, base: string, mode: string, extra = ''): Prom
 function goalsFor(web: Runs, node: Runs): Goal[] {
   const at = (runs: Runs, size: number) => runs.get(size) ?? [];
   const worst = (values: number[]) => Math.max(...values);
-  const flat = (runs: Runs) => perContactFlatness(runs, SIZES);
+  const flat = (runs: Runs) => flatness(runs, SIZES);
   const goals: Goal[] = [
     {
       what: 'web, 10,000 entries stored in under 2 s',
@@ -157,12 +174,15 @@ async function main(): Promise<void> {
       secondTab = await pageJob(page, base, 'second-tab');
       web = await webRuns(page, base, SIZES, 'web');
     },
-    { profile: 'on disk' },
+    { profile: 'on disk', productionPage: PAGE },
   );
   let privateWeb = new Map<number, WebFigures[]>();
-  await inChromium(async (page, base) => {
-    privateWeb = await webRuns(page, base, PRIVATE_SIZES, 'private');
-  });
+  await inChromium(
+    async (page, base) => {
+      privateWeb = await webRuns(page, base, PRIVATE_SIZES, 'private');
+    },
+    { productionPage: PAGE },
+  );
 
   console.log('Contact synchronisation of realistic address books (min–max of 3 runs each)');
   print('Node adapter (wa-sqlite, memory)', node);
@@ -174,8 +194,11 @@ async function main(): Promise<void> {
     privateWeb,
   );
   console.log(
-    `per contact, largest/smallest median in the private window: ${perContactFlatness(privateWeb, PRIVATE_SIZES).toFixed(2)}×`,
+    `per contact, largest/smallest median in the private window: ${flatness(privateWeb, PRIVATE_SIZES).toFixed(2)}×`,
   );
+  console.log('\nFrom 1,000 to 50,000 entries');
+  printFlatnessBeside('web', web);
+  printFlatnessBeside('Node', node);
   console.log('\nGoals');
   printGoals(goalsFor(web, node));
 

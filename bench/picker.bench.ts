@@ -2,8 +2,8 @@
 // repeated names, stored in address-book order) on the Node adapter (the engine of the web
 // worker): a page of 50 at the top, the middle and the end of the list, each read as the endless
 // list reads it (after the page before it), and prefix searches from broad to none, from the call
-// until the rows are in the picker's list, beside the same SQL run bare on the same database.
-// Medians of 30 runs. The windowed list in the browser is measured by bench:picker-view.
+// until the rows are in the picker's list, beside the same SQL run bare on the same database, the
+// two in turns. Medians of 30 turns. The windowed list in the browser is measured by bench:picker-view.
 import { NavParams } from '../src/app/navigation';
 import { Topics } from '../src/app/topics';
 import { ContactPickerPage, PAGE_SIZE } from '../src/pages/recipient-picker/recipient-picker.page';
@@ -40,15 +40,48 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function timed(run: () => Promise<unknown>, before?: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
+/** Node's collector, which the script's `--expose-gc` hands out. */
+const collectGarbage = (globalThis as { gc?: () => void }).gc;
+
+/**
+ * One timed call on a collected heap, as a tap or a key press meets a page that has been idle: a
+ * collection owed to the call before does not land on this one, while the call's own garbage still
+ * costs it whatever collecting it takes meanwhile.
+ */
+async function once(run: () => Promise<unknown>, before?: () => Promise<unknown>): Promise<number> {
+  await before?.();
+  collectGarbage?.();
+  const started = performance.now();
+  await run();
+  return performance.now() - started;
+}
+
+/**
+ * The picker's read and the bare SQL, in turns (each goes first every other time), so that a
+ * slower stretch of the machine weighs on both alike. The picker's cost beyond the SQL is the
+ * median of each turn's difference.
+ */
+async function sideBySide(
+  picker: () => Promise<unknown>,
+  bare: () => Promise<unknown>,
+  beforePicker?: () => Promise<unknown>,
+): Promise<{ picker: number; sql: number; beyond: number }> {
+  const pickerMs: number[] = [];
+  const sqlMs: number[] = [];
   for (let k = 0; k < RUNS; k += 1) {
-    await before?.();
-    const started = performance.now();
-    await run();
-    times.push(performance.now() - started);
+    if (k % 2 === 0) {
+      pickerMs.push(await once(picker, beforePicker));
+      sqlMs.push(await once(bare));
+    } else {
+      sqlMs.push(await once(bare));
+      pickerMs.push(await once(picker, beforePicker));
+    }
   }
-  return median(times);
+  return {
+    picker: median(pickerMs),
+    sql: median(sqlMs),
+    beyond: median(pickerMs.map((ms, k) => ms - sqlMs[k])),
+  };
 }
 
 function pickerOn(sql: SqlService): ContactPickerPage {
@@ -69,6 +102,8 @@ function pickerOn(sql: SqlService): ContactPickerPage {
 interface Figure {
   picker: number;
   sql: number;
+  /** The median of the picker's time less the SQL's, turn by turn. */
+  beyond: number;
   rows: number;
 }
 
@@ -83,8 +118,10 @@ async function measureSize(count: number): Promise<Map<string, Figure>> {
   const figures = new Map<string, Figure>();
 
   figures.set('page 0', {
-    picker: await timed(() => page.GetContactList(0)),
-    sql: await timed(() => db.query(FIRST_PAGE, [0, PAGE_SIZE])),
+    ...(await sideBySide(
+      () => page.GetContactList(0),
+      () => db.query(FIRST_PAGE, [0, PAGE_SIZE]),
+    )),
     rows: PAGE_SIZE,
   });
   for (const [label, fraction] of [
@@ -94,15 +131,15 @@ async function measureSize(count: number): Promise<Map<string, Figure>> {
     const offset = Math.max(PAGE_SIZE, Math.floor((count * fraction) / PAGE_SIZE) * PAGE_SIZE - PAGE_SIZE);
     const before = ordered[offset - 1];
     // The endless list reads a page after the one before it has arrived.
-    const picker = await timed(
+    const figure = await sideBySide(
       () => page.GetContactList(offset),
+      () => db.query(PAGE_AFTER, [before.name, before._id, PAGE_SIZE]),
       async () => {
         await page.GetContactList(0);
         await page.GetContactList(offset - PAGE_SIZE);
       },
     );
-    const bare = await timed(() => db.query(PAGE_AFTER, [before.name, before._id, PAGE_SIZE]));
-    figures.set(label, { picker, sql: bare, rows: PAGE_SIZE });
+    figures.set(label, { ...figure, rows: PAGE_SIZE });
   }
   const sample = String(ordered[Math.floor(count / 3)].name);
   for (const [label, text] of [
@@ -111,16 +148,18 @@ async function measureSize(count: number): Promise<Map<string, Figure>> {
     ['search, whole name', sample],
     ['search, no match', 'Zzqx'],
   ] as const) {
-    const picker = await timed(() => page.filterContact(text));
-    const rows = page.contactList.length;
-    const bare = await timed(() => db.query(SEARCH, [`${text}%`]));
-    figures.set(label, { picker, sql: bare, rows });
+    const figure = await sideBySide(
+      () => page.filterContact(text),
+      () => db.query(SEARCH, [`${text}%`]),
+    );
+    figures.set(label, { ...figure, rows: page.contactList.length });
   }
   await sqlite.close();
   return figures;
 }
 
 async function main(): Promise<void> {
+  if (!collectGarbage) throw new Error('run with --expose-gc (npm run bench:picker)');
   const bySize = new Map<number, Map<string, Figure>>();
   for (const size of SIZES) bySize.set(size, await measureSize(size));
   const labels = [...(bySize.get(SIZES[0]) ?? new Map()).keys()];
@@ -144,8 +183,8 @@ async function main(): Promise<void> {
     const page = label.includes('page');
     goals.push({
       what: `${label} at ${SIZES.at(-1)?.toLocaleString('en-US')} rows: ${page ? `SQL within ${SQL_GOAL_MS} ms and ` : ''}the picker within ${SQL_GOAL_MS} ms of its SQL`,
-      figure: `${ms(f.sql)} SQL, ${ms(f.picker - f.sql)} beyond (${f.rows} rows)`,
-      met: (!page || f.sql <= SQL_GOAL_MS) && f.picker - f.sql <= SQL_GOAL_MS,
+      figure: `${ms(f.sql)} SQL, ${ms(f.beyond)} beyond (${f.rows} rows)`,
+      met: (!page || f.sql <= SQL_GOAL_MS) && f.beyond <= SQL_GOAL_MS,
     });
   }
   console.log('\nGoals');

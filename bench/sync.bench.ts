@@ -196,7 +196,8 @@ async function main(): Promise<void> {
   console.log(
     `per contact, largest/smallest median in the private window: ${flatness(privateWeb, PRIVATE_SIZES).toFixed(2)}×`,
   );
-  console.log('\nFrom 1,000 to 50,000 entries');
+  const sizeText = (size: number | undefined) => (size ?? 0).toLocaleString('en-US');
+  console.log(`\nFrom ${sizeText(SIZES[0])} to ${sizeText(SIZES.at(-1))} entries`);
   printFlatnessBeside('web', web);
   printFlatnessBeside('Node', node);
   console.log('\nGoals');

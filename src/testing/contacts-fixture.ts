@@ -6,6 +6,16 @@ import { fakeApp, flush, SIGNED_IN } from './fake-app';
 
 const INSERT = 'INSERT INTO contact_details (id, name, phone, img_path, isApp) VALUES (?, ?, ?, ?, ?)';
 
+// Many rows a statement: a screen over a hundred thousand contacts is set up in a fraction of a
+// second rather than several.
+const ROWS_PER_INSERT = 1000;
+
+function batches<T>(items: T[], size: number): T[][] {
+  return Array.from({ length: Math.ceil(items.length / size) }, (_, k) =>
+    items.slice(k * size, (k + 1) * size),
+  );
+}
+
 /** A row as the synchronisation stores it. */
 export interface ContactRow {
   id: number;
@@ -32,7 +42,12 @@ export async function appWithContacts(rows: ContactRow[]) {
   const t = fakeApp({ session: SIGNED_IN });
   const sql = t.app.sql;
   const written = await Promise.all(
-    rows.map((row) => sql.insertUpdateRecord(INSERT, [row.id, row.name, row.phone, row.img_path, row.isApp])),
+    batches(rows, ROWS_PER_INSERT).map((batch) =>
+      sql.insertUpdateRecord(
+        INSERT + ', (?, ?, ?, ?, ?)'.repeat(batch.length - 1),
+        batch.flatMap((row) => [row.id, row.name, row.phone, row.img_path, row.isApp]),
+      ),
+    ),
   );
   if (written.some((outcome) => outcome !== true)) throw new Error('the contacts were not stored');
   const heard: { [T in TopicName]?: Array<TopicPayloads[T]> } = {};

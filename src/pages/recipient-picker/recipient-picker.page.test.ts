@@ -341,7 +341,7 @@ describe('ContactPickerPage: rows', () => {
     expect(t.page.contactList).toHaveLength(many.length);
     const names = many.map((row) => row.name).sort();
     expect([t.page.contactList[0].name, t.page.contactList.at(-1)?.name]).toEqual([names[0], names.at(-1)]);
-  });
+  }, 30_000); // a store of 150,000 rows takes seconds to fill and read while other files run
 
   it('never ticks a contact who does not use the app, however often tapped; its "Invite" opens the share sheet', async () => {
     const t = await picker([person(2)]);

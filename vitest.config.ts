@@ -8,6 +8,9 @@ export default defineConfig({
           name: 'core',
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'protocol/**/*.test.ts'],
           environment: 'node',
+          // Files run side by side; on a loaded machine a test that takes milliseconds alone has
+          // taken over three seconds. A hang still fails, named, well within the run.
+          testTimeout: 15_000,
         },
       },
       {

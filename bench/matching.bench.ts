@@ -2,13 +2,15 @@
 // international forms, in no order, a tenth of them people who use the app): the time of one
 // matching at a time (p50 and p99 of 30), beside a bare node:http server answering the same bytes
 // to the same request body, both for a book matched again by the same person (what every later
-// synchronisation of a phone costs) and for people matching it for the first time (each once); then a minute of concurrent matchings (16 connections) while the
-// service's resident memory is sampled, and how soon it is back under 200 MB once they stop.
+// synchronisation of a phone costs) and for people matching it for the first time (each once);
+// then a minute of concurrent matchings (16 connections) while the service's resident memory is
+// sampled, and how soon it is back under 200 MB once they stop.
 // The service runs as `npm run serve` runs it, autocannon and the reference in processes of their
 // own. The daily lookup quota is lifted for the run: it would stop a repeated book within the day.
 import { rm } from 'node:fs/promises';
 import { buildServiceWorld } from './support/service-world';
 import {
+  failuresOf,
   load,
   recordAnswer,
   residentMiB,
@@ -25,9 +27,6 @@ const CONNECTIONS = 16;
 const SETTLE_SECONDS = 30;
 const P50_GOAL_MS = 100;
 const MEMORY_GOAL_MIB = 200;
-
-/** Answers that were errors, time-outs or not 200. */
-const failuresOf = (f: LoadFigures) => f.non2xx + f.errors + f.timeouts;
 
 async function main(): Promise<void> {
   const world = await buildServiceWorld();

@@ -13,7 +13,14 @@
 // stops by itself.
 import { rm } from 'node:fs/promises';
 import { buildServiceWorld } from './support/service-world';
-import { load, recordAnswer, startBare, startService, type LoadFigures } from './support/processes';
+import {
+  failuresOf,
+  load,
+  recordAnswer,
+  startBare,
+  startService,
+  type LoadFigures,
+} from './support/processes';
 import { minMax, minMaxOf, printGoals, table, runBench, type Goal } from './support/report';
 import { freePort } from './support/ports';
 
@@ -122,12 +129,7 @@ async function main(): Promise<void> {
         rounds.push({ bare: bareFigures, single, service: kept, changing, unkept: await target(unkept.url) });
       }
       const bad = rounds.reduce(
-        (n, r) =>
-          n +
-          [r.single, r.service, r.changing, r.unkept].reduce(
-            (m, f) => m + f.non2xx + f.errors + f.timeouts,
-            0,
-          ),
+        (n, r) => n + [r.single, r.service, r.changing, r.unkept].reduce((m, f) => m + failuresOf(f), 0),
         0,
       );
       const ratios = rounds.map((r) => r.service.rps / r.bare.rps);

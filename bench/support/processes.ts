@@ -114,6 +114,9 @@ export interface LoadFigures {
   timeouts: number;
 }
 
+/** Answers that were errors, time-outs or not 200. */
+export const failuresOf = (f: LoadFigures): number => f.non2xx + f.errors + f.timeouts;
+
 /** Runs autocannon in a process of its own against one address. */
 export async function load(
   dir: string,

@@ -189,7 +189,6 @@ describe.each(engines)('list answers after every kind of change on $engine', (en
   let bob: User;
   let eventId = 0;
 
-  const eventFields = eventForm;
   const accepted = async (answer: Promise<{ body: { type: string; message: string } }>) => {
     const { body } = await answer;
     if (body.type !== 'TRUE') throw new Error(body.message);
@@ -233,14 +232,14 @@ describe.each(engines)('list answers after every kind of change on $engine', (en
       'an event added, inviting ann and bob',
       async () => {
         const reciver = [ann, bob].map((who) => ({ r_type: 'ONE', recvr_id: who.id }));
-        const answer = await kept.as(owner, 'addevent', eventFields({ reciver }));
+        const answer = await kept.as(owner, 'addevent', eventForm({ reciver }));
         if (answer.body.type !== 'TRUE') throw new Error(answer.body.message);
         eventId = (answer.body.value as EventRecord).id;
       },
     ],
     [
       'the event edited',
-      () => accepted(kept.as(owner, 'addevent', eventFields({ ev_id: eventId, name: 'Garden picnic' }))),
+      () => accepted(kept.as(owner, 'addevent', eventForm({ ev_id: eventId, name: 'Garden picnic' }))),
     ],
     [
       'ann accepts',

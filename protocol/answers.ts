@@ -8,6 +8,9 @@ import type {
   EventRecord,
   GroupRecord,
   ParticipantRecord,
+  PhoneCodeRefusal,
+  PhoneCodeSent,
+  PhoneState,
   ProfileRecord,
   PublicKeyAnswer,
   SessionRecord,
@@ -25,6 +28,8 @@ export const sessionRecord: Schema<SessionRecord> = z.looseObject({
   email_id: z.optional(z.string()),
   phone: z.optional(z.string()),
   profile_pic_path: z.optional(z.string()),
+  phone_proved: z.optional(z.boolean()),
+  phone_pending: z.optional(z.string()),
 });
 
 export const eventRecord: Schema<EventRecord> = z.looseObject({
@@ -72,6 +77,19 @@ export const profileFields: Schema<Partial<ProfileRecord>> = z.looseObject({
   mobile_no: z.optional(z.string()),
   password: z.optional(z.string()),
   profile_pic_path: z.optional(z.string()),
+  phone_proved: z.optional(z.boolean()),
+  phone_pending: z.optional(z.string()),
+});
+
+export const phoneState: Schema<PhoneState> = z.looseObject({
+  phone_proved: z.boolean(),
+  phone_pending: z.string(),
+});
+
+export const phoneCodeSent: Schema<PhoneCodeSent> = z.looseObject({
+  phone: z.string(),
+  resend_after: z.number(),
+  expires_in: z.number(),
 });
 
 export const participantRecord: Schema<ParticipantRecord> = z.looseObject({
@@ -124,3 +142,7 @@ export const envelope = z.object({
   value: z.optional(z.unknown()),
   code: z.optional(z.string()),
 });
+
+export const phoneCodeRefusal: Schema<PhoneCodeRefusal | undefined> = maybe(
+  z.looseObject({ resend_after: z.optional(z.number()) }),
+);

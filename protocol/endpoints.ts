@@ -202,6 +202,19 @@ export const endpoints = {
     // The profile as saved; the screen keeps what the user typed, so it reads only the message.
     answer: answers.nothing,
   }),
+  sendPhoneCode: entry<requests.SendPhoneCodeRequest>()({
+    path: 'api/sendphonecode',
+    method: 'POST',
+    fields: signedIn(optional(text('mobile_no', { max: 64 })), optional(text('cntry_code', { max: 10 }))),
+    answer: answers.phoneCodeSent,
+    refusal: answers.phoneCodeRefusal,
+  }),
+  verifyPhoneCode: entry<requests.VerifyPhoneCodeRequest>()({
+    path: 'api/verifyphonecode',
+    method: 'POST',
+    fields: signedIn(text('code', { min: 1, max: 20 })),
+    answer: answers.phoneState,
+  }),
   deleteAccount: entry<requests.DeleteAccountRequest>()({
     path: 'api/deleteaccount',
     method: 'POST',

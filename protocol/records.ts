@@ -19,6 +19,10 @@ export interface SessionRecord {
   email_id?: string;
   phone?: string;
   profile_pic_path?: string;
+  /** Whether the account holds a phone number it proved with a code (absent from older services). */
+  phone_proved?: boolean;
+  /** A number the account asked for and has not proved yet, in E.164; "" when none. */
+  phone_pending?: string;
 }
 
 /** One event as one user sees it, in every event list. */
@@ -84,6 +88,8 @@ export interface ProfileRecord {
   mobile_no: string;
   password: string;
   profile_pic_path: string;
+  phone_proved?: boolean;
+  phone_pending?: string;
 }
 
 /** One invitee of an event with the badge of their answer. */
@@ -104,4 +110,27 @@ export interface AddressBookEntry {
 /** The answer of GET /web-push/public-key (not an envelope): null when web push is off. */
 export interface PublicKeyAnswer {
   publicKey: string | null;
+}
+
+/** Where an account's phone number stands. */
+export interface PhoneState {
+  /** Whether the account holds a phone number it proved with a code. */
+  phone_proved: boolean;
+  /** A number the account asked for and has not proved yet, in E.164; "" when none. */
+  phone_pending: string;
+}
+
+/** The answer of api/sendphonecode: where the code went and when another may be asked for. */
+export interface PhoneCodeSent {
+  /** The number the code was sent to, in E.164. */
+  phone: string;
+  /** Seconds until a new code may be asked for. */
+  resend_after: number;
+  /** Seconds the code stays valid. */
+  expires_in: number;
+}
+
+/** The value of a refused api/sendphonecode: when a new code may be asked for, if that is the reason. */
+export interface PhoneCodeRefusal {
+  resend_after?: number;
 }

@@ -67,6 +67,16 @@ export interface EditProfileRequest extends SignedInRequest {
   password?: string;
 }
 
+/** Asks for a code to the account's number, or to a new number (with its country) that then awaits proof. */
+export interface SendPhoneCodeRequest extends SignedInRequest {
+  mobile_no?: string;
+  cntry_code?: string;
+}
+
+export interface VerifyPhoneCodeRequest extends SignedInRequest {
+  code: string;
+}
+
 export interface DeleteAccountRequest extends SignedInRequest {
   name?: string;
   email_id?: string;

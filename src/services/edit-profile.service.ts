@@ -2,9 +2,17 @@ import {
   endpoints,
   type DeleteAccountRequest,
   type EditProfileRequest,
+  type SendPhoneCodeRequest,
   type SignedInRequest,
+  type VerifyPhoneCodeRequest,
 } from '../../protocol';
-export type { DeleteAccountRequest, EditProfileRequest, SignedInRequest } from '../../protocol';
+export type {
+  DeleteAccountRequest,
+  EditProfileRequest,
+  SendPhoneCodeRequest,
+  SignedInRequest,
+  VerifyPhoneCodeRequest,
+} from '../../protocol';
 import type { ResultOf } from './service-client';
 import { ScreenService } from './screen-service';
 
@@ -15,6 +23,15 @@ export class EditProfileService extends ScreenService {
 
   editProfile(request: EditProfileRequest): Promise<ResultOf<typeof endpoints.editProfile>> {
     return this.client.call(endpoints.editProfile, request);
+  }
+
+  /** A code to the account's number, or to a new number that then awaits proof. */
+  sendPhoneCode(request: SendPhoneCodeRequest): Promise<ResultOf<typeof endpoints.sendPhoneCode>> {
+    return this.client.call(endpoints.sendPhoneCode, request);
+  }
+
+  verifyPhoneCode(request: VerifyPhoneCodeRequest): Promise<ResultOf<typeof endpoints.verifyPhoneCode>> {
+    return this.client.call(endpoints.verifyPhoneCode, request);
   }
 
   deleteAccount(request: DeleteAccountRequest): Promise<ResultOf<typeof endpoints.deleteAccount>> {

@@ -1,6 +1,7 @@
 import type { SessionRecord } from '../../../protocol';
 import { newToken, sha256 } from '../domain/tokens';
 import type { SessionCheck, User } from '../http/api';
+import { phoneStateOf } from '../phones/phone-state';
 import type { Db } from '../storage/db';
 import {
   deleteSessions,
@@ -44,6 +45,7 @@ export async function openSession(
     email_id: user.email,
     phone: user.phone,
     profile_pic_path: user.profile_pic_path,
+    ...(await phoneStateOf(db, user)),
   };
 }
 

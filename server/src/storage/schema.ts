@@ -7,9 +7,12 @@ export interface UsersTable {
   email: string;
   /** Trimmed, lower-case address: the unique sign-in key. Null for a Facebook account without one. */
   email_key: string | null;
-  /** The phone number as the user wrote it. */
+  /** The phone number as the user wrote it: the proved one, else the one awaiting proof ("" for none). */
   phone: string;
-  /** The same number in E.164, built with the user's country; what contact matching compares. */
+  /**
+   * The number the account proved with a code, in E.164; null until it has. Only a proved number
+   * is matched, and one proved account holds it at most.
+   */
   phone_e164: string | null;
   /** Lower-case ISO 3166 code of the country chosen at registration ("" when unknown). */
   country: string;
@@ -166,6 +169,39 @@ interface ListVersionTable {
   version: number;
 }
 
+/** A number an account asked for and has not proved yet; several accounts may claim the same one. */
+export interface PhoneClaimsTable {
+  user_id: number;
+  /** As the user wrote it. */
+  phone: string;
+  phone_e164: string;
+  /** Lower-case ISO 3166 code the number was read in. */
+  country: string;
+  created_at: string;
+}
+
+/** One-time codes sent by SMS; only a keyed digest of the code is kept. */
+export interface PhoneCodesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The number the code went to, which proving it gives the account. */
+  phone_e164: string;
+  code_hash: string;
+  created_at: string;
+  expires_at: string;
+  /** Wrong codes tried against this one. */
+  tries: number;
+  used_at: string | null;
+}
+
+/** Text messages of the development SMS delivery. */
+interface SmsOutboxTable {
+  id: Generated<number>;
+  phone: string;
+  message: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -184,4 +220,7 @@ export interface Database {
   notification_outbox: NotificationOutboxTable;
   looked_up_numbers: LookedUpNumbersTable;
   list_version: ListVersionTable;
+  phone_claims: PhoneClaimsTable;
+  phone_codes: PhoneCodesTable;
+  sms_outbox: SmsOutboxTable;
 }

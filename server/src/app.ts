@@ -34,6 +34,8 @@ import {
 } from './ports/facebook';
 import { OutboxMailer, SmtpMailer, type Mailer } from './ports/mailer';
 import { OneSignalPush, OutboxPush, readPushOutbox, type OutboxEntry, type PushSender } from './ports/push';
+import { OutboxSms, readSmsOutbox, type SmsOutboxEntry, type SmsSender } from './ports/sms';
+import { TwilioSms } from './ports/twilio-sms';
 import { resolveVapidKeys } from './ports/vapid-keys';
 import { WebPushDelivery } from './ports/web-push';
 import { appVersionRoutes } from './routes/app-version.routes';
@@ -49,8 +51,10 @@ import { RateWindow } from './storage/rate-window';
 
 export interface BuildOptions {
   /** Replaces the adapters that the settings would pick (tests hand in recording fakes). */
-  ports?: { push?: PushSender; mailer?: Mailer; facebook?: FacebookVerifier };
+  ports?: { push?: PushSender; mailer?: Mailer; facebook?: FacebookVerifier; sms?: SmsSender };
   logger?: Logger;
+  /** Where the development SMS outbox also shows each message whole (the console of `npm run serve`). */
+  smsEcho?: (line: string) => void;
 }
 
 export interface BuiltServer {
@@ -106,7 +110,23 @@ async function pickPush(config: ServiceConfig, services: Pick<Services, 'db' | '
   return new OutboxPush(db, log, now);
 }
 
-async function pickPorts(config: ServiceConfig, services: Pick<Services, 'db' | 'log' | 'now'>) {
+function pickSms(
+  config: ServiceConfig,
+  services: Pick<Services, 'db' | 'log' | 'now'>,
+  echo: BuildOptions['smsEcho'],
+): SmsSender {
+  const { sms } = config;
+  if (sms.delivery === 'outbox') return new OutboxSms(services.db, services.log, services.now, echo);
+  // Codes must never land in the outbox of a service that was meant to send them.
+  if (!sms.twilio) throw new Error('SMS_DELIVERY is twilio but the Twilio settings are missing.');
+  return new TwilioSms(sms.twilio, services.log, sms);
+}
+
+async function pickPorts(
+  config: ServiceConfig,
+  services: Pick<Services, 'db' | 'log' | 'now'>,
+  options: BuildOptions,
+) {
   const { log, now } = services;
   const push: PushSender = await pickPush(config, services);
   const mailer: Mailer =
@@ -118,7 +138,9 @@ async function pickPorts(config: ServiceConfig, services: Pick<Services, 'db' | 
     : config.facebook.appId && config.facebook.appSecret
       ? new GraphFacebookVerifier({ appId: config.facebook.appId, appSecret: config.facebook.appSecret }, log)
       : new NoFacebook();
-  return { push, mailer, facebook };
+  // A port handed in replaces the configured one before it is built (a Twilio sender needs its settings).
+  const sms: SmsSender = options.ports?.sms ?? pickSms(config, services, options.smsEcho);
+  return { push, mailer, facebook, sms };
 }
 
 /** Builds the service on its database (migrated, and seeded when the settings ask) without listening. */
@@ -148,7 +170,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     forms: formSettings(config.bodyLimitBytes),
     now: config.clock,
   };
-  const ports = { ...(await pickPorts(config, base)), ...options.ports };
+  const ports = { ...(await pickPorts(config, base, options)), ...options.ports };
   const services: Services = {
     ...base,
     ...ports,
@@ -258,6 +280,8 @@ export interface RunningServer extends BuiltServer {
   port: number;
   /** The development push outbox (what OutboxPush wrote), for one user when given. */
   pushOutbox(userId?: number): Promise<OutboxEntry[]>;
+  /** The development SMS outbox (what OutboxSms wrote), for one number (E.164) when given. */
+  smsOutbox(phone?: string): Promise<SmsOutboxEntry[]>;
 }
 
 /** Builds and listens; `config.port` 0 picks a free port. Tests and the browser tests start here. */
@@ -284,5 +308,6 @@ export async function startServer(
       await built.services.notifications.idle();
       return readPushOutbox(built.storage.db, userId);
     },
+    smsOutbox: (phone) => readSmsOutbox(built.storage.db, phone),
   };
 }

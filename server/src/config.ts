@@ -109,6 +109,15 @@ export interface ServiceConfig {
     from: string;
     smtp?: { host: string; port: number; secure: boolean; user?: string; password?: string };
   };
+  sms: {
+    delivery: 'outbox' | 'twilio';
+    /** Present whenever the account, its token and the sender are all set. */
+    twilio?: { accountSid: string; authToken: string; from: string; apiBase: string };
+    /** An SMS service that has not answered within this time is given up on. */
+    timeoutMs: number;
+    /** Not a setting: one more certificate to trust for the SMS service (tests trust their own). */
+    trustedCertificate?: string;
+  };
   platforms: Record<Platform, PlatformSettings>;
   /** Source of "now"; tests move it to check time-based rules. */
   clock: () => Date;
@@ -231,6 +240,28 @@ const envSchema = z
     SMTP_SECURE: flag.default(false),
     SMTP_USER: optionalText,
     SMTP_PASSWORD: optionalText,
+    SMS_DELIVERY: z.enum(['outbox', 'twilio']).default('outbox'),
+    TWILIO_ACCOUNT_SID: optionalText.pipe(
+      z
+        .string()
+        .regex(/^AC[0-9a-fA-F]{32}$/, 'an account SID: AC and 32 hexadecimal digits')
+        .optional(),
+    ),
+    TWILIO_AUTH_TOKEN: optionalText,
+    TWILIO_FROM: optionalText.pipe(
+      z
+        .string()
+        .regex(
+          /^(\+[1-9]\d{1,14}|MG[0-9a-fA-F]{32}|[A-Za-z0-9 ]{1,11})$/,
+          'a number in E.164, a messaging service SID (MG…) or a sender name of at most 11 letters and digits',
+        )
+        .optional(),
+    ),
+    TWILIO_API_BASE: z
+      .url()
+      .refine((v) => v.startsWith('https://'), 'an https:// address')
+      .default('https://api.twilio.com'),
+    SMS_TIMEOUT_MS: int(100, 120_000).default(10_000),
     MIN_VERSION_IOS: version.optional(),
     MIN_VERSION_AOS: version.optional(),
     MIN_VERSION_WOS: version.optional(),
@@ -276,6 +307,12 @@ const envSchema = z
       'with VAPID_PRIVATE_KEY',
     );
     need(env.MAIL_DELIVERY === 'smtp', 'SMTP_HOST', env.SMTP_HOST, 'when MAIL_DELIVERY is smtp');
+    for (const [key, value] of [
+      ['TWILIO_ACCOUNT_SID', env.TWILIO_ACCOUNT_SID],
+      ['TWILIO_AUTH_TOKEN', env.TWILIO_AUTH_TOKEN],
+      ['TWILIO_FROM', env.TWILIO_FROM],
+    ] as const)
+      need(env.SMS_DELIVERY === 'twilio', key, value, 'when SMS_DELIVERY is twilio');
     need(
       env.FACEBOOK_APP_ID !== undefined,
       'FACEBOOK_APP_SECRET',
@@ -385,6 +422,19 @@ export function configFromEnv(env: Record<string, string | undefined>): ServiceC
               user: e.SMTP_USER,
               password: e.SMTP_PASSWORD,
             },
+    },
+    sms: {
+      delivery: e.SMS_DELIVERY,
+      twilio:
+        e.TWILIO_ACCOUNT_SID === undefined || e.TWILIO_AUTH_TOKEN === undefined || e.TWILIO_FROM === undefined
+          ? undefined
+          : {
+              accountSid: e.TWILIO_ACCOUNT_SID,
+              authToken: e.TWILIO_AUTH_TOKEN,
+              from: e.TWILIO_FROM,
+              apiBase: e.TWILIO_API_BASE,
+            },
+      timeoutMs: e.SMS_TIMEOUT_MS,
     },
     platforms: {
       IOS: { minVersion: e.MIN_VERSION_IOS, storeAppId: e.STORE_APP_ID_IOS, storeLink: e.STORE_LINK_IOS },

@@ -31,7 +31,8 @@ function startLines(url: string, demo: RunningServer['demo']): string[] {
 }
 
 async function single(config: ServiceConfig): Promise<ServiceHandle> {
-  const server = await startServer(config);
+  // The development SMS outbox shows each message on this console, so that a local run can read its codes.
+  const server = await startServer(config, { smsEcho: (line) => console.log(line) });
   let stopping = false;
   return {
     lines: startLines(server.url, server.demo),

@@ -10,6 +10,7 @@ import type { SessionCheck } from './http/api';
 import type { FacebookVerifier } from './ports/facebook';
 import type { Mailer } from './ports/mailer';
 import type { PushSender } from './ports/push';
+import type { SmsSender } from './ports/sms';
 import type { Db } from './storage/db';
 import type { Engine } from './storage/engine';
 import type { RateWindow } from './storage/rate-window';
@@ -30,6 +31,8 @@ export interface Services {
   notifications: NotificationSender;
   mailer: Mailer;
   facebook: FacebookVerifier;
+  /** Text messages (the one-time codes that prove phone numbers). */
+  sms: SmsSender;
   /** Registrations, recovery mails, profile changes and resets per client address (one shared limit). */
   accountChanges: RateWindow;
   /** Finds the user of a live session (what every signed-in route checks first). */

@@ -3,6 +3,7 @@ import { refuse } from '../http/envelope';
 import { whole } from '../http/fields';
 import { readMailOutbox } from '../ports/mailer';
 import { readPushOutbox } from '../ports/push';
+import { isE164, readSmsOutbox } from '../ports/sms';
 import type { Services } from '../services';
 
 /** Development reads of the outboxes, for browser tests; registered only when DEV_ENDPOINTS is on. */
@@ -24,4 +25,12 @@ export function devRoutes(app: FastifyInstance, services: Services): void {
     message: '',
     value: await readMailOutbox(services.config.mail.outboxFile),
   }));
+  app.get('/dev/sms-outbox', async (request) => {
+    const raw = (request.query as Record<string, unknown>).phone;
+    if (raw !== undefined && (typeof raw !== 'string' || !isE164(raw)))
+      return refuse(
+        'The field phone must be one number in E.164 form, such as +14165550101 (write + as %2B).',
+      );
+    return { type: 'TRUE', message: '', value: await readSmsOutbox(services.db, raw) };
+  });
 }

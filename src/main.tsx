@@ -44,6 +44,7 @@ import { IonicDialogs } from './platform/web/dialogs';
 import { DevFacebookStandIn, NoFacebook } from './platform/web/facebook';
 import { FetchHttp } from './platform/web/http';
 import { WebNavigationLauncher } from './platform/web/navigation-launcher';
+import { WebOneTimeCodeReader } from './platform/web/one-time-code';
 import { browserPushEnvironment, WebPushClient } from './platform/web/push';
 import { registerServiceWorker } from './platform/web/service-worker';
 import { BrowserLanguageSimCountry } from './platform/web/sim';
@@ -101,6 +102,7 @@ function webAdapters(settings: AppSettings): PlatformAdapters {
     datePicker: new WebDatePicker(),
     sharing: new WebSharing(),
     navigationLauncher: new WebNavigationLauncher(),
+    oneTimeCodes: new WebOneTimeCodeReader(),
     camera: new FileInputCamera(),
     cropper,
   };

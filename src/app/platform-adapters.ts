@@ -15,6 +15,7 @@ import type {
   KeyValueStore,
   LocalDatabaseKeySource,
   NavigationLauncher,
+  OneTimeCodeReader,
   PictureCanvas,
   PlatformInfo,
   PushClient,
@@ -50,4 +51,6 @@ export interface PlatformAdapters {
   datePicker: DatePicker;
   sharing: SocialSharing;
   navigationLauncher: NavigationLauncher;
+  /** The code of an SMS for this app, where the platform can read it. */
+  oneTimeCodes: OneTimeCodeReader;
 }

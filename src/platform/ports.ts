@@ -12,3 +12,4 @@ export * from './ports/sqlite';
 export * from './ports/address-book';
 export * from './ports/handover';
 export * from './ports/database-key';
+export * from './ports/one-time-code';

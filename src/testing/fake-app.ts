@@ -20,6 +20,7 @@ import { FakeDatabaseKeySource } from '../platform/fake/database-key';
 import { FakeDatePicker, FakeNavigationLauncher, FakeSharing } from '../platform/fake/handover';
 import { FakeHttp } from '../platform/fake/http';
 import { FakeCamera, FakeCanvas, FakeCropper } from '../platform/fake/pictures';
+import { FakeOneTimeCodeReader } from '../platform/fake/one-time-code';
 import { FakePushClient } from '../platform/fake/push';
 import { FakeAddressBook } from '../platform/fake/address-book';
 import { TestSqlite } from '../platform/fake/sqlite';
@@ -54,6 +55,7 @@ export function fakeAdapters() {
     datePicker: new FakeDatePicker(),
     sharing: new FakeSharing(),
     navigationLauncher: new FakeNavigationLauncher(),
+    oneTimeCodes: new FakeOneTimeCodeReader(),
   } satisfies PlatformAdapters;
 }
 

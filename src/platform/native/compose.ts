@@ -31,6 +31,7 @@ import {
   NativeSplash,
 } from './device';
 import { NativeFacebook } from './facebook';
+import { NoOneTimeCodeReader } from './one-time-code';
 import { oneSignalClient, OneSignalPushClient } from './push';
 import { NativeNavigationLauncher, NativeSharing } from './sharing';
 import { NativeSqlitePort, PluginDatabaseKey, PluginSecret } from './sqlite';
@@ -74,5 +75,6 @@ export async function nativeAdapters(web: PlatformAdapters): Promise<PlatformAda
     sharing: new NativeSharing(Share, AppLauncher),
     navigationLauncher: new NativeNavigationLauncher(AppLauncher, platform),
     camera: new NativeCamera(Camera, debug),
+    oneTimeCodes: new NoOneTimeCodeReader(),
   };
 }

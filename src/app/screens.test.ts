@@ -59,6 +59,11 @@ describe('the screen list', () => {
       'Event Participant',
     ],
     ['group-list', () => titleOf('group-list', open('group-list').page), 'Group List'],
+    [
+      'phone-verification',
+      () => titleOf('phone-verification', open('phone-verification').page),
+      'Verify your number',
+    ],
     ['a new group', () => titleOf('group-editor', open('group-editor').page), 'Create Group'],
     [
       'a group of the service',
@@ -82,6 +87,7 @@ describe('the screen list', () => {
       ['event-participants', undefined],
       ['group-list', undefined],
       ['group-editor', undefined],
+      ['phone-verification', undefined],
     ];
     const { nav } = fakeApp({ session: SIGNED_IN });
     expect(footers.map(([screen]) => screen).sort()).toEqual(Object.keys(screens).sort());

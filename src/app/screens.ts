@@ -6,6 +6,7 @@ import { groupListScreen } from '../pages/group-list/group-list.screen';
 import { loginScreen } from '../pages/login/login.screen';
 import { myEventsScreen } from '../pages/my-events/my-events.screen';
 import { passwordRecoveryScreen } from '../pages/password-recovery/password-recovery.screen';
+import { phoneVerificationScreen } from '../pages/phone-verification/phone-verification.screen';
 import { profileScreen } from '../pages/profile/profile.screen';
 import { recipientPickerScreen } from '../pages/recipient-picker/recipient-picker.screen';
 import { registrationScreen } from '../pages/registration/registration.screen';
@@ -29,4 +30,5 @@ export const screens: { readonly [S in ScreenId]: ScreenEntry<S> } = {
   'event-participants': eventParticipantsScreen,
   'group-list': groupListScreen,
   'group-editor': groupEditorScreen,
+  'phone-verification': phoneVerificationScreen,
 };

@@ -607,3 +607,34 @@ describe('moving on', () => {
     }
   });
 });
+
+describe('the notice while the number awaits proof', () => {
+  it.each([
+    [{ phone_proved: false, phone_pending: '' }, true],
+    [{ phone_proved: true, phone_pending: '' }, false],
+    // A new number awaiting its code: the proved one still finds the user.
+    [{ phone_proved: true, phone_pending: '+14165550123' }, false],
+    [{}, false],
+  ])('a stored record with %j shows it: %s', (state, shown) => {
+    const t = fakeApp({ session: { ...SIGNED_IN, ...state } });
+    t.nav.setRoot('calendar');
+    expect(t.top('calendar').phoneUnproved).toBe(shown);
+  });
+
+  it('the tap opens the number screen; once it has proved the number, the notice is gone', async () => {
+    const t = fakeApp({ session: { ...SIGNED_IN, phone_proved: false, phone_pending: '' } });
+    t.nav.setRoot('calendar');
+    const page = t.top('calendar');
+    page.verifyPhone();
+    expect(t.nav.screens).toEqual(['calendar', 'phone-verification']);
+    t.top('phone-verification').setCode('123456');
+    t.http.answer('api/verifyphonecode', {
+      type: 'TRUE',
+      message: '',
+      value: { phone_proved: true, phone_pending: '' },
+    });
+    await flush();
+    expect(t.nav.screens).toEqual(['calendar']);
+    expect(page.phoneUnproved).toBe(false);
+  });
+});

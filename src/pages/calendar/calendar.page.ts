@@ -8,6 +8,7 @@ import type { LoginService } from '../../services/login.service';
 import type { PushRegistration } from '../../services/push-registration';
 import type { SignedInRequest } from '../../services/edit-profile.service';
 import { LatestRequest } from '../../services/latest-request';
+import { phoneUnproved } from '../../services/phone-proof';
 import type { EventRecord, Id, SessionRecord } from '../../services/records';
 import { reportFailure } from '../../services/report-failure';
 import type { ServiceResult } from '../../services/service-client';
@@ -68,6 +69,8 @@ export class CalendarPage {
   eventList: EventRecord[] = [];
   myList: EventRecord[] = [];
   curentUserData: SessionRecord | undefined;
+  /** The stored record says the number awaits proof: the notice that asks for it shows. */
+  phoneUnproved: boolean;
 
   readonly footer: FooterBar;
   /** Each list applies the answer to its latest request only. */
@@ -76,6 +79,7 @@ export class CalendarPage {
 
   constructor(private readonly deps: CalendarPageDeps) {
     this.curentUserData = deps.login.GetCureentUserData();
+    this.phoneUnproved = phoneUnproved(this.curentUserData);
     this.date = deps.clock.now();
     this.footer = deps.footer;
     makeAutoObservable<CalendarPage, 'deps' | 'eventListRequests' | 'myListRequests'>(
@@ -108,6 +112,8 @@ export class CalendarPage {
 
   /** Each time the screen shows, first and after a screen above it is popped: today's month. */
   entered(): void {
+    // Read again: the number may have been proved on a screen above this one.
+    this.phoneUnproved = phoneUnproved(this.deps.login.GetCureentUserData());
     if (!this.signedIn()) return;
     this.date = this.deps.clock.now();
     this.monthNames = MONTH_NAMES;
@@ -310,6 +316,10 @@ export class CalendarPage {
 
   editEvent(record: EventRecord): void {
     this.deps.nav.push('event-editor', { eventData: record });
+  }
+
+  verifyPhone(): void {
+    this.deps.nav.push('phone-verification');
   }
 
   showGrouplist(): void {

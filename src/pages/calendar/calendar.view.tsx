@@ -9,6 +9,7 @@ import type { CalendarPage } from './calendar.page';
 import { EventCard } from './event-card.view';
 import { MonthGrid } from './month-grid.view';
 import { NotificationsControl } from './notifications-control.view';
+import { PhoneProofNotice } from './phone-proof-notice.view';
 import './calendar.css';
 
 const EventList = observer(function EventList({ page }: { page: CalendarPage }) {
@@ -46,6 +47,7 @@ export const CalendarView = observer(function CalendarView({ page, frame }: Scre
           <IonRefresherContent pullingIcon={arrowDown} refreshingSpinner="circles" />
         </IonRefresher>
         <MonthGrid page={page} />
+        <PhoneProofNotice page={page} />
         <NotificationsControl registration={page.notifications} />
         <EventList page={page} />
       </IonContent>

@@ -128,6 +128,28 @@ describe('UserCredential', () => {
     expect(t.syncRuns()).toBe(0);
   });
 
+  it.each([
+    ['says the number awaits proof', { ...SESSION, phone_proved: false, phone_pending: '' }, true],
+    ['says the number is proved', { ...SESSION, phone_proved: true, phone_pending: '' }, false],
+    ['comes from a service that says nothing of proof', SESSION, false],
+  ])('an answer that %s: the calendar root, the number screen above it: %s', async (_name, value, pushed) => {
+    const t = onLogin();
+    Object.assign(t.page.login, { email: 'a@b.c', password: 'pw' });
+    const done = t.page.UserCredential();
+    t.http.answer('api/login', { type: 'TRUE', message: '', value });
+    await done;
+    expect(t.nav.screens).toEqual(pushed ? ['calendar', 'phone-verification'] : ['calendar']);
+    expect(t.http.sent('api/sendphonecode')).toHaveLength(pushed ? 1 : 0);
+    expect(t.syncRuns()).toBe(1);
+    expect(t.dialogs.alerts).toEqual([]);
+  });
+
+  it('a session stored from before opens the calendar alone, unproved or not', () => {
+    const t = fakeApp({ session: { ...SESSION, phone_proved: false } });
+    t.nav.setRoot('login');
+    expect(t.nav.screens).toEqual(['calendar']);
+  });
+
   it('sends no push key when the push client has no ids', async () => {
     const t = onLogin();
     t.push.ids = null;
@@ -197,6 +219,19 @@ describe('facbookLogin', () => {
     expect(JSON.parse(t.store.getItem('currentUser') ?? '')).toEqual(value);
     expect(t.http.sent('api/fcmuserregister')).toHaveLength(1);
     expect(t.syncRuns()).toBe(1);
+  });
+
+  it.each([
+    ['with a number', { ...SESSION, phone_proved: false }, ['calendar', 'phone-verification'], []],
+    ['without a number', { ...SESSION, phone: '', phone_proved: false }, ['profile'], [UPDATE_MOBILE_NUMBER]],
+  ])('an unproved user %s goes to %j', async (_name, value, screens, messages) => {
+    const t = onLogin();
+    const done = throughProfile(t);
+    await flush();
+    t.http.answer('api/login', { type: 'TRUE', message: '', value });
+    await done;
+    expect(t.nav.screens).toEqual(screens);
+    expect(t.dialogs.messages).toEqual(messages);
   });
 
   it('a cancelled Facebook login shows and sends nothing', async () => {

@@ -4,6 +4,7 @@ import type { DeviceInfo, FacebookClient, PushClient } from '../../platform/port
 import type { AlertService } from '../../services/alert.service';
 import type { LoginService } from '../../services/login.service';
 import type { SessionRecord } from '../../services/records';
+import { phoneUnproved } from '../../services/phone-proof';
 import { sendPushIds } from '../../services/push-registration';
 import { reportFailure } from '../../services/report-failure';
 
@@ -65,7 +66,7 @@ export class LoginPage {
   }
 
   async UserCredential(): Promise<void> {
-    const { login, alerts, device, nav } = this.deps;
+    const { login, alerts, device } = this.deps;
     const { email, password } = this.login;
     if (!email || !password) {
       alerts.alertMe('', MISSING_CREDENTIALS);
@@ -85,7 +86,7 @@ export class LoginPage {
       return;
     }
     login.storeSession(result.response.value);
-    nav.setRoot('calendar');
+    this.openCalendar(result.response.value);
     void this.registerFcm();
     this.deps.contactSync.GetContactList();
   }
@@ -126,8 +127,14 @@ export class LoginPage {
       alerts.alertMe('', UPDATE_MOBILE_NUMBER);
       nav.setRoot('profile');
     } else {
-      nav.setRoot('calendar');
+      this.openCalendar(session);
     }
+  }
+
+  /** The calendar as the root; an unproved number is asked for above it, once per sign-in. */
+  private openCalendar(session: SessionRecord | undefined): void {
+    this.deps.nav.setRoot('calendar');
+    if (phoneUnproved(session)) this.deps.nav.push('phone-verification');
   }
 
   /** Registers this device's push ids for the signed-in user; the answer is not looked at. */

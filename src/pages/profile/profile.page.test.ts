@@ -370,3 +370,61 @@ describe('logout and account deletion', () => {
     expect(t.nav.screens).toEqual(['calendar', 'profile']);
   });
 });
+
+describe('where the number stands', () => {
+  const PROFILE = 'api/getuserprofiledetailbyid';
+
+  it.each([
+    [{ phone_proved: false, phone_pending: '' }, true],
+    [{ phone_proved: true, phone_pending: '+919876500000' }, true],
+    [{ phone_proved: true, phone_pending: '' }, false],
+    [{}, false],
+  ])('an answer with %j shows "Verify your number": %s', async (state, shown) => {
+    const t = await withProfile({ ...PROFILE_ANSWER, ...state });
+    expect(t.page.canVerifyPhone).toBe(shown);
+  });
+
+  it('a saved new number is read again, and only where it stands: typed fields stay', async () => {
+    const t = await withProfile({ ...PROFILE_ANSWER, phone_proved: true, phone_pending: '' });
+    t.page.setMobile('9876500000');
+    t.page.setPassword('typed secret');
+    const saved = t.page.editProfile();
+    t.http.answer('api/editprofile', { type: 'TRUE', message: 'Saved.', value: '' });
+    await saved;
+    expect(t.http.sent(PROFILE)).toHaveLength(2);
+    t.answerProfile({ ...PROFILE_ANSWER, phone_proved: true, phone_pending: '+919876500000' });
+    await flush();
+    expect(t.page.canVerifyPhone).toBe(true);
+    expect(t.page.profiledata).toMatchObject({ mobile_no: '9876500000', password: 'typed secret' });
+
+    // Saved again with the same number: nothing more to read.
+    const again = t.page.editProfile();
+    t.http.answer('api/editprofile', { type: 'TRUE', message: 'Saved.', value: '' });
+    await again;
+    expect(t.http.sent(PROFILE)).toHaveLength(2);
+  });
+
+  it.each([
+    ['the same number', '98765', 'TRUE'],
+    ['a refused new number', '9876500000', 'FALSE'],
+  ])('a save of %s reads nothing again', async (_name, mobile, type) => {
+    const t = await withProfile();
+    t.page.setMobile(mobile);
+    const saved = t.page.editProfile();
+    t.http.answer('api/editprofile', { type, message: 'x', value: '' });
+    await saved;
+    await flush();
+    expect(t.http.sent(PROFILE)).toHaveLength(1);
+  });
+
+  it('the button opens the number screen; back from it, where the number stands is read again', async () => {
+    const t = await withProfile({ ...PROFILE_ANSWER, phone_proved: false, phone_pending: '' });
+    t.page.verifyPhone();
+    expect(t.nav.screens).toEqual(['calendar', 'profile', 'phone-verification']);
+    t.nav.pop();
+    t.answerProfile({ ...PROFILE_ANSWER, name: 'Not taken', phone_proved: true, phone_pending: '' });
+    await flush();
+    expect(t.page.canVerifyPhone).toBe(false);
+    expect(t.page.profiledata.name).toBe('Asha');
+  });
+});

@@ -14,6 +14,7 @@ import type { ProfileRecord, SessionRecord } from '../../services/records';
 import { reportFailure } from '../../services/report-failure';
 import { credentialsOf } from '../../services/session-credentials';
 import { phoneLengthFails } from '../../services/phone-length';
+import { phoneUnproved } from '../../services/phone-proof';
 
 export const LOGOUT_QUESTION = 'Do you want to logout?';
 export const DELETE_TITLE = 'Confirm Delete';
@@ -43,17 +44,52 @@ export class EditProfilePage {
   isBase64 = false;
   curentUserData: SessionRecord | undefined;
   apiBaseURL: string;
+  /** The mobile number of the last profile answer, so that a save can tell a new one. */
+  private answeredMobile: string | undefined;
+  private shownBefore = false;
 
   constructor(private readonly deps: EditProfilePageDeps) {
     this.curentUserData = deps.login.GetCureentUserData();
     this.apiBaseURL = deps.login.getBaseURL();
-    makeAutoObservable<EditProfilePage, 'deps'>(this, { deps: false }, { autoBind: true });
+    makeAutoObservable<EditProfilePage, 'deps' | 'answeredMobile' | 'shownBefore'>(
+      this,
+      { deps: false, answeredMobile: false, shownBefore: false },
+      { autoBind: true },
+    );
   }
 
   created(): void {
     // Without a session there is nobody to show; the login screen is the way on.
     if (!credentialsOf(this.curentUserData)) return this.deps.nav.setRoot('login');
     void this.getUserDetails();
+  }
+
+  /** Back from a screen above (the number's proof), where the number stands is read again. */
+  entered(): void {
+    if (this.shownBefore && this.canVerifyPhone) void this.readPhoneState();
+    this.shownBefore = true;
+  }
+
+  /** The number awaits proof, or a new one does: "Verify your number" shows. */
+  get canVerifyPhone(): boolean {
+    const { phone_pending: pending } = this.profiledata;
+    return phoneUnproved(this.profiledata) || (pending !== undefined && pending !== '');
+  }
+
+  verifyPhone(): void {
+    this.deps.nav.push('phone-verification');
+  }
+
+  /** Takes where the number stands from a new profile answer and leaves every other field as it is. */
+  private async readPhoneState(): Promise<void> {
+    const credentials = credentialsOf(this.curentUserData);
+    if (!credentials) return;
+    const result = await this.deps.profile.GetProfileUserId(credentials);
+    if (result.kind === 'failure') return reportFailure(this.deps.alerts, result);
+    const answered = result.response.value;
+    if (!answered) return;
+    this.profiledata.phone_proved = answered.phone_proved;
+    this.profiledata.phone_pending = answered.phone_pending;
   }
 
   /** Where the picture is shown from: the inline image once a new one is chosen, else the service. */
@@ -74,6 +110,7 @@ export class EditProfilePage {
     const answered: ProfileForm = response.value ?? {};
     const { password: _password, ...profile } = answered;
     this.profiledata = profile;
+    this.answeredMobile = profile.mobile_no;
     this.isBase64 = false;
   }
 
@@ -127,6 +164,10 @@ export class EditProfilePage {
     if (result.kind === 'failure') return reportFailure(alerts, result);
     alerts.loadingCancel();
     alerts.alertMe('', result.response.message);
+    // A new number is held until it is proved: the service says where it stands now.
+    if (result.response.type !== 'TRUE' || data.mobile_no === this.answeredMobile) return;
+    this.answeredMobile = data.mobile_no;
+    void this.readPhoneState();
   }
 
   /** The camera icon: the source is chosen in an action sheet. */

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonList, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonList, IonPage } from '@ionic/react';
 import { camera, personCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { AccountField, EmailField, NameField, PasswordField } from '../../ui/AccountFields';
@@ -50,6 +50,13 @@ export const EditProfileView = observer(function EditProfileView({
               onEnter={page.enterKey}
             />
             <InvalidNumberLine shown={page.errorMsg} />
+            {page.canVerifyPhone && (
+              <IonItem lines="none" className="profile-verify">
+                <IonButton fill="outline" size="small" className="keep-case" onClick={page.verifyPhone}>
+                  Verify your number
+                </IonButton>
+              </IonItem>
+            )}
             <PasswordField
               autocomplete="new-password"
               value={data.password}

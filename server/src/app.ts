@@ -21,7 +21,12 @@ import { eventRoutes } from './events/event.routes';
 import { NotificationSender } from './events/notifications';
 import { formSettings } from './forms';
 import { groupRoutes } from './groups/group.routes';
+import { proveAllClaims } from './phones/claims';
+import { resolveCodeKey } from './phones/code-digest';
+import { phoneRoutes } from './phones/phone.routes';
 import { refusalForError } from './http/api';
+import { countDeliveries } from './ops/counted-ports';
+import { opsRoutes, serviceMetrics } from './ops/ops.routes';
 import { refuse } from './http/envelope';
 import { BadForm, parseForm } from './http/form';
 import { answerClientError, limitedServer } from './http/http-server';
@@ -165,12 +170,25 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
       { limit: config.accountChangesPerHour, windowMs: 3_600_000 },
       config.clock,
     ),
+    phoneCodeWindow: new RateWindow(
+      storage.db,
+      'phone-codes',
+      { limit: config.phoneProof.codesPerAddressPerHour, windowMs: 3_600_000 },
+      config.clock,
+    ),
+    contactAddresses: new RateWindow(
+      storage.db,
+      'contact-addresses',
+      { limit: config.contacts.newNumbersPerAddressPerDay, windowMs: 86_400_000 },
+      config.clock,
+    ),
     sessions: sessionCheck(storage.db, config.sessions, config.clock),
     listAnswers: new ListAnswers(storage.db, config.listAnswerCacheBytes),
     forms: formSettings(config.bodyLimitBytes),
     now: config.clock,
   };
-  const ports = { ...(await pickPorts(config, base, options)), ...options.ports };
+  const metrics = serviceMetrics(base);
+  const ports = countDeliveries(metrics, { ...(await pickPorts(config, base, options)), ...options.ports });
   const services: Services = {
     ...base,
     ...ports,
@@ -228,6 +246,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse('Unknown address.')));
 
+  opsRoutes(app, services, metrics);
   loginRoutes(app, services);
   registerRoutes(app, services);
   appVersionRoutes(app, services);
@@ -235,6 +254,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   eventRoutes(app, services);
   groupRoutes(app, services);
   contactRoutes(app, services);
+  phoneRoutes(app, services, await resolveCodeKey(config.phoneProof));
   resetPageRoutes(app, services);
   webPushRoutes(app, services);
   if (config.devEndpoints) devRoutes(app, services);
@@ -243,6 +263,29 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   const demo = config.demoWorld
     ? await seedDemoWorld({ db: storage.db, hasher: services.hasher, now: services.now })
     : [];
+  if (demo.length > 0) {
+    // A demo world seeded before numbers were proved: its people hold their numbers.
+    const people = await storage.db
+      .selectFrom('users')
+      .select('id')
+      .where(
+        'email_key',
+        'in',
+        demo.map((d) => d.email),
+      )
+      .execute();
+    await proveAllClaims(
+      storage.db,
+      services.now().toISOString(),
+      people.map((p) => p.id),
+    );
+  }
+  if (!config.phoneProof.required) {
+    // Every start says so: anyone may then hold any number, which is what proving prevents.
+    log.warn("PHONE_PROOF is off: phone numbers count without a code, so anyone can claim anyone else's");
+    const proved = await proveAllClaims(storage.db, services.now().toISOString());
+    if (proved > 0) log.info({ proved }, 'numbers waiting for a code now count');
+  }
   services.notifications.start();
   await sweepPictures(services.db, services.pictures, log);
 

@@ -86,8 +86,22 @@ export interface ServiceConfig {
   accountChangesPerHour: number;
   /** Client addresses of proxies in front of the service whose X-Forwarded-For is believed. */
   trustProxy: string[];
-  /** `workers`: threads that read large address books (0: read on the main thread). */
-  contacts: { maxEntries: number; newNumbersPerDay: number; workers: number };
+  /**
+   * `workers`: threads that read large address books (0: read on the main thread). New numbers are
+   * limited per account and, across accounts, per client address (IPv6 per /64).
+   */
+  contacts: {
+    maxEntries: number;
+    newNumbersPerDay: number;
+    newNumbersPerAddressPerDay: number;
+    workers: number;
+  };
+  /**
+   * Phone numbers count once proved with a code sent by SMS (`required` off: at once, as a
+   * deployment without an SMS provider must). Codes are kept as digests under `key`; without one
+   * the key kept in `keyFile` is used, made on first use.
+   */
+  phoneProof: { required: boolean; key?: string; keyFile: string; codesPerAddressPerHour: number };
   /**
    * Looked-up numbers that matched nobody stay free to look up again for `rememberDays`; they are
    * kept as digests under `hashKey`.
@@ -119,6 +133,11 @@ export interface ServiceConfig {
     trustedCertificate?: string;
   };
   platforms: Record<Platform, PlatformSettings>;
+  /**
+   * Health checks and metrics: how long GET /readyz waits for the database, and the bearer token
+   * GET /metrics asks for (unset: there is no such route).
+   */
+  ops: { readyTimeoutMs: number; metricsToken?: string };
   /** Source of "now"; tests move it to check time-based rules. */
   clock: () => Date;
 }
@@ -199,6 +218,11 @@ const envSchema = z
       ),
     CONTACTS_MAX_ENTRIES: int(1, 200_000).default(50_000),
     CONTACTS_NEW_NUMBERS_PER_DAY: int(1, 10_000_000).default(50_000),
+    CONTACTS_NEW_NUMBERS_PER_ADDRESS_PER_DAY: int(1, 10_000_000).default(25_000),
+    PHONE_PROOF: flag.default(true),
+    PHONE_CODE_KEY: z.string().min(16, 'at least 16 characters').optional(),
+    PHONE_CODE_KEY_FILE: z.string().min(1).default('data/phone-code-key'),
+    PHONE_CODES_PER_ADDRESS_PER_HOUR: int(1, 100_000).default(10),
     CONTACTS_REMEMBER_DAYS: int(1, 365).default(30),
     CONTACTS_HASH_KEY: z.string().min(16, 'at least 16 characters').optional(),
     CONTACTS_WORKERS: int(0, 32).default(Math.min(4, Math.max(1, availableParallelism() - 1))),
@@ -271,6 +295,8 @@ const envSchema = z
     STORE_LINK_IOS: z.string().default(''),
     STORE_LINK_AOS: z.string().default(''),
     STORE_LINK_WOS: z.string().default(''),
+    READY_TIMEOUT_MS: int(100, 60_000).default(2000),
+    METRICS_TOKEN: optionalText.pipe(z.string().min(16, 'at least 16 characters').optional()),
   })
   .superRefine((env, ctx) => {
     const need = (when: boolean, key: string, value: unknown, why: string) => {
@@ -384,6 +410,7 @@ export function configFromEnv(env: Record<string, string | undefined>): ServiceC
     contacts: {
       maxEntries: e.CONTACTS_MAX_ENTRIES,
       newNumbersPerDay: e.CONTACTS_NEW_NUMBERS_PER_DAY,
+      newNumbersPerAddressPerDay: e.CONTACTS_NEW_NUMBERS_PER_ADDRESS_PER_DAY,
       workers: e.CONTACTS_WORKERS,
     },
     contactMemory: {
@@ -391,6 +418,13 @@ export function configFromEnv(env: Record<string, string | undefined>): ServiceC
       // Without a configured key each process makes its own: remembered numbers then cost again
       // after a restart or on another process, and nothing else changes.
       hashKey: e.CONTACTS_HASH_KEY ?? randomBytes(32).toString('base64url'),
+    },
+    phoneProof: {
+      required: e.PHONE_PROOF,
+      // Test runs keep their key in memory, so that they write nothing into the data folder.
+      key: e.PHONE_CODE_KEY ?? (e.NODE_ENV === 'test' ? randomBytes(32).toString('base64url') : undefined),
+      keyFile: e.PHONE_CODE_KEY_FILE,
+      codesPerAddressPerHour: e.PHONE_CODES_PER_ADDRESS_PER_HOUR,
     },
     resetTokenMinutes: e.RESET_TOKEN_MINUTES,
     sessions: { idleDays: e.SESSION_IDLE_DAYS, maxDays: e.SESSION_MAX_DAYS },
@@ -441,6 +475,7 @@ export function configFromEnv(env: Record<string, string | undefined>): ServiceC
       AOS: { minVersion: e.MIN_VERSION_AOS, storeAppId: e.STORE_APP_ID_AOS, storeLink: e.STORE_LINK_AOS },
       WOS: { minVersion: e.MIN_VERSION_WOS, storeAppId: e.STORE_APP_ID_WOS, storeLink: e.STORE_LINK_WOS },
     },
+    ops: { readyTimeoutMs: e.READY_TIMEOUT_MS, metricsToken: e.METRICS_TOKEN },
     clock: () => new Date(),
   };
 }

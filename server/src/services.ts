@@ -35,6 +35,10 @@ export interface Services {
   sms: SmsSender;
   /** Registrations, recovery mails, profile changes and resets per client address (one shared limit). */
   accountChanges: RateWindow;
+  /** Phone codes asked for per client address an hour. */
+  phoneCodeWindow: RateWindow;
+  /** New numbers looked up per client address a day, across accounts. */
+  contactAddresses: RateWindow;
   /** Finds the user of a live session (what every signed-in route checks first). */
   sessions: SessionCheck;
   /** What the routes check the request forms with. */

@@ -10,7 +10,7 @@ describe.each(engines)('accounts on $engine', (engine) => {
   afterAll(() => svc.close());
 
   describe('api/register', () => {
-    it('creates an account that can log in, keeping the phone as given and as E.164', async () => {
+    it('creates an account that can log in, keeping the phone as given and, until proved, claimed as E.164', async () => {
       const p = person({ phone: '(416) 555-7788', country: 'ca' });
       const answer = await svc.register(p);
       expect(answer.body.type).toBe('TRUE');
@@ -19,9 +19,13 @@ describe.each(engines)('accounts on $engine', (engine) => {
         .selectAll()
         .where('email', '=', p.email)
         .executeTakeFirstOrThrow();
-      expect(row.phone).toBe('(416) 555-7788');
-      expect(row.phone_e164).toBe('+14165557788');
-      expect(row.country).toBe('ca');
+      expect(row).toMatchObject({ phone: '(416) 555-7788', phone_e164: null, country: 'ca' });
+      const claim = await svc.db
+        .selectFrom('phone_claims')
+        .selectAll()
+        .where('user_id', '=', row.id)
+        .executeTakeFirstOrThrow();
+      expect(claim).toMatchObject({ phone: '(416) 555-7788', phone_e164: '+14165557788', country: 'ca' });
     });
 
     it.each([
@@ -44,11 +48,16 @@ describe.each(engines)('accounts on $engine', (engine) => {
       expect(again.body).toMatchObject({ type: 'FALSE', message: expect.stringMatching(/already exists/) });
     });
 
-    it('keeps phone numbers unique whatever form they are written in', async () => {
-      const p = person({ phone: '416 555 6001' });
-      expect((await svc.register(p)).body.type).toBe('TRUE');
-      const again = await svc.register(person({ phone: '+1 (416) 555-6001', country: 'de' }));
-      expect(again.body).toMatchObject({ type: 'FALSE', message: expect.stringMatching(/phone number/) });
+    it('refuses a number an account proved, whatever form it is written in, and only then', async () => {
+      const holder = await svc.signUp({ phone: '416 555 6001' }, { prove: false });
+      const rival = person({ phone: '+1 (416) 555-6001', country: 'de' });
+      expect((await svc.register(rival)).body.type).toBe('TRUE');
+      await svc.prove(holder);
+      const again = await svc.register(person({ phone: '(416) 555-6001', country: 'ca' }));
+      expect(again.body).toMatchObject({
+        type: 'FALSE',
+        message: 'This phone number already belongs to an account.',
+      });
     });
   });
 
@@ -66,9 +75,17 @@ describe.each(engines)('accounts on $engine', (engine) => {
         'id',
         'name',
         'phone',
+        'phone_pending',
+        'phone_proved',
         'profile_pic_path',
       ]);
-      expect(record).toMatchObject({ name: p.name, email_id: p.email, phone: p.phone });
+      expect(record).toMatchObject({
+        name: p.name,
+        email_id: p.email,
+        phone: p.phone,
+        phone_proved: false,
+        phone_pending: '+1' + p.phone,
+      });
       expect(record.profile_pic_path).toBe('assets/images/profile_default.png');
       // 256 random bits, URL-safe base64.
       expect(record.access_key).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -209,19 +226,26 @@ describe.each(engines)('accounts on $engine', (engine) => {
         password: '',
       });
       expect(answer.body.type).toBe('TRUE');
+      // The proved number stays the account's until the new one is proved.
       expect(answer.body.value).toMatchObject({
         name: 'New Name',
         email_id: email,
-        mobile_no: '416 555 9911',
+        mobile_no: user.person.phone,
         password: '',
+        phone_proved: true,
+        phone_pending: '+14165559911',
       });
+      expect(answer.body.message).toMatch(/verify your new number/);
       expect((await svc.login(email, user.person.password)).body.type).toBe('TRUE');
-      const row = await svc.db
-        .selectFrom('users')
-        .select('phone_e164')
-        .where('id', '=', user.id)
-        .executeTakeFirstOrThrow();
-      expect(row.phone_e164).toBe('+14165559911');
+      const numberOf = async () =>
+        await svc.db
+          .selectFrom('users')
+          .select(['phone', 'phone_e164'])
+          .where('id', '=', user.id)
+          .executeTakeFirstOrThrow();
+      expect(await numberOf()).toEqual({ phone: user.person.phone, phone_e164: '+1' + user.person.phone });
+      await svc.prove(user);
+      expect(await numberOf()).toEqual({ phone: '416 555 9911', phone_e164: '+14165559911' });
     });
 
     it('changes the password and ends the other sessions', async () => {

@@ -76,8 +76,8 @@ describe.each(engines)('events and their notifications on $engine', (engine) => 
             name: `Member ${slice}-${i}`,
             email: `m${slice}-${i}@big.example`,
             email_key: `m${slice}-${i}@big.example`,
-            phone: '',
-            phone_e164: null,
+            phone: `+1416${slice}${String(i).padStart(6, '0')}`,
+            phone_e164: `+1416${slice}${String(i).padStart(6, '0')}`,
             country: 'ca',
             password_hash: null,
             fb_id: null,
@@ -88,6 +88,13 @@ describe.each(engines)('events and their notifications on $engine', (engine) => 
         .returning('id')
         .execute();
       ids.push(...rows.map((r) => r.id));
+    }
+    // The owner matched every one of them: only such people can be invited.
+    for (let i = 0; i < ids.length; i += 1000) {
+      await svc.db
+        .insertInto('known_contacts')
+        .values(ids.slice(i, i + 1000).map((contact_user_id) => ({ owner_id: owner.id, contact_user_id })))
+        .execute();
     }
     const group = await svc.db
       .insertInto('user_groups')
@@ -130,21 +137,30 @@ describe.each(engines)('accounts under races and changes on $engine', (engine) =
   });
   afterAll(() => svc.close());
 
-  it('names the real cause when two registrations race for one address or one number', async () => {
+  it('names the real cause when two registrations race for one address, or two accounts to prove one number', async () => {
     const a = person();
     const sameAddress = await Promise.all([svc.register(a), svc.register({ ...a, phone: '289 555 0101' })]);
     expect(sameAddress.map((r) => r.body.message).sort()).toEqual([
       'An account with this e-mail address already exists.',
       'Your account has been created. You can log in now.',
     ]);
-    const b = person();
-    const sameNumber = await Promise.all([
-      svc.register(b),
-      svc.register({ ...b, email: `other.${b.email}` }),
-    ]);
-    expect(sameNumber.map((r) => r.body.message).sort()).toEqual([
+    // Both may claim the number; of two proving it at once, one holds it.
+    const first = await svc.signUp({}, { prove: false });
+    const second = await svc.signUp({ phone: first.person.phone }, { prove: false });
+    const number = '+1' + first.person.phone;
+    const codes: string[] = [];
+    for (const who of [first, second]) {
+      expect((await svc.as(who, 'sendphonecode')).body.type).toBe('TRUE');
+      codes.push(await svc.lastCode(number));
+    }
+    const proved = await Promise.all(
+      [first, second].map(
+        async (who, i) => (await svc.as(who, 'verifyphonecode', { code: codes[i] })).body.message,
+      ),
+    );
+    expect(proved.sort()).toEqual([
       'This phone number already belongs to an account.',
-      'Your account has been created. You can log in now.',
+      'Your number is verified.',
     ]);
   });
 
@@ -213,7 +229,7 @@ describe.each(engines)('contact matching quota on $engine', (engine) => {
   let me: User;
   beforeAll(async () => {
     svc = await startTestService(engine, {
-      contacts: { maxEntries: 100, newNumbersPerDay: 40, workers: 0 },
+      contacts: { maxEntries: 100, newNumbersPerDay: 40, newNumbersPerAddressPerDay: 1_000_000, workers: 0 },
       sessions: { idleDays: 3650, maxDays: 3650 },
     });
     me = await svc.signUp();

@@ -148,7 +148,9 @@ describe.each(engines)('contact matching on $engine', (engine) => {
   };
 
   beforeAll(async () => {
-    svc = await startTestService(engine, { contacts: { maxEntries: 50, newNumbersPerDay: 12, workers: 2 } });
+    svc = await startTestService(engine, {
+      contacts: { maxEntries: 50, newNumbersPerDay: 12, newNumbersPerAddressPerDay: 1_000_000, workers: 2 },
+    });
     me = await svc.signUp({ phone: '416 555 1000', country: 'ca' });
     toronto = await svc.signUp({ phone: '(416) 555-2000', country: 'ca' });
     berlin = await svc.signUp({ phone: '030 1234567', country: 'de' });
@@ -278,7 +280,12 @@ describe.each(engines)('contact matching on $engine', (engine) => {
 describe('a large address book', () => {
   it('is matched in full, in order, through the worker threads', async () => {
     const svc = await startTestService(engines[0], {
-      contacts: { maxEntries: 10_000, newNumbersPerDay: 100_000, workers: 2 },
+      contacts: {
+        maxEntries: 10_000,
+        newNumbersPerDay: 100_000,
+        newNumbersPerAddressPerDay: 1_000_000,
+        workers: 2,
+      },
     });
     try {
       const me = await svc.signUp();

@@ -187,14 +187,45 @@ export class TestService {
     });
   }
 
-  /** Registers and signs in a new person. */
-  async signUp(overrides: Partial<Person> = {}): Promise<User> {
+  /**
+   * Registers and signs in a new person, who then proves the number with the code the SMS outbox
+   * holds (unless `prove` is false), as everyone who is to be matched must.
+   */
+  async signUp(overrides: Partial<Person> = {}, { prove = true } = {}): Promise<User> {
     const p = person(overrides);
     const registered = await this.register(p);
     if (registered.body.type !== 'TRUE') throw new Error(`register failed: ${registered.body.message}`);
     const answer = await this.login(p.email, p.password);
     if (answer.body.type !== 'TRUE') throw new Error(`login failed: ${answer.body.message}`);
-    return { ...(answer.body.value as Session), person: p };
+    const session = answer.body.value as Session;
+    if (prove && this.server.services.config.phoneProof.required) {
+      await this.prove(session);
+      return { ...session, phone_proved: true, phone_pending: '', person: p };
+    }
+    return { ...session, person: p };
+  }
+
+  /** The newest code the SMS outbox holds for a number. */
+  async lastCode(e164: string): Promise<string> {
+    const messages = await this.server.smsOutbox(e164);
+    const code = /\b(\d{6})\b/.exec(messages.at(-1)?.message ?? '')?.[1];
+    if (!code) throw new Error(`no code was sent to ${e164}`);
+    return code;
+  }
+
+  /** Asks for a code (to `fields.mobile_no` when given) and proves the number with it. */
+  async prove(session: Session, fields: Record<string, FieldValue> = {}): Promise<void> {
+    let sent = await this.as(session, 'sendphonecode', fields);
+    const wait = (sent.body.value as { resend_after?: number } | undefined)?.resend_after;
+    if (sent.body.type !== 'TRUE' && wait !== undefined) {
+      // A code was sent a moment ago: the clock moves on to when the next may be asked for.
+      this.clock.advance(wait * 1000);
+      sent = await this.as(session, 'sendphonecode', fields);
+    }
+    if (sent.body.type !== 'TRUE') throw new Error(`sendphonecode failed: ${sent.body.message}`);
+    const { phone } = sent.body.value as { phone: string };
+    const proved = await this.as(session, 'verifyphonecode', { code: await this.lastCode(phone) });
+    if (proved.body.type !== 'TRUE') throw new Error(`verifyphonecode failed: ${proved.body.message}`);
   }
 
   /** `owner` matches `others` through its address book, which is what lets it invite or group them. */
@@ -250,6 +281,8 @@ export async function startTestService(
     facebook: { devLogin: true },
     // Every test client is 127.0.0.1: per-address limits are set by the tests that check them.
     accountChangesPerHour: 100_000,
+    phoneProof: { ...base.phoneProof, codesPerAddressPerHour: 100_000 },
+    contacts: { ...base.contacts, newNumbersPerAddressPerDay: 10_000_000 },
     login: { ...base.login, addressFreeFailures: 10_000 },
     clock: clock.now,
     ...overrides,

@@ -34,6 +34,8 @@ const PINNED_LIMITS: Record<string, Record<string, number | 'body'>> = {
     cntry_code: 10,
     device_name: 500,
   },
+  'api/sendphonecode': { mobile_no: 64, cntry_code: 10 },
+  'api/verifyphonecode': { code: 20 },
   'api/editprofile': { profile_pic_path: 'body', name: 500, mobile_no: 64, email_id: 320, password: 1024 },
   'api/geteventlist': { start_date: 100, isSelf: 10 },
   'api/getmyeventlist': { start_date: 100 },

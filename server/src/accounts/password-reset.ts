@@ -5,6 +5,7 @@ import type { User } from '../http/api';
 import type { Mailer } from '../ports/mailer';
 import type { Db } from '../storage/db';
 import type { RateWindow } from '../storage/rate-window';
+import { inTransaction } from '../storage/transaction';
 import { userByEmail, updateUser } from './queries';
 import {
   claimResetToken,
@@ -95,7 +96,7 @@ export async function resetPassword(
 ): Promise<boolean> {
   const hash = await deps.hasher.hash(password);
   const now = deps.now().toISOString();
-  return deps.db.transaction().execute(async (trx) => {
+  return inTransaction(deps.db, async (trx) => {
     if (!(await claimResetToken(trx, token.token_hash, now))) return false;
     await updateUser(trx, token.user_id, { password_hash: hash });
     await endAllSessions(trx, token.user_id);

@@ -5,6 +5,7 @@ import { isDataUrl, type PictureStore } from '../domain/pictures';
 import { sha256 } from '../domain/tokens';
 import type { User } from '../http/api';
 import { Refusal } from '../http/envelope';
+import { dropClaim, putClaim, type Claim } from '../phones/claims';
 import { isUniqueViolation, type Db } from '../storage/db';
 import type { UsersTable } from '../storage/schema';
 import {
@@ -34,6 +35,9 @@ export interface ProfileDeps {
   pictures: PictureStore;
   /** The country a number is read in when the account has none. */
   defaultCountry: string;
+  /** Whether a new number waits to be proved before it counts. */
+  proofRequired: boolean;
+  now: () => Date;
 }
 
 interface ProfileInput {
@@ -50,7 +54,7 @@ async function profileChanges(
   deps: ProfileDeps,
   user: User,
   input: ProfileInput,
-): Promise<Updateable<UsersTable>> {
+): Promise<{ changes: Updateable<UsersTable>; claim: Claim | null | undefined }> {
   const { db } = deps;
   const changes: Updateable<UsersTable> = {};
   if (input.name !== undefined) {
@@ -72,6 +76,8 @@ async function profileChanges(
     changes.email = email;
     if (signsInByAddress) changes.email_key = key;
   }
+  /** A new number to wait for; null when the account went back to its proved one. */
+  let claim: Claim | null | undefined;
   if (input.mobile_no !== undefined && !(input.mobile_no.trim() === '' && user.phone === '')) {
     const phone = input.mobile_no.trim();
     const region = regionOf(user.country) ?? regionOf(deps.defaultCountry);
@@ -79,8 +85,16 @@ async function profileChanges(
     if (!e164) throw new Refusal(PHONE_INVALID);
     const holder = await holderOfPhone(db, e164);
     if (holder && holder.id !== user.id) throw new Refusal(PHONE_TAKEN);
-    changes.phone = phone;
-    changes.phone_e164 = e164;
+    if (e164 === user.phone_e164) {
+      changes.phone = phone;
+      claim = null;
+    } else if (!deps.proofRequired) {
+      changes.phone = phone;
+      changes.phone_e164 = e164;
+    } else {
+      // A new number waits for its code; a proved one stays the account's until then.
+      claim = { phone, phone_e164: e164, country: region?.toLowerCase() ?? '' };
+    }
   }
   const password = input.password ?? '';
   if (password !== '') {
@@ -94,13 +108,17 @@ async function profileChanges(
     if (!saved.ok) throw new Refusal(saved.message);
     changes.profile_pic_path = saved.path;
   }
-  return changes;
+  return { changes, claim };
 }
 
-/** Applies a profile edit and answers the account as it is now. */
-export async function editProfile(deps: ProfileDeps, user: User, input: ProfileInput): Promise<User> {
+/** Applies a profile edit and answers the account as it is now, and whether a new number awaits its code. */
+export async function editProfile(
+  deps: ProfileDeps,
+  user: User,
+  input: ProfileInput,
+): Promise<{ user: User; newNumber: boolean }> {
   const { db, pictures } = deps;
-  const changes = await profileChanges(deps, user, input);
+  const { changes, claim } = await profileChanges(deps, user, input);
   if (Object.keys(changes).length > 0) {
     try {
       await updateUser(db, user.id, changes);
@@ -118,7 +136,9 @@ export async function editProfile(deps: ProfileDeps, user: User, input: ProfileI
       await deleteResetTokensOf(db, user.id);
     }
   }
-  return userById(db, user.id);
+  if (claim) await putClaim(db, user.id, claim, deps.now().toISOString());
+  else if (claim === null) await dropClaim(db, user.id);
+  return { user: await userById(db, user.id), newNumber: Boolean(claim) };
 }
 
 /** Removes an account and everything that hangs on it: sessions, events, invitations, groups, memberships. */

@@ -2,6 +2,7 @@ import type { Insertable, Updateable } from 'kysely';
 import type { User } from '../http/api';
 import type { Db } from '../storage/db';
 import type { PushDevicesTable, UsersTable } from '../storage/schema';
+import { inTransaction } from '../storage/transaction';
 import { emailKey } from './rules';
 
 export async function userByEmail(db: Db, address: string): Promise<User | undefined> {
@@ -16,7 +17,7 @@ export async function userByFacebookId(db: Db, fbId: string): Promise<User | und
   return db.selectFrom('users').selectAll().where('fb_id', '=', fbId).executeTakeFirst();
 }
 
-/** The account that holds this number, if any. */
+/** The account that proved this number, if any. */
 export async function holderOfPhone(db: Db, e164: string): Promise<{ id: number } | undefined> {
   return db.selectFrom('users').select('id').where('phone_e164', '=', e164).executeTakeFirst();
 }
@@ -26,11 +27,7 @@ export async function holderOfEmailKey(db: Db, key: string): Promise<{ id: numbe
   return db.selectFrom('users').select('id').where('email_key', '=', key).executeTakeFirst();
 }
 
-export async function insertUser(db: Db, values: Insertable<UsersTable>): Promise<void> {
-  await db.insertInto('users').values(values).execute();
-}
-
-/** Like insertUser, answering the new row. */
+/** Adds an account, answering the new row. */
 export async function createUser(db: Db, values: Insertable<UsersTable>): Promise<User> {
   return db.insertInto('users').values(values).returningAll().executeTakeFirstOrThrow();
 }
@@ -73,9 +70,28 @@ export async function groupPicturesOf(db: Db, ownerId: number): Promise<string[]
   return rows.map((r) => r.img_path);
 }
 
-/** Removes an account's rows and everything that hangs on them, in one transaction. */
+/**
+ * Removes an account's rows and everything that hangs on them, in one transaction. Its events and
+ * groups are locked before their invitations and members, in the order the event and group writes
+ * take them; the account's own row goes last, since other owners' writes that name the account
+ * reach it only after their own event or group.
+ */
 export async function deleteAccountRows(db: Db, userId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
+    await trx
+      .selectFrom('events')
+      .select('id')
+      .where('owner_id', '=', userId)
+      .orderBy('id')
+      .forUpdate()
+      .execute();
+    await trx
+      .selectFrom('user_groups')
+      .select('id')
+      .where('owner_id', '=', userId)
+      .orderBy('id')
+      .forUpdate()
+      .execute();
     const ownEvents = trx.selectFrom('events').select('id').where('owner_id', '=', userId);
     const ownGroups = trx.selectFrom('user_groups').select('id').where('owner_id', '=', userId);
     await trx.deleteFrom('invitations').where('event_id', 'in', ownEvents).execute();

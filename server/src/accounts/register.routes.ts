@@ -12,7 +12,7 @@ export function registerRoutes(app: FastifyInstance, services: Services): void {
 
   publicRoute(app, services, [endpoints.register], async (input, request) => {
     await admitAccountChange(services.accountChanges, request.ip);
-    await register({ db, now, hasher }, input);
+    await register({ db, now, hasher, proofRequired: services.config.phoneProof.required }, input);
     return ok('', 'Your account has been created. You can log in now.');
   });
 

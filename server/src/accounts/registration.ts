@@ -3,7 +3,7 @@ import { regionOf, toE164 } from '../domain/phone';
 import { DEFAULT_PROFILE_PICTURE } from '../domain/pictures';
 import { Refusal } from '../http/envelope';
 import { isUniqueViolation, type Db } from '../storage/db';
-import { holderOfPhone, insertUser, userByEmail } from './queries';
+import { holderOfPhone, userByEmail } from './queries';
 import {
   EMAIL_INVALID,
   EMAIL_TAKEN,
@@ -23,9 +23,13 @@ interface RegisterInput {
   cntry_code?: string;
 }
 
-/** Creates a password account; refuses the first field that is not valid, and a taken address or number. */
+/**
+ * Creates a password account; refuses the first field that is not valid, and a taken address or a
+ * number that an account proved. The number then waits to be proved (unless proving is off), and
+ * until it is, other accounts may claim it too: who proves it first holds it.
+ */
 export async function register(
-  deps: { db: Db; now: () => Date; hasher: PasswordHasher },
+  deps: { db: Db; now: () => Date; hasher: PasswordHasher; proofRequired: boolean },
   input: RegisterInput,
 ): Promise<void> {
   const { db } = deps;
@@ -47,18 +51,31 @@ export async function register(
   };
   await refuseTaken();
   const passwordHash = await deps.hasher.hash(password);
+  const country = region.toLowerCase();
+  const created_at = deps.now().toISOString();
   try {
-    await insertUser(db, {
-      name,
-      email,
-      email_key: emailKey(email),
-      phone,
-      phone_e164: e164,
-      country: region.toLowerCase(),
-      password_hash: passwordHash,
-      fb_id: null,
-      profile_pic_path: DEFAULT_PROFILE_PICTURE,
-      created_at: deps.now().toISOString(),
+    await db.transaction().execute(async (trx) => {
+      const user = await trx
+        .insertInto('users')
+        .values({
+          name,
+          email,
+          email_key: emailKey(email),
+          phone,
+          phone_e164: deps.proofRequired ? null : e164,
+          country,
+          password_hash: passwordHash,
+          fb_id: null,
+          profile_pic_path: DEFAULT_PROFILE_PICTURE,
+          created_at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (deps.proofRequired)
+        await trx
+          .insertInto('phone_claims')
+          .values({ user_id: user.id, phone, phone_e164: e164, country, created_at })
+          .execute();
     });
   } catch (error) {
     // Another registration with the same address or number won the race: say which. Any other

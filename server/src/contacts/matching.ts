@@ -2,6 +2,7 @@ import type { CountryCode } from 'libphonenumber-js';
 import { DEFAULT_PROFILE_PICTURE } from '../domain/pictures';
 import { Refusal } from '../http/envelope';
 import type { Db } from '../storage/db';
+import type { RateWindow } from '../storage/rate-window';
 import type { PhoneReader } from './phone-reader';
 import {
   addKnownContacts,
@@ -28,6 +29,8 @@ export interface ContactRecord {
 }
 
 const QUOTA_REFUSED = 'You have looked up too many new phone numbers today. Please try again tomorrow.';
+const ADDRESS_QUOTA_REFUSED =
+  'Too many new phone numbers were looked up from your network today. Please try again tomorrow.';
 
 const DAY_MS = 86_400_000;
 /** How old a stranger's look-up must be before a new look-up moves its time on. */
@@ -43,10 +46,12 @@ function chunks<T>(items: T[]): T[][] {
 }
 
 /**
- * Matches address-book entries with registered users by their E.164 numbers. Nothing of an entry
- * that matches no user is stored. What is kept is which users this account has matched: those may
- * be invited, and looking them up again is free. Every other number counts against a daily quota,
- * so that nobody can walk the number space to find out who uses the app.
+ * Matches address-book entries with registered users by their proved E.164 numbers. Nothing of an
+ * entry that matches no user is stored. What is kept is which users this account has matched: those
+ * may be invited, and looking them up again is free. Every other number counts against a daily
+ * quota of the account and one of its client address, so that nobody can walk the number space to
+ * find out who uses the app. An account that has not proved its own number matches nobody: it
+ * could be anyone's.
  */
 export async function matchContacts(
   db: Db,
@@ -56,6 +61,7 @@ export async function matchContacts(
   quota: QuotaSettings,
   reader: PhoneReader,
 ): Promise<ContactRecord[]> {
+  if (owner.phone_e164 === null) return entries.filter((e) => e.phn.trim() !== '').map(stranger);
   const numbers = await normaliseAll(entries, region, reader);
   const distinct = [...new Set(numbers.filter((n): n is string => n !== null && n !== owner.phone_e164))];
 
@@ -102,10 +108,14 @@ export async function matchContacts(
     records.push(
       user
         ? { id: user.id, name: entry.name, phone: entry.phn, img_path: user.img, isApp: 1 }
-        : { id: 0, name: entry.name, phone: entry.phn, img_path: DEFAULT_PROFILE_PICTURE, isApp: 0 },
+        : stranger(entry),
     );
   });
   return records;
+}
+
+function stranger(entry: AddressBookEntry): ContactRecord {
+  return { id: 0, name: entry.name, phone: entry.phn, img_path: DEFAULT_PROFILE_PICTURE, isApp: 0 };
 }
 
 export interface QuotaSettings {
@@ -115,6 +125,8 @@ export interface QuotaSettings {
   rememberDays: number;
   /** The service's key for the digests of such numbers. */
   hashKey: string;
+  /** New numbers looked up from the client's address a day, across accounts. */
+  address: { window: RateWindow; key: string };
 }
 
 /**
@@ -197,7 +209,11 @@ async function spendQuota(db: Db, userId: number, cost: number, quota: QuotaSett
   // Timestamps are ISO texts of one form, so they compare as texts.
   const at = quota.now.toISOString();
   const dayAgo = new Date(quota.now.getTime() - DAY_MS).toISOString();
-  if (!(await spendQuotaRow(db, userId, cost, { perDay: quota.perDay, at, dayAgo }))) {
-    throw new Refusal(QUOTA_REFUSED, []);
-  }
+  // Both quotas or neither: a refusal undoes the spending of the other.
+  await db.transaction().execute(async (trx) => {
+    if (!(await spendQuotaRow(trx, userId, cost, { perDay: quota.perDay, at, dayAgo })))
+      throw new Refusal(QUOTA_REFUSED, []);
+    if (!(await quota.address.window.spend(quota.address.key, cost, trx)))
+      throw new Refusal(ADDRESS_QUOTA_REFUSED, []);
+  });
 }

@@ -1,12 +1,19 @@
 import type { Db } from '../storage/db';
 
-/** Which of `userIds` this account has matched from its address book (one statement: keep the list short). */
+/**
+ * Which of `userIds` this account has matched from its address book and could match now: both
+ * hold a proved number (one statement: keep the list short).
+ */
 export async function knownContactIds(db: Db, ownerId: number, userIds: number[]): Promise<number[]> {
   const rows = await db
     .selectFrom('known_contacts')
-    .select('contact_user_id')
-    .where('owner_id', '=', ownerId)
-    .where('contact_user_id', 'in', userIds)
+    .innerJoin('users as contact', 'contact.id', 'known_contacts.contact_user_id')
+    .innerJoin('users as owner', 'owner.id', 'known_contacts.owner_id')
+    .select('known_contacts.contact_user_id')
+    .where('known_contacts.owner_id', '=', ownerId)
+    .where('known_contacts.contact_user_id', 'in', userIds)
+    .where('contact.phone_e164', 'is not', null)
+    .where('owner.phone_e164', 'is not', null)
     .execute();
   return rows.map((r) => r.contact_user_id);
 }

@@ -8,9 +8,17 @@ import { Refusal } from '../http/envelope';
 import type { PushNote } from '../ports/push';
 import type { Db } from '../storage/db';
 import type { EventsTable } from '../storage/schema';
-import { OWNER_ONLY, ownEvent } from './access';
+import { inTransaction } from '../storage/transaction';
+import { EVENT_NOT_FOUND, OWNER_ONLY, ownEvent } from './access';
 import { enqueueNotification } from './notifications';
-import { insertEvent, insertInvitations, invitedUserIds, updateEvent, visibleEvent } from './queries';
+import {
+  insertEvent,
+  insertInvitations,
+  invitedUserIds,
+  lockOwnEvent,
+  updateEvent,
+  visibleEvent,
+} from './queries';
 import { toRecords, type EventRecord, type EventView } from './records';
 import type { recipientList } from './invitees';
 
@@ -63,7 +71,8 @@ export async function eventToChange(db: Db, eventId: number, userId: number): Pr
 /**
  * Writes the event, the invitations of those not invited yet and their notification in one
  * transaction, so that none is committed without the others. An edit only adds invitees: a partial
- * list from the app must not uninvite anyone. Answers the event's id.
+ * list from the app must not uninvite anyone. Answers the event's id; refuses an edit of an event
+ * deleted since it was read.
  */
 export async function saveEvent(
   deps: { db: Db; now: () => Date },
@@ -73,11 +82,13 @@ export async function saveEvent(
   invitees: number[],
 ): Promise<number> {
   const now = deps.now().toISOString();
-  return deps.db.transaction().execute(async (trx) => {
+  return inTransaction(deps.db, async (trx) => {
     let eventId: number;
     let fresh: number[];
     if (existing) {
       eventId = existing.id;
+      // A delete may have come in since the event was read.
+      if (!(await lockOwnEvent(trx, eventId, owner.id))) throw new Refusal(EVENT_NOT_FOUND);
       await updateEvent(trx, eventId, fields);
       const have = new Set(await invitedUserIds(trx, eventId));
       fresh = invitees.filter((id) => !have.has(id));

@@ -46,7 +46,7 @@ export function eventRoutes(app: FastifyInstance, services: Services): void {
     const fields = eventFields(input);
     // Ownership comes before the recipients, so an invitee learns nothing from the list's check.
     const existing = await eventToChange(db, input.ev_id, user.id);
-    const invitees = await expandRecipients(db, user.id, input.reciver ?? []);
+    const invitees = await expandRecipients(db, user, input.reciver ?? []);
     const eventId = await saveEvent({ db, now }, user, existing, fields, invitees);
     await notifications.deliver();
     const record = await savedRecord(db, user.id, eventId);
@@ -55,7 +55,7 @@ export function eventRoutes(app: FastifyInstance, services: Services): void {
 
   signedInRoute(app, services, [endpoints.deleteEvent], async (input, user) => {
     const event = await ownEvent(db, input.event_id, user.id, 'Only the organiser can delete this event.');
-    await deleteEvent(db, event.id);
+    await deleteEvent(db, event.id, user.id);
     return ok('', 'Your event has been deleted.');
   });
 

@@ -1,6 +1,7 @@
-import type { Insertable, Updateable } from 'kysely';
+import type { Insertable, Transaction, Updateable } from 'kysely';
 import type { Db } from '../storage/db';
-import { INVITE_PENDING, type EventsTable } from '../storage/schema';
+import { INVITE_PENDING, type Database, type EventsTable } from '../storage/schema';
+import { inTransaction, retryingConflicts } from '../storage/transaction';
 import type { EventView } from './records';
 
 /** The event as this user may see it (own, or invited), or undefined. */
@@ -18,12 +19,15 @@ export async function visibleEvent(db: Db, eventId: number, userId: number): Pro
 }
 
 export async function setInvitationStatus(db: Db, eventId: number, userId: number, status: number) {
-  await db
-    .updateTable('invitations')
-    .set({ status })
-    .where('event_id', '=', eventId)
-    .where('user_id', '=', userId)
-    .execute();
+  // One statement, its own transaction: nothing to lock first, but a conflict is retried all the same.
+  await retryingConflicts(() =>
+    db
+      .updateTable('invitations')
+      .set({ status })
+      .where('event_id', '=', eventId)
+      .where('user_id', '=', userId)
+      .execute(),
+  );
 }
 
 export async function insertEvent(db: Db, values: Insertable<EventsTable>): Promise<number> {
@@ -60,9 +64,25 @@ export async function insertInvitations(db: Db, eventId: number, userIds: number
   }
 }
 
-/** The event and its invitations. */
-export async function deleteEvent(db: Db, eventId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+/**
+ * Locks the owner's event until the transaction ends; answers whether it is still there. Writes of
+ * an event and its invitations take it first, so that they queue on the event's row.
+ */
+export async function lockOwnEvent(trx: Transaction<Database>, eventId: number, ownerId: number) {
+  const row = await trx
+    .selectFrom('events')
+    .select('id')
+    .where('id', '=', eventId)
+    .where('owner_id', '=', ownerId)
+    .forUpdate()
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The owner's event and its invitations. */
+export async function deleteEvent(db: Db, eventId: number, ownerId: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    if (!(await lockOwnEvent(trx, eventId, ownerId))) return;
     await trx.deleteFrom('invitations').where('event_id', '=', eventId).execute();
     await trx.deleteFrom('events').where('id', '=', eventId).execute();
   });

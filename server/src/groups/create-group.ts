@@ -6,7 +6,16 @@ import { Refusal } from '../http/envelope';
 import { jsonId } from '../http/fields';
 import type { InputOf } from '../http/route-shape';
 import type { Db } from '../storage/db';
-import { insertGroup, memberIdsOf, ownGroup, replaceMembers, updateGroup, type GroupRow } from './queries';
+import { inTransaction } from '../storage/transaction';
+import {
+  insertGroup,
+  lockOwnGroup,
+  memberIdsOf,
+  ownGroup,
+  replaceMembers,
+  updateGroup,
+  type GroupRow,
+} from './queries';
 
 /** The check of a creategroup "groupData" record. */
 export const groupData = z
@@ -94,7 +103,8 @@ export interface SaveGroupDeps {
 
 /**
  * Stores the picture, then the group and its whole membership in one transaction; a replaced
- * picture is removed once the new one is committed. Answers the group's id.
+ * picture is removed once the new one is committed. Answers the group's id. Refuses when the group
+ * was deleted since it was read.
  */
 export async function saveGroup(
   deps: SaveGroupDeps,
@@ -111,28 +121,40 @@ export async function saveGroup(
     picture = saved.path;
   }
   const now = deps.now().toISOString();
-  const groupId = await db.transaction().execute(async (trx) => {
-    let id: number;
-    let members: Set<number>;
-    if (existing) {
-      id = existing.id;
-      await updateGroup(trx, id, { name: form.name, ...(picture ? { img_path: picture } : {}) });
-      const current = await memberIdsOf(trx, [id]);
-      members = new Set(current.filter((m) => !form.unticked.has(m)));
-    } else {
-      id = await insertGroup(trx, {
-        owner_id: ownerId,
-        name: form.name,
-        img_path: picture ?? DEFAULT_GROUP_PICTURE,
-        created_at: now,
-      });
-      members = new Set();
-    }
-    for (const m of allowed) members.add(m);
-    members.delete(ownerId);
-    await replaceMembers(trx, id, [...members]);
-    return id;
-  });
-  if (picture && existing) await pictures.remove(existing.img_path);
-  return groupId;
+  let saved: { id: number; replaced: string | undefined };
+  try {
+    saved = await inTransaction(db, async (trx) => {
+      if (!existing) {
+        const id = await insertGroup(trx, {
+          owner_id: ownerId,
+          name: form.name,
+          img_path: picture ?? DEFAULT_GROUP_PICTURE,
+          created_at: now,
+        });
+        await replaceMembers(trx, id, withoutOwner(allowed, ownerId));
+        return { id, replaced: undefined };
+      }
+      // The row as it is now: a delete or another edit may have come in since it was read.
+      const current = await lockOwnGroup(trx, ownerId, existing.id);
+      if (!current) throw new Refusal(GROUP_NOT_FOUND);
+      await updateGroup(trx, current.id, { name: form.name, ...(picture ? { img_path: picture } : {}) });
+      const kept = (await memberIdsOf(trx, [current.id])).filter((m) => !form.unticked.has(m));
+      await replaceMembers(trx, current.id, withoutOwner([...kept, ...allowed], ownerId));
+      return { id: current.id, replaced: picture ? current.img_path : undefined };
+    });
+  } catch (error) {
+    // A refusal rolled the group back for sure; after any other error the commit may have landed,
+    // so the picture is left to the sweep of unnamed pictures.
+    if (picture && error instanceof Refusal) await pictures.remove(picture);
+    throw error;
+  }
+  if (saved.replaced !== undefined) await pictures.remove(saved.replaced);
+  return saved.id;
+}
+
+/** Each member once; the owner is never a member of their own group. */
+function withoutOwner(members: number[], ownerId: number): number[] {
+  const set = new Set(members);
+  set.delete(ownerId);
+  return [...set];
 }

@@ -4,7 +4,7 @@ import { signedInRoute } from '../http/api';
 import { ok, refuse } from '../http/envelope';
 import type { Services } from '../services';
 import { allowedMembers, GROUP_NOT_FOUND, groupForm, groupToChange, saveGroup } from './create-group';
-import { deleteGroup, ownGroup } from './queries';
+import { deleteGroup } from './queries';
 import { groupRecords } from './records';
 
 export function groupRoutes(app: FastifyInstance, services: Services): void {
@@ -25,9 +25,9 @@ export function groupRoutes(app: FastifyInstance, services: Services): void {
   );
 
   signedInRoute(app, services, [endpoints.deleteGroup], async (input, user) => {
-    const group = await ownGroup(db, user.id, input.group_id);
+    // The picture removed is the one the deleted row named, whatever an edit just before set.
+    const group = await deleteGroup(db, user.id, input.group_id);
     if (!group) return refuse(GROUP_NOT_FOUND);
-    await deleteGroup(db, group.id);
     await pictures.remove(group.img_path);
     return ok('', 'Your group has been deleted.');
   });

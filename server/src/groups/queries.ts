@@ -1,6 +1,7 @@
-import type { Insertable, Selectable, Updateable } from 'kysely';
+import type { Insertable, Selectable, Transaction, Updateable } from 'kysely';
 import type { Db } from '../storage/db';
-import type { UserGroupsTable } from '../storage/schema';
+import type { Database, UserGroupsTable } from '../storage/schema';
+import { inTransaction } from '../storage/transaction';
 
 export type GroupRow = Selectable<UserGroupsTable>;
 
@@ -72,9 +73,32 @@ export async function replaceMembers(db: Db, groupId: number, members: number[])
   }
 }
 
-export async function deleteGroup(db: Db, groupId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+/**
+ * The owner's group, locked until the transaction ends. Every write of a group and its members takes
+ * this first, so that an edit and a delete of one group queue on its row rather than each holding
+ * what the other waits for.
+ */
+export async function lockOwnGroup(
+  trx: Transaction<Database>,
+  ownerId: number,
+  groupId: number,
+): Promise<GroupRow | undefined> {
+  return trx
+    .selectFrom('user_groups')
+    .selectAll()
+    .where('id', '=', groupId)
+    .where('owner_id', '=', ownerId)
+    .forUpdate()
+    .executeTakeFirst();
+}
+
+/** Deletes the owner's group and its memberships; answers the row as it was, or undefined when it was gone. */
+export async function deleteGroup(db: Db, ownerId: number, groupId: number): Promise<GroupRow | undefined> {
+  return inTransaction(db, async (trx) => {
+    const group = await lockOwnGroup(trx, ownerId, groupId);
+    if (!group) return undefined;
     await trx.deleteFrom('group_members').where('group_id', '=', groupId).execute();
     await trx.deleteFrom('user_groups').where('id', '=', groupId).execute();
+    return group;
   });
 }

@@ -6,6 +6,7 @@ import pg from 'pg';
 import type { Logger } from 'pino';
 import { engineOf, type Engine } from './engine';
 import { migrateToLatest } from './migrations';
+import { WithoutRowLocks } from './row-locks';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -52,7 +53,10 @@ export async function openStorage(databaseUrl: string, options: StorageOptions =
     file.pragma('synchronous = FULL');
     file.pragma('foreign_keys = ON');
     file.pragma(`busy_timeout = ${Math.trunc(options.busyTimeoutMs ?? 5000)}`);
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+    db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: withStatementCache(file) }),
+      plugins: [new WithoutRowLocks()],
+    });
   }
   try {
     await migrateToLatest(db as Kysely<unknown>, engine, engine === 'postgres' ? schema : undefined);

@@ -320,6 +320,11 @@ async function postgresListTriggers(db: Kysely<unknown>): Promise<void> {
   }
 }
 
+/** The migrations this build knows, oldest first (Kysely runs them in the order of their names). */
+export function knownMigrations(): string[] {
+  return Object.keys(migrations('sqlite')).sort();
+}
+
 class InlineProvider implements MigrationProvider {
   constructor(private readonly engine: Engine) {}
   async getMigrations(): Promise<Record<string, Migration>> {

@@ -6,6 +6,13 @@
 const PG_OUTAGE_CLASSES = ['08', '53', '57P'];
 /** Serialization failures and deadlocks: the same request succeeds when sent again. */
 const PG_RETRY_CODES = ['40001', '40P01'];
+
+/** PostgreSQL ended the transaction to break a lock cycle or keep two apart: run again, it succeeds. */
+export function isWriteConflict(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && PG_RETRY_CODES.includes(code);
+}
 /** Errors of the socket or of pg itself when no server answers. */
 const NODE_CODES = [
   'ECONNREFUSED',

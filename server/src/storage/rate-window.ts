@@ -20,13 +20,22 @@ export class RateWindow {
 
   /** Takes one use for `key`: false when the window's uses are spent. */
   async take(key: string): Promise<boolean> {
+    return this.spend(key, 1);
+  }
+
+  /**
+   * Takes `uses` at once for `key`, or none: false when the window has fewer left. `db` lets the
+   * spending join a transaction that may still be undone.
+   */
+  async spend(key: string, uses: number, db: Db = this.db): Promise<boolean> {
+    if (uses > this.settings.limit) return false;
     const now = this.now();
     const at = now.toISOString();
     // Timestamps are ISO texts of one form, so they compare as texts.
     const windowFrom = new Date(now.getTime() - this.settings.windowMs).toISOString();
-    const taken = await this.db
+    const taken = await db
       .insertInto('rate_windows')
-      .values({ key_hash: this.key(key), window_start: at, used: 1 })
+      .values({ key_hash: this.key(key), window_start: at, used: uses })
       .onConflict((oc) =>
         oc
           .column('key_hash')
@@ -37,21 +46,21 @@ export class RateWindow {
               used: eb
                 .case()
                 .when(fresh)
-                .then(1)
-                .else(eb('rate_windows.used', '+', 1))
+                .then(uses)
+                .else(eb('rate_windows.used', '+', uses))
                 .end(),
             };
           })
           .where((eb) =>
             eb.or([
               eb('rate_windows.window_start', '<=', windowFrom),
-              eb('rate_windows.used', '<', this.settings.limit),
+              eb('rate_windows.used', '<=', this.settings.limit - uses),
             ]),
           ),
       )
       .returning('key_hash')
       .executeTakeFirst();
-    if (Math.random() < 0.01) await RateWindow.sweep(this.db, now);
+    if (Math.random() < 0.01) await RateWindow.sweep(db, now);
     return taken !== undefined;
   }
 

@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
 import { chmodSync } from 'node:fs';
-import { createServer, Socket, type AddressInfo, type Server } from 'node:net';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
@@ -9,39 +8,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openStorage } from '../src/storage/db';
 import { until } from '../../src/testing/until';
 import { startTestService, type TestService } from './helpers';
+import { Relay } from './pg-relay';
 
 const TRY_AGAIN = { type: 'FALSE', code: 'TRY_AGAIN', message: expect.stringMatching(/try again/) };
-
-/**
- * A TCP relay in front of PostgreSQL that a test can take down (every connection cut, new ones
- * refused) and bring back on the same port: a database restart or failover as the service sees it.
- */
-class Relay {
-  private server?: Server;
-  private readonly sockets = new Set<Socket>();
-  port = 0;
-  constructor(private readonly target: { host: string; port: number }) {}
-
-  async up(): Promise<void> {
-    this.server = createServer((inbound) => {
-      const outbound = new Socket();
-      outbound.connect(this.target.port, this.target.host);
-      for (const s of [inbound, outbound]) {
-        this.sockets.add(s);
-        s.on('error', () => undefined);
-        s.on('close', () => this.sockets.delete(s));
-      }
-      inbound.pipe(outbound).pipe(inbound);
-    });
-    await new Promise<void>((resolve) => this.server!.listen(this.port, '127.0.0.1', resolve));
-    this.port = (this.server.address() as AddressInfo).port;
-  }
-
-  async down(): Promise<void> {
-    for (const s of this.sockets) s.destroy();
-    await new Promise<void>((resolve) => this.server?.close(() => resolve()));
-  }
-}
 
 const pgUrl = process.env.TEST_DATABASE_URL;
 

@@ -3,6 +3,7 @@ import { regionOf, toE164 } from '../domain/phone';
 import { DEFAULT_PROFILE_PICTURE } from '../domain/pictures';
 import { Refusal } from '../http/envelope';
 import { isUniqueViolation, type Db } from '../storage/db';
+import { inTransaction } from '../storage/transaction';
 import { holderOfPhone, userByEmail } from './queries';
 import {
   EMAIL_INVALID,
@@ -54,7 +55,7 @@ export async function register(
   const country = region.toLowerCase();
   const created_at = deps.now().toISOString();
   try {
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       const user = await trx
         .insertInto('users')
         .values({

@@ -2,6 +2,7 @@ import type { CountryCode } from 'libphonenumber-js';
 import { DEFAULT_PROFILE_PICTURE } from '../domain/pictures';
 import { Refusal } from '../http/envelope';
 import type { Db } from '../storage/db';
+import { inTransaction } from '../storage/transaction';
 import type { RateWindow } from '../storage/rate-window';
 import type { PhoneReader } from './phone-reader';
 import {
@@ -170,7 +171,7 @@ async function rememberedStrangers(
 async function rememberStrangers(db: Db, ownerId: number, digests: string[], quota: QuotaSettings) {
   const at = quota.now.toISOString();
   const expired = new Date(quota.now.getTime() - quota.rememberDays * DAY_MS).toISOString();
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     // Forgotten first, so that the rows just written are not read again.
     await forgetLookUps(trx, ownerId, expired);
     for (const part of chunks(digests)) await markLookedUp(trx, ownerId, part, at);
@@ -210,7 +211,7 @@ async function spendQuota(db: Db, userId: number, cost: number, quota: QuotaSett
   const at = quota.now.toISOString();
   const dayAgo = new Date(quota.now.getTime() - DAY_MS).toISOString();
   // Both quotas or neither: a refusal undoes the spending of the other.
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     if (!(await spendQuotaRow(trx, userId, cost, { perDay: quota.perDay, at, dayAgo })))
       throw new Refusal(QUOTA_REFUSED, []);
     if (!(await quota.address.window.spend(quota.address.key, cost, trx)))

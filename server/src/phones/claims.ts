@@ -1,4 +1,5 @@
 import type { Db } from '../storage/db';
+import { inTransaction } from '../storage/transaction';
 import type { PhoneClaimsTable } from '../storage/schema';
 
 export type Claim = Pick<PhoneClaimsTable, 'phone' | 'phone_e164' | 'country'>;
@@ -17,7 +18,7 @@ export async function claimOf(db: Db, userId: number): Promise<Claim | undefined
  * is proved.
  */
 export async function putClaim(db: Db, userId: number, claim: Claim, at: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx
       .insertInto('phone_claims')
       .values({ user_id: userId, ...claim, created_at: at })
@@ -51,7 +52,7 @@ export async function dropClaim(db: Db, userId: number): Promise<void> {
  */
 export async function proveClaim(db: Db, userId: number, claim: Claim, at: string): Promise<boolean> {
   const e164 = claim.phone_e164;
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     // Every prover of this number takes the claims' locks first, in one order: of two at once,
     // the second waits and then finds the number held.
     await trx

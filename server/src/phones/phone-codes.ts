@@ -8,6 +8,7 @@ import { PHONE_INVALID, PHONE_TAKEN } from '../accounts/rules';
 import { holderOfPhone } from '../accounts/queries';
 import type { SmsSender } from '../ports/sms';
 import { isUniqueViolation, type Db } from '../storage/db';
+import { inTransaction } from '../storage/transaction';
 import type { RateWindow } from '../storage/rate-window';
 import { claimOf, proveClaim, putClaim, type Claim } from './claims';
 import { codeDigest, newCode, sameDigest } from './code-digest';
@@ -101,7 +102,7 @@ export async function sendPhoneCode(
   if (Math.random() < 0.01) await db.deleteFrom('phone_codes').where('created_at', '<=', dayAgo).execute();
 
   const code = newCode();
-  const row = await db.transaction().execute(async (trx) => {
+  const row = await inTransaction(db, async (trx) => {
     // A new code ends the ones before it.
     await trx
       .updateTable('phone_codes')

@@ -4,7 +4,7 @@ import { signedInRoute } from '../http/api';
 import { ok, Refusal } from '../http/envelope';
 import type { Services } from '../services';
 import { sendPhoneCode, verifyPhoneCode, type PhoneCodeDeps } from './phone-codes';
-import { PROOF_OFF } from './rules';
+import { NUMBER_PROVED, PROOF_OFF } from './rules';
 
 export function phoneRoutes(app: FastifyInstance, services: Services, codeKey: string): void {
   const { db, now, sms, log, config, phoneCodeWindow } = services;
@@ -30,6 +30,6 @@ export function phoneRoutes(app: FastifyInstance, services: Services, codeKey: s
 
   signedInRoute(app, services, [endpoints.verifyPhoneCode], async (input, user) => {
     proofOn();
-    return ok(await verifyPhoneCode(deps, user, input.code), 'Your number is verified.');
+    return ok(await verifyPhoneCode(deps, user, input.code), NUMBER_PROVED);
   });
 }

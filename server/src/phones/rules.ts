@@ -22,4 +22,3 @@ export const CODE_EXPIRED = 'That code has expired. Please ask for a new one.';
 export const CODE_TRIES_SPENT = 'Too many wrong codes. Please ask for a new one.';
 export const NUMBER_PROVED = 'Your number is verified.';
 export const PROOF_OFF = 'Phone numbers need no code on this service.';
-export const PROVE_FIRST = 'Please verify your phone number before inviting or grouping people.';

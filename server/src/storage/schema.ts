@@ -181,7 +181,7 @@ export interface PhoneClaimsTable {
 }
 
 /** One-time codes sent by SMS; only a keyed digest of the code is kept. */
-export interface PhoneCodesTable {
+interface PhoneCodesTable {
   id: Generated<number>;
   user_id: number;
   /** The number the code went to, which proving it gives the account. */

@@ -8,7 +8,7 @@ export const DEFAULT_PROFILE_PICTURE = 'assets/images/profile_default.png';
 export const DEFAULT_GROUP_PICTURE = 'assets/images/group_default.jpg';
 
 /** The only names the picture folder ever holds: what `save` generates. */
-const STORED_PICTURE_NAME = /^[0-9a-f]{32}\.(png|jpg)$/;
+export const STORED_PICTURE_NAME = /^[0-9a-f]{32}\.(png|jpg)$/;
 
 export type PictureResult = { ok: true; path: string } | { ok: false; message: string };
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { endpoints } from '../protocol';
-import { callService, onTop, screenTitled, signIn } from './support';
+import { apiLogin, callService, onTop, proveNumber, screenTitled, signIn } from './support';
 import { uniqueDigits } from './unique';
 
 // The SIM-country stand-in reads the browser's languages: en-US preselects +1.
@@ -19,7 +19,7 @@ function newAccount(tag: string): Account {
   return { name: `Tess ${tag} ${n}`, email: `${tag}-${n}@example.com`, phone: `202${n}` };
 }
 
-/** Opens an account through the service's own endpoint. */
+/** Opens an account through the service's own endpoint and proves its number, as its holder would. */
 async function registered(page: Page, tag: string): Promise<Account> {
   const account = newAccount(tag);
   const answer = await callService(page.request, endpoints.register, {
@@ -32,6 +32,8 @@ async function registered(page: Page, tag: string): Promise<Account> {
     device_name: 'e2e',
   });
   expect(answer.type, answer.message).toBe('TRUE');
+  const session = await apiLogin(page.request, account.email, PASSWORD, 'accounts');
+  await proveNumber(page.request, session, `+1${account.phone}`);
   return account;
 }
 
@@ -118,7 +120,10 @@ test('a new user registers, lands on a lone login screen and signs in there', as
   await expect(page.locator('.screen-host')).toHaveCount(1);
   await expect(onTop(page).getByRole('button', { name: 'Back' })).toHaveCount(0);
 
+  // The new number awaits its code: the number screen stands above the calendar.
   await signIn(page, account.email, PASSWORD);
+  await expect(screenTitled(page, 'Verify your number')).toBeVisible();
+  await onTop(page).getByRole('button', { name: 'Back' }).click();
   await expect(screenTitled(page, 'Calendar')).toBeVisible();
 });
 

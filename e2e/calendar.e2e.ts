@@ -1,6 +1,15 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { endpoints } from '../protocol';
-import { apiLogin, callService, DEMO, onTop, screenTitled, signIn, type Session } from './support';
+import {
+  apiLogin,
+  callService,
+  DEMO,
+  onTop,
+  proveNumber,
+  screenTitled,
+  signIn,
+  type Session,
+} from './support';
 import { uniqueDigits } from './unique';
 
 /** The month's name in English, from the runtime's own calendar data rather than the app's. */
@@ -26,13 +35,15 @@ async function freshInvitee(request: APIRequestContext, inviter: Session, tag: s
     device_name: 'e2e',
   });
   expect(registered.type, registered.message).toBe('TRUE');
+  // Matching finds proved numbers only.
+  const session = await apiLogin(request, email, password);
+  await proveNumber(request, session, `+1647${unique}`);
   const matched = await callService(request, endpoints.contactList, {
     user_id: inviter.id,
     access_key: inviter.access_key,
     contact_number: [{ name: `Invitee ${tag}`, phn: phone }],
   });
   expect(matched.type, matched.message).toBe('TRUE');
-  const session = await apiLogin(request, email, password);
   return { email, password, id: session.id };
 }
 

@@ -7,10 +7,12 @@ import { endpoints } from '../protocol';
 import {
   apiLogin,
   callService,
+  latestSmsCode,
   onTop,
   openRecipientPicker,
   openScreen,
   pickOnWheel,
+  proveNumber,
   screenTitled,
   signIn,
   type Session,
@@ -52,36 +54,11 @@ async function registered(request: APIRequestContext, tag: string): Promise<Pers
   return person;
 }
 
-/** The code of the latest SMS the development outbox holds for the number. */
-async function latestCode(request: APIRequestContext, e164: string): Promise<string> {
-  let messages: string[] = [];
-  await expect
-    .poll(async () => {
-      const answer = await request.get(`dev/sms-outbox?phone=${encodeURIComponent(e164)}`);
-      const body = (await answer.json()) as {
-        type: string;
-        value: Array<{ phone: string; message: string }>;
-      };
-      messages = body.type === 'TRUE' ? body.value.map((sms) => sms.message) : [];
-      return messages.length;
-    })
-    .toBeGreaterThan(0);
-  const code = /(?<!\d)\d{6}(?!\d)/.exec(messages.at(-1) ?? '')?.[0];
-  if (!code) throw new Error(`the last SMS to ${e164} holds no 6-digit code`);
-  return code;
-}
-
 /** A person whose number is proved through the two endpoints, as the screen proves it. */
 async function proved(request: APIRequestContext, tag: string): Promise<Person & { session: Session }> {
   const person = await registered(request, tag);
   const session = await apiLogin(request, person.email, PASSWORD, 'phone-proof');
-  const credentials = { user_id: session.id, access_key: session.access_key };
-  const sent = await callService(request, endpoints.sendPhoneCode, credentials);
-  // A code sent already (at registration) may still be the one to type.
-  if (sent.type !== 'TRUE') expect(sent.value?.resend_after, sent.message).toBeGreaterThan(0);
-  const code = await latestCode(request, person.e164);
-  const answer = await callService(request, endpoints.verifyPhoneCode, { ...credentials, code });
-  expect(answer.type, answer.message).toBe('TRUE');
+  await proveNumber(request, session, person.e164);
   return { ...person, session };
 }
 
@@ -122,7 +99,7 @@ test('a number proved with its SMS code is found by a friend, who invites its ho
 
   // The code from the SMS is sent as soon as it is complete; the contacts are matched again.
   const matchedAgain = page.waitForRequest(MATCH);
-  await screen.getByRole('textbox', { name: 'Code' }).fill(await latestCode(page.request, person.e164));
+  await screen.getByRole('textbox', { name: 'Code' }).fill(await latestSmsCode(page.request, person.e164));
   await dismissAlert(page, VERIFIED);
   await matchedAgain;
   screen = await openScreen(page, 'Calendar');

@@ -2,7 +2,15 @@
 // the service ends elsewhere brings the app back to the login screen.
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { endpoints } from '../protocol';
-import { apiLogin, callService, onTop, openRecipientPicker, screenTitled, signIn } from './support';
+import {
+  apiLogin,
+  callService,
+  onTop,
+  openRecipientPicker,
+  proveNumber,
+  screenTitled,
+  signIn,
+} from './support';
 import { uniqueDigits } from './unique';
 
 test.use({ locale: 'en-US' });
@@ -17,7 +25,7 @@ interface Account {
   email: string;
 }
 
-/** Opens an account through the service's own endpoint. */
+/** Opens an account through the service's own endpoint and proves its number. */
 async function registered(page: Page, tag: string): Promise<Account> {
   const n = uniqueDigits();
   const email = `${tag}-${n}@example.com`;
@@ -31,6 +39,8 @@ async function registered(page: Page, tag: string): Promise<Account> {
     device_name: 'e2e',
   });
   expect(answer.type, answer.message).toBe('TRUE');
+  const session = await apiLogin(page.request, email, PASSWORD, 'shared-browser');
+  await proveNumber(page.request, session, `+1303${n}`);
   return { email };
 }
 

@@ -111,3 +111,33 @@ export async function apiLogin(
   if (answer.type !== 'TRUE') throw new Error(`login refused: ${answer.message}`);
   return answer.value;
 }
+
+/** The code of the latest SMS that the service's development outbox holds for the number (E.164). */
+export async function latestSmsCode(request: APIRequestContext, e164: string): Promise<string> {
+  let messages: string[] = [];
+  await expect
+    .poll(async () => {
+      const answer = await request.get(`dev/sms-outbox?phone=${encodeURIComponent(e164)}`);
+      const body = (await answer.json()) as { type: string; value: Array<{ message: string }> };
+      messages = body.type === 'TRUE' ? body.value.map((sms) => sms.message) : [];
+      return messages.length;
+    })
+    .toBeGreaterThan(0);
+  const code = /(?<!\d)\d{6}(?!\d)/.exec(messages.at(-1) ?? '')?.[0];
+  if (!code) throw new Error(`the last SMS to ${e164} holds no 6-digit code`);
+  return code;
+}
+
+/**
+ * Proves the account's number (E.164) with the two endpoints the number screen uses, so that
+ * contact matching finds the account and others may invite it.
+ */
+export async function proveNumber(request: APIRequestContext, session: Session, e164: string): Promise<void> {
+  const credentials = { user_id: session.id, access_key: session.access_key };
+  const sent = await callService(request, endpoints.sendPhoneCode, credentials);
+  // A code asked for a moment ago (by the screen, say) is still the one to type.
+  if (sent.type !== 'TRUE') expect(sent.value?.resend_after, sent.message).toBeGreaterThan(0);
+  const code = await latestSmsCode(request, e164);
+  const proved = await callService(request, endpoints.verifyPhoneCode, { ...credentials, code });
+  expect(proved.type, proved.message).toBe('TRUE');
+}

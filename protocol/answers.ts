@@ -3,8 +3,10 @@
 // read, as they came.
 import * as z from 'zod/mini';
 import type {
+  CalendarFeed,
   ContactRecord,
   CountryRecord,
+  EventDetail,
   EventRecord,
   GroupRecord,
   ParticipantRecord,
@@ -79,6 +81,7 @@ export const profileFields: Schema<Partial<ProfileRecord>> = z.looseObject({
   profile_pic_path: z.optional(z.string()),
   phone_proved: z.optional(z.boolean()),
   phone_pending: z.optional(z.string()),
+  reminder_minutes: z.optional(z.number()),
 });
 
 export const phoneState: Schema<PhoneState> = z.looseObject({
@@ -146,3 +149,23 @@ export const envelope = z.object({
 export const phoneCodeRefusal: Schema<PhoneCodeRefusal | undefined> = maybe(
   z.looseObject({ resend_after: z.optional(z.number()) }),
 );
+
+export const eventDetail: Schema<EventDetail> = z.looseObject({
+  id: z.number(),
+  name: z.string(),
+  description: z.string(),
+  location: z.string(),
+  startDate: z.string(),
+  endDate: z.string(),
+  startTime: z.string(),
+  endTime: z.string(),
+  isRepeat: z.enum(REPEAT_CODES),
+  isShift: z.boolean(),
+  time_zone: z.string(),
+  isOwner: z.boolean(),
+  owner: z.looseObject({ id: z.number(), name: z.string(), img_path: z.string() }),
+  my_answer: z.optional(z.enum(['pending', 'accepted', 'declined'])),
+  guests: z.array(participantRecord),
+});
+
+export const calendarFeed: Schema<CalendarFeed> = z.looseObject({ url: z.string() });

@@ -257,6 +257,7 @@ export const endpoints = {
       optional(text('isRepeat', { max: 20 })),
       optional(bool('isShift')),
       optional(json('reciver', 'recipients')),
+      optional(text('time_zone', { max: 64 })),
     ),
     // The event as saved; the calendar asks for its lists again, so only the type and message are read.
     answer: answers.nothing,
@@ -266,6 +267,24 @@ export const endpoints = {
     method: 'POST',
     fields: signedIn(whole('event_id')),
     answer: answers.nothing,
+  }),
+  eventDetail: entry<requests.EventIdRequest>()({
+    path: 'api/geteventdetail',
+    method: 'POST',
+    fields: signedIn(whole('event_id')),
+    answer: answers.eventDetail,
+  }),
+  setReminder: entry<requests.ReminderRequest>()({
+    path: 'api/setreminder',
+    method: 'POST',
+    fields: signedIn(whole('minutes_before', [0, 10, 60, 1440])),
+    answer: answers.nothing,
+  }),
+  calendarFeed: entry<requests.CalendarFeedRequest>()({
+    path: 'api/getcalendarfeed',
+    method: 'POST',
+    fields: signedIn(optional(bool('renew'))),
+    answer: answers.calendarFeed,
   }),
   participants: entry<requests.EventIdRequest>()({
     path: 'api/geteventparticipantlist',

@@ -90,6 +90,8 @@ export interface ProfileRecord {
   profile_pic_path: string;
   phone_proved?: boolean;
   phone_pending?: string;
+  /** Minutes before an occurrence the reminder comes; 0 for none (absent from older services). */
+  reminder_minutes?: number;
 }
 
 /** One invitee of an event with the badge of their answer. */
@@ -133,4 +135,36 @@ export interface PhoneCodeSent {
 /** The value of a refused api/sendphonecode: when a new code may be asked for, if that is the reason. */
 export interface PhoneCodeRefusal {
   resend_after?: number;
+}
+
+/** How the caller answered an invitation: the owner has none. */
+export type InvitationAnswer = 'pending' | 'accepted' | 'declined';
+
+/** One event opened on its own screen: everything an invitee needs to decide. */
+export interface EventDetail {
+  id: number;
+  name: string;
+  description: string;
+  location: string;
+  /** The first occurrence's dates, year-month-day without leading zeros, as the lists write them. */
+  startDate: string;
+  endDate: string;
+  /** "HH:mm" or "". */
+  startTime: string;
+  endTime: string;
+  isRepeat: RepeatCode;
+  isShift: boolean;
+  /** The IANA zone the event's times are in. */
+  time_zone: string;
+  isOwner: boolean;
+  owner: { id: number; name: string; img_path: string };
+  /** The caller's answer; absent for the owner. */
+  my_answer?: InvitationAnswer;
+  /** The invitees with their answers, as the participants list shows them. */
+  guests: ParticipantRecord[];
+}
+
+/** The private address of the user's calendar feed (text/calendar). */
+export interface CalendarFeed {
+  url: string;
 }

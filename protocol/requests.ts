@@ -136,6 +136,18 @@ export interface AddEventRequest extends SignedInRequest {
   isRepeat?: string;
   isShift?: boolean;
   reciver: RecipientEntry[];
+  /** The IANA zone the phone is in, which the event's times are read in. */
+  time_zone?: string;
+}
+
+/** The reminder before each occurrence: 0 (none), 10, 60 or 1440 minutes. */
+export interface ReminderRequest extends SignedInRequest {
+  minutes_before: 0 | 10 | 60 | 1440;
+}
+
+/** The feed's address; `renew` makes a new one and ends the old. */
+export interface CalendarFeedRequest extends SignedInRequest {
+  renew?: boolean;
 }
 
 export interface EventIdRequest extends SignedInRequest {

@@ -23,7 +23,7 @@ export interface PhoneCodeDeps {
   key: string;
   /** Codes asked for per client address an hour. */
   addressWindow: RateWindow;
-  /** Where the app is served: the last line of a code message names it, for the browser's one-time-code reading. */
+  /** The app's host name (no port): the last line of a code message names it, as browsers read origin-bound codes. */
   appHost: string;
   defaultCountry: string;
 }

@@ -15,7 +15,7 @@ export function phoneRoutes(app: FastifyInstance, services: Services, codeKey: s
     log,
     key: codeKey,
     addressWindow: phoneCodeWindow,
-    appHost: new URL(config.publicBaseUrl).host,
+    appHost: new URL(config.publicBaseUrl).hostname,
     defaultCountry: config.defaultCountry,
   };
   const proofOn = () => {

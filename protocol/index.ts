@@ -3,6 +3,7 @@ export * from './records';
 export * from './requests';
 export * from './form';
 export * from './fields';
+export * from './occurrences';
 export {
   endpoints,
   webPushPublicKey,

@@ -1,8 +1,9 @@
+import { monthSpan, toDayNumber, type DaySpan } from '../../../protocol';
+
 // Calendar dates travel as "YYYY-MM-DD" texts inside the service (they sort as they compare) and as
 // day numbers (days since 1970-01-01) for arithmetic. None of this looks at a time zone: the app
 // sends wall-clock dates and times, and they are kept as written.
 
-const DAY_MS = 86_400_000;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
@@ -69,16 +70,6 @@ export function parseTimeInput(text: string): string | null {
   return h <= 23 && min <= 59 ? `${pad(h)}:${pad(min)}` : null;
 }
 
-export function toDayNumber(iso: string): number {
-  const { y, m, d } = parseIso(iso);
-  return Math.round(Date.UTC(y, m - 1, d) / DAY_MS);
-}
-
-export function fromDayNumber(day: number): string {
-  const date = new Date(day * DAY_MS);
-  return formatIso({ y: date.getUTCFullYear(), m: date.getUTCMonth() + 1, d: date.getUTCDate() });
-}
-
 /** "2019-3-5": year, month and day without leading zeros, as the calendar reads them. */
 export function dayKey(iso: string): string {
   const { y, m, d } = parseIso(iso);
@@ -92,30 +83,8 @@ export function displayDate(iso: string): string {
   return `${weekday}, ${d} ${MONTHS[m - 1]} ${y}`;
 }
 
-/** The same day `months` later; a day past the end of the target month falls on its last day. */
-export function addMonths(iso: string, months: number): string {
-  const { y, m, d } = parseIso(iso);
-  const index = y * 12 + (m - 1) + months;
-  const ty = Math.floor(index / 12);
-  const tm = (index % 12) + 1;
-  return formatIso({ y: ty, m: tm, d: Math.min(d, daysInMonth(ty, tm)) });
-}
-
-/** A span of calendar days, both ends included, as day numbers. */
-export interface Period {
-  first: number;
-  last: number;
-}
-
-function monthPeriod(y: number, m: number): Period {
-  return {
-    first: toDayNumber(formatIso({ y, m, d: 1 })),
-    last: toDayNumber(formatIso({ y, m, d: daysInMonth(y, m) })),
-  };
-}
-
 export type StartValue =
-  { kind: 'upcoming' } | { kind: 'month'; period: Period } | { kind: 'day'; period: Period };
+  { kind: 'upcoming' } | { kind: 'month'; period: DaySpan } | { kind: 'day'; period: DaySpan };
 
 /**
  * The calendar's `start_date`: "NA" (what has not ended), a day key such as "2019-3-5" (that day),
@@ -128,7 +97,7 @@ export function parseStartValue(text: string): StartValue | null {
     const iso = parseDateInput(t);
     if (!iso) return null;
     const { y, m } = parseIso(iso);
-    return { kind: 'month', period: monthPeriod(y, m) };
+    return { kind: 'month', period: monthSpan(y, m) };
   }
   const iso = parseDateInput(t);
   if (!iso) return null;

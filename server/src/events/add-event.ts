@@ -1,7 +1,6 @@
 import type { Insertable } from 'kysely';
-import type { endpoints } from '../../../protocol';
+import { REPEAT_CODES, type endpoints } from '../../../protocol';
 import { displayDate, parseDateInput, parseTimeInput } from '../domain/dates';
-import { REPEAT_CODES } from '../domain/recurrence';
 import type { User } from '../http/api';
 import type { InputOf } from '../http/route-shape';
 import { Refusal } from '../http/envelope';

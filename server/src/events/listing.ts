@@ -1,11 +1,13 @@
-import { fromDayNumber, toDayNumber, type Period, type StartValue } from '../domain/dates';
 import {
-  firstOccurrenceIn,
+  firstOccurrenceBetween,
+  fromDayNumber,
   hasEndedBefore,
-  occurrenceDates,
-  occurrencesIn,
+  occurrencesBetween,
+  toDayNumber,
+  type DaySpan,
   type Schedule,
-} from '../domain/recurrence';
+} from '../../../protocol';
+import type { StartValue } from '../domain/dates';
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../storage/db';
 import { INVITE_ACCEPTED, INVITE_DECLINED, type Database } from '../storage/schema';
@@ -55,7 +57,7 @@ async function visibleEvents(
   userId: number,
   which: Which,
   ordered: boolean,
-  period?: Period,
+  period?: DaySpan,
 ): Promise<ListedEvent[]> {
   const narrowed = <Q extends SelectQueryBuilder<Database, 'events' | 'invitations' | 'users', object>>(
     query: Q,
@@ -139,7 +141,7 @@ export async function calendarList(db: Db, userId: number, start: StartValue, no
       .filter((e) => !hasEndedBefore(scheduleOf(e), today))
       .map((view) => {
         // A repeating event is shown with its next occurrence (searched within a good year ahead).
-        const next = firstOccurrenceIn(scheduleOf(view), { first: today, last: today + 400 });
+        const next = firstOccurrenceBetween(scheduleOf(view), today, today + 400);
         const shownDate = next ? fromDayNumber(next.first) : view.start_date;
         return { view, shown: { startDate: view.start_date, endDate: view.end_date, shownDate } };
       })
@@ -148,7 +150,7 @@ export async function calendarList(db: Db, userId: number, start: StartValue, no
   const events = await visibleEvents(db, userId, 'calendar', false, start.period);
   const listed: Array<{ view: ListedEvent; shown: Shown }> = [];
   for (const view of events) {
-    const first = firstOccurrenceIn(scheduleOf(view), start.period);
+    const first = firstOccurrenceBetween(scheduleOf(view), start.period.first, start.period.last);
     if (!first) continue;
     listed.push({
       view,
@@ -163,7 +165,7 @@ export async function calendarList(db: Db, userId: number, start: StartValue, no
  * dates, so that the calendar marks every day a repeating event covers; without a month, one entry
  * per event with the event's own dates (what the editor needs).
  */
-export async function myList(db: Db, userId: number, period?: Period) {
+export async function myList(db: Db, userId: number, period?: DaySpan) {
   const events = await visibleEvents(db, userId, 'mine', period === undefined, period);
   if (!period) {
     return events.map((view) => ({
@@ -173,9 +175,9 @@ export async function myList(db: Db, userId: number, period?: Period) {
   }
   const listed: Array<{ view: ListedEvent; shown: Shown }> = [];
   for (const view of events) {
-    for (const o of occurrencesIn(scheduleOf(view), period)) {
-      const dates = occurrenceDates(o);
-      listed.push({ view, shown: { ...dates, shownDate: dates.startDate } });
+    for (const o of occurrencesBetween(scheduleOf(view), period.first, period.last)) {
+      const startDate = fromDayNumber(o.first);
+      listed.push({ view, shown: { startDate, endDate: fromDayNumber(o.last), shownDate: startDate } });
     }
   }
   return listed.sort(byShownDate);

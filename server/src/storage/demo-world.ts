@@ -1,4 +1,4 @@
-import { addMonths, fromDayNumber, toDayNumber } from '../domain/dates';
+import { addMonths, fromDayNumber, toDayNumber } from '../../../protocol';
 import { toE164 } from '../domain/phone';
 import { DEFAULT_GROUP_PICTURE, DEFAULT_PROFILE_PICTURE } from '../domain/pictures';
 import type { PasswordHasher } from '../domain/passwords';

@@ -1,7 +1,9 @@
 import {
   endpoints,
+  type CalendarFeedRequest,
   type DeleteAccountRequest,
   type EditProfileRequest,
+  type ReminderRequest,
   type SendPhoneCodeRequest,
   type SignedInRequest,
   type VerifyPhoneCodeRequest,
@@ -32,6 +34,16 @@ export class EditProfileService extends ScreenService {
 
   verifyPhoneCode(request: VerifyPhoneCodeRequest): Promise<ResultOf<typeof endpoints.verifyPhoneCode>> {
     return this.client.call(endpoints.verifyPhoneCode, request);
+  }
+
+  /** How long before each occurrence the reminder comes; 0 for none. */
+  setReminder(request: ReminderRequest): Promise<ResultOf<typeof endpoints.setReminder>> {
+    return this.client.call(endpoints.setReminder, request);
+  }
+
+  /** The private address of the user's calendar feed; `renew` makes a new one and ends the old. */
+  getCalendarFeed(request: CalendarFeedRequest): Promise<ResultOf<typeof endpoints.calendarFeed>> {
+    return this.client.call(endpoints.calendarFeed, request);
   }
 
   deleteAccount(request: DeleteAccountRequest): Promise<ResultOf<typeof endpoints.deleteAccount>> {

@@ -6,7 +6,7 @@ import {
   type EventListRequest,
   type MyEventListRequest,
 } from '../../protocol';
-export type { AddEventRequest, ParticipantRecord } from '../../protocol';
+export type { AddEventRequest, EventDetail, InvitationAnswer, ParticipantRecord } from '../../protocol';
 import type { ResultOf } from './service-client';
 import { ScreenService } from './screen-service';
 
@@ -29,6 +29,11 @@ export class EventService extends ScreenService {
 
   deleteEvent(request: EventIdRequest): Promise<ResultOf<typeof endpoints.deleteEvent>> {
     return this.client.call(endpoints.deleteEvent, request);
+  }
+
+  /** One event with its organiser and guests, for its owner and its invitees only. */
+  getEventDetail(request: EventIdRequest): Promise<ResultOf<typeof endpoints.eventDetail>> {
+    return this.client.call(endpoints.eventDetail, request);
   }
 
   getEventParticipant(request: EventIdRequest): Promise<ResultOf<typeof endpoints.participants>> {

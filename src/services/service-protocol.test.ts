@@ -204,6 +204,45 @@ const endpoints: Array<[string, (s: Services) => Promise<ServiceResult<unknown>>
     'user_id=7&access_key=k7&ev_id=31&name=T&start_date=a&start_time=b&end_date=c&end_time=d&duration=2&isRepeat=DLY&isShift=true&reciver=%5B%5D',
   ],
   [
+    "new event in the phone's zone",
+    (s) =>
+      s.events.addEvent({
+        ...who,
+        ev_id: -1,
+        name: 'Tea',
+        start_date: '2019-3-5',
+        reciver: [],
+        time_zone: 'America/Toronto',
+      }),
+    'api/addevent',
+    'user_id=7&access_key=k7&ev_id=-1&name=Tea&start_date=2019-3-5&reciver=%5B%5D&time_zone=America%2FToronto',
+  ],
+  [
+    'event detail',
+    (s) => s.events.getEventDetail({ ...who, event_id: 31 }),
+    'api/geteventdetail',
+    'user_id=7&access_key=k7&event_id=31',
+  ],
+  [
+    'reminder setting',
+    (s) => s.profile.setReminder({ ...who, minutes_before: 1440 }),
+    'api/setreminder',
+    'user_id=7&access_key=k7&minutes_before=1440',
+  ],
+  [
+    'reminder off',
+    (s) => s.profile.setReminder({ ...who, minutes_before: 0 }),
+    'api/setreminder',
+    'user_id=7&access_key=k7&minutes_before=0',
+  ],
+  ['calendar feed', (s) => s.profile.getCalendarFeed(who), 'api/getcalendarfeed', 'user_id=7&access_key=k7'],
+  [
+    'calendar feed renewed',
+    (s) => s.profile.getCalendarFeed({ ...who, renew: true }),
+    'api/getcalendarfeed',
+    'user_id=7&access_key=k7&renew=true',
+  ],
+  [
     'event deletion',
     (s) => s.events.deleteEvent({ ...who, event_id: 31 }),
     'api/deleteevent',
@@ -253,6 +292,24 @@ const answered: Record<string, unknown> = {
   'api/checkversion': 'gatherly.app',
   'api/getappstorelink': 'https://store.test/gatherly',
   'api/getuserprofiledetailbyid': { name: 'Ann', email_id: 'a@b.c', mobile_no: '416', password: '' },
+  'api/geteventdetail': {
+    id: 31,
+    name: 'Tea',
+    description: '',
+    location: 'Home',
+    startDate: '2019-3-5',
+    endDate: '2019-3-5',
+    startTime: '09:15',
+    endTime: '',
+    isRepeat: 'WKLY',
+    isShift: false,
+    time_zone: 'America/Toronto',
+    isOwner: false,
+    owner: { id: 3, name: 'Ben', img_path: '' },
+    my_answer: 'pending',
+    guests: [],
+  },
+  'api/getcalendarfeed': { url: 'https://service.test/calendar/abc.ics' },
 };
 
 describe('service protocol', () => {
@@ -275,8 +332,8 @@ describe('service protocol', () => {
     },
   );
 
-  it('covers all twenty endpoints and the session end', () => {
-    expect(new Set([...endpoints.map((e) => e[2]), 'api/getcountrycode']).size).toBe(21);
+  it('covers all twenty endpoints, the session end, the event detail, the reminder and the feed', () => {
+    expect(new Set([...endpoints.map((e) => e[2]), 'api/getcountrycode']).size).toBe(24);
   });
 
   it('the country list is a GET with the header and no body', async () => {

@@ -261,8 +261,9 @@ describe('selectMyTime', () => {
 });
 
 describe('addNewEvent', () => {
-  it('a new event: ev_id -1, no duration, untouched fields left out, an empty reciver', async () => {
-    const { page, http, dialogs, nav } = openEditor();
+  it("a new event: ev_id -1, no duration, untouched fields left out, an empty reciver, the phone's zone", async () => {
+    const { page, http, dialogs, nav, device } = openEditor();
+    device.zone = 'Asia/Kolkata';
     page.setName('Picnic');
     page.setStartDate('2019-03-10');
     page.setStartTime('11:00');
@@ -279,6 +280,7 @@ describe('addNewEvent', () => {
       ['end_time', '2000-01-01T13:00:00.000Z'],
       ['isRepeat', ''],
       ['reciver', '[]'],
+      ['time_zone', 'Asia/Kolkata'],
     ]);
     http.answer('api/addevent', { type: 'TRUE', message: 'Your event has been created.', value: {} });
     await sent;
@@ -307,6 +309,7 @@ describe('addNewEvent', () => {
       'isRepeat',
       'isShift',
       'reciver',
+      'time_zone',
     ]);
     expect(http.lastFields('api/addevent')).toMatchObject({ location: '', isShift: 'false' });
   });
@@ -329,6 +332,7 @@ describe('addNewEvent', () => {
       ['isRepeat', ''],
       ['isShift', 'false'],
       ['reciver', '[]'],
+      ['time_zone', 'America/Toronto'],
     ]);
   });
 

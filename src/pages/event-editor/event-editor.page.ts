@@ -2,7 +2,7 @@ import { makeAutoObservable, observableRef } from 'mobx';
 import type { FooterBar } from '../../app/footer';
 import type { NavParams, Navigator } from '../../app/navigation';
 import type { TopicSubscriber } from '../../app/topics';
-import type { Clock, Dialogs, TimerHandle } from '../../platform/ports';
+import type { Clock, DeviceInfo, Dialogs, TimerHandle } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
 import type { SignedInRequest } from '../../services/edit-profile.service';
 import type { AddEventRequest, EventService } from '../../services/event.service';
@@ -37,6 +37,8 @@ export interface CreateEventPageDeps {
   /** The delete confirmation and the repeat sheet. */
   dialogs: Dialogs;
   clock: Clock;
+  /** The phone's zone, which the event's times are in. */
+  device: Pick<DeviceInfo, 'timeZone'>;
   topics: TopicSubscriber;
   nav: Navigator;
   /** The footer tab bar, with this screen's entry marked. */
@@ -234,6 +236,8 @@ export class CreateEventPage {
       isRepeat: event.isRepeat,
       isShift: event.isShift,
       reciver: this.recipintArr,
+      // The service reads the times in the zone the phone is in (reminders, the calendar feed).
+      time_zone: this.deps.device.timeZone(),
     };
     await this.send(() => this.deps.events.addEvent(request));
   }

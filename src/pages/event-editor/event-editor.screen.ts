@@ -17,6 +17,7 @@ export const eventEditorScreen = {
       alerts: app.alerts,
       dialogs: app.platform.dialogs,
       clock: app.platform.clock,
+      device: app.platform.device,
       topics,
       nav,
       footer,

@@ -11,6 +11,8 @@ import type {
 } from '../ports';
 
 export class FakeDevice implements DeviceInfo {
+  /** The zone the fake phone's clock is set to; a test may move it. */
+  zone = 'America/Toronto';
   constructor(
     private readonly id = 'device-1',
     private readonly name = 'Test Phone',
@@ -20,6 +22,9 @@ export class FakeDevice implements DeviceInfo {
   }
   model(): string {
     return this.name;
+  }
+  timeZone(): string {
+    return this.zone;
   }
 }
 

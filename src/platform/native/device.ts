@@ -14,6 +14,7 @@ import type {
   SimCountry,
   SplashScreen,
 } from '../ports';
+import { systemTimeZone } from '../web/device';
 import { regionFromLanguages } from '../web/sim';
 
 export type DeviceApi = Pick<DevicePlugin, 'getId' | 'getInfo' | 'getLanguageTag'>;
@@ -35,6 +36,10 @@ export class NativeDeviceInfo implements DeviceInfo {
   }
   model(): string {
     return this.name;
+  }
+  /** The web view's engine follows the phone's zone, also after a trip changed it. */
+  timeZone(): string {
+    return systemTimeZone();
   }
 }
 

@@ -4,6 +4,8 @@ export interface DeviceInfo {
   uuid(): string;
   /** The device's model name. */
   model(): string;
+  /** The IANA name of the zone the phone's clock is set to ("America/Toronto"), read each time. */
+  timeZone(): string;
 }
 
 /** The SIM card's country, as a lower-case ISO 3166 code ("in", "us"); null when unknown. */

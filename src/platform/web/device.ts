@@ -25,6 +25,15 @@ export class WebDevice implements DeviceInfo {
   model(): string {
     return modelFromUserAgent(navigator.userAgent);
   }
+
+  timeZone(): string {
+    return systemTimeZone();
+  }
+}
+
+/** The zone the system's clock is in, as the JavaScript engine reports it. */
+export function systemTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
 
 /** "Pixel 7" from an Android agent, "iPhone" from iOS, else the browser and system. */

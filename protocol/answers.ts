@@ -8,6 +8,7 @@ import type {
   CountryRecord,
   EventDetail,
   EventRecord,
+  InvitationAnswer,
   GroupRecord,
   ParticipantRecord,
   PhoneCodeRefusal,
@@ -150,6 +151,12 @@ export const phoneCodeRefusal: Schema<PhoneCodeRefusal | undefined> = maybe(
   z.looseObject({ resend_after: z.optional(z.number()) }),
 );
 
+const INVITATION_ANSWERS: readonly [InvitationAnswer, ...InvitationAnswer[]] = [
+  'pending',
+  'accepted',
+  'declined',
+];
+
 export const eventDetail: Schema<EventDetail> = z.looseObject({
   id: z.number(),
   name: z.string(),
@@ -164,7 +171,7 @@ export const eventDetail: Schema<EventDetail> = z.looseObject({
   time_zone: z.string(),
   isOwner: z.boolean(),
   owner: z.looseObject({ id: z.number(), name: z.string(), img_path: z.string() }),
-  my_answer: z.optional(z.enum(['pending', 'accepted', 'declined'])),
+  my_answer: z.optional(z.enum(INVITATION_ANSWERS)),
   guests: z.array(participantRecord),
 });
 

@@ -27,6 +27,7 @@ import { FileInputCamera } from './platform/web/camera';
 import { WebCanvas } from './platform/web/canvas';
 import { WebAddressBook } from './platform/web/address-book';
 import { BrowserClock } from './platform/web/clock';
+import { BlobFileExport } from './platform/web/file-export';
 import { WebCropper } from './platform/web/cropper';
 import { WebDatePicker } from './platform/web/date-picker';
 import {
@@ -103,6 +104,7 @@ function webAdapters(settings: AppSettings): PlatformAdapters {
     sharing: new WebSharing(),
     navigationLauncher: new WebNavigationLauncher(),
     oneTimeCodes: new WebOneTimeCodeReader(),
+    files: new BlobFileExport(),
     camera: new FileInputCamera(),
     cropper,
   };

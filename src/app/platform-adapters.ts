@@ -10,6 +10,7 @@ import type {
   DeviceInfo,
   Dialogs,
   FacebookClient,
+  FileExport,
   HttpClient,
   InAppBrowser,
   KeyValueStore,
@@ -53,4 +54,6 @@ export interface PlatformAdapters {
   navigationLauncher: NavigationLauncher;
   /** The code of an SMS for this app, where the platform can read it. */
   oneTimeCodes: OneTimeCodeReader;
+  /** Files the app makes for the user (an event for their calendar). */
+  files: FileExport;
 }

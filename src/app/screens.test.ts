@@ -58,6 +58,11 @@ describe('the screen list', () => {
       () => titleOf('event-participants', open('event-participants', { eventId: 41 }).page),
       'Event Participant',
     ],
+    [
+      'event-detail',
+      () => titleOf('event-detail', open('event-detail', { eventId: 41 }).page),
+      'Event Details',
+    ],
     ['group-list', () => titleOf('group-list', open('group-list').page), 'Group List'],
     [
       'phone-verification',
@@ -85,6 +90,7 @@ describe('the screen list', () => {
       ['event-editor', 'create event'],
       ['my-events', 'my event'],
       ['event-participants', undefined],
+      ['event-detail', undefined],
       ['group-list', undefined],
       ['group-editor', undefined],
       ['phone-verification', undefined],

@@ -1,4 +1,5 @@
 import { calendarScreen } from '../pages/calendar/calendar.screen';
+import { eventDetailScreen } from '../pages/event-detail/event-detail.screen';
 import { eventEditorScreen } from '../pages/event-editor/event-editor.screen';
 import { eventParticipantsScreen } from '../pages/event-participants/event-participants.screen';
 import { groupEditorScreen } from '../pages/group-editor/group-editor.screen';
@@ -28,6 +29,7 @@ export const screens: { readonly [S in ScreenId]: ScreenEntry<S> } = {
   'event-editor': eventEditorScreen,
   'my-events': myEventsScreen,
   'event-participants': eventParticipantsScreen,
+  'event-detail': eventDetailScreen,
   'group-list': groupListScreen,
   'group-editor': groupEditorScreen,
   'phone-verification': phoneVerificationScreen,

@@ -1,4 +1,10 @@
-import type { RecipientEntry } from '../services/records';
+import type { Id, RecipientEntry } from '../services/records';
+
+/** An invitee's new answer, given on the event's own screen. */
+interface AnswerChange {
+  eventId: Id;
+  answer: 'accepted' | 'declined';
+}
 
 /** The app's named topics and what each carries. */
 export interface TopicPayloads {
@@ -6,6 +12,7 @@ export interface TopicPayloads {
   'contact:refresh': undefined;
   'call:newmethod': undefined;
   'update:grouplist': undefined;
+  'event:answered': AnswerChange;
 }
 
 export type TopicName = keyof TopicPayloads;

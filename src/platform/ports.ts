@@ -13,3 +13,4 @@ export * from './ports/address-book';
 export * from './ports/handover';
 export * from './ports/database-key';
 export * from './ports/one-time-code';
+export * from './ports/file-export';

@@ -16,6 +16,7 @@ import {
 } from '../platform/fake/device';
 import { FakeDialogs } from '../platform/fake/dialogs';
 import { FakeFacebook } from '../platform/fake/facebook';
+import { FakeFileExport } from '../platform/fake/file-export';
 import { FakeDatabaseKeySource } from '../platform/fake/database-key';
 import { FakeDatePicker, FakeNavigationLauncher, FakeSharing } from '../platform/fake/handover';
 import { FakeHttp } from '../platform/fake/http';
@@ -56,6 +57,7 @@ export function fakeAdapters() {
     sharing: new FakeSharing(),
     navigationLauncher: new FakeNavigationLauncher(),
     oneTimeCodes: new FakeOneTimeCodeReader(),
+    files: new FakeFileExport(),
   } satisfies PlatformAdapters;
 }
 

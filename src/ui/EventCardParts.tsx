@@ -1,14 +1,24 @@
 import { IonIcon, IonItemOption, IonItemOptions } from '@ionic/react';
 import { create, navigate, trash } from 'ionicons/icons';
-import { useRef } from 'react';
+import { useRef, type KeyboardEvent, type MouseEvent, type RefObject } from 'react';
 import { IconButton } from './IconButton';
 import type { EventRecord } from '../services/records';
+import './event-card-parts.css';
 
-/** The line of an event card with its start time and name. */
-export function EventCardTitle({ className, record }: { className: string; record: EventRecord }) {
+/** The line of an event card with its start time and name, and the mark of an accepted invitation. */
+export function EventCardTitle({
+  className,
+  record,
+  accepted = false,
+}: {
+  className: string;
+  record: EventRecord;
+  accepted?: boolean;
+}) {
   return (
     <p className={className}>
       {record.start_time} {record.name}
+      {accepted && <span className="event-card-accepted">Accepted</span>}
     </p>
   );
 }
@@ -49,6 +59,28 @@ export function useDeclineSlide(decline: () => unknown) {
     void decline();
   };
   return { sliding, onDecline };
+}
+
+/**
+ * A tap on a card's body opens the event; a tap on one of its buttons does that button's work
+ * alone, and a card slid open only closes. Enter and Space open it from the keyboard.
+ */
+export function useCardOpen(sliding: RefObject<HTMLIonItemSlidingElement | null>, open: () => void) {
+  const openUnlessSlid = () => {
+    const slide = sliding.current;
+    if (!slide) return open();
+    void slide.getOpenAmount().then((amount) => (amount === 0 ? open() : slide.close()));
+  };
+  const onClick = (event: MouseEvent<HTMLElement>) => {
+    if (event.target instanceof Element && event.target.closest('button, a, ion-item-option')) return;
+    openUnlessSlid();
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
+    event.preventDefault();
+    openUnlessSlid();
+  };
+  return { onClick, onKeyDown, tabIndex: 0 };
 }
 
 /** The red decline button that sliding an event card uncovers. */

@@ -1,6 +1,7 @@
 import { computed, makeAutoObservable, observableRef } from 'mobx';
 import type { FooterBar } from '../../app/footer';
 import type { Navigator } from '../../app/navigation';
+import type { TopicSubscriber } from '../../app/topics';
 import type { Clock, DatePicker, DebugLog, Dialogs } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
 import type { EventService } from '../../services/event.service';
@@ -41,6 +42,8 @@ export interface CalendarPageDeps {
   clock: Clock;
   debug: DebugLog;
   nav: Navigator;
+  /** An answer given on an event's own screen is heard here and shown when the calendar is seen again. */
+  topics: TopicSubscriber;
   /** The footer tab bar, with this screen's entry marked. */
   footer: FooterBar;
   /** The "Turn on notifications" control; absent where the app does not offer it. */
@@ -76,19 +79,22 @@ export class CalendarPage {
   /** Each list applies the answer to its latest request only. */
   private readonly eventListRequests = new LatestRequest();
   private readonly myListRequests = new LatestRequest();
+  /** An invitation was answered on a screen above: the my-event list is asked again on return. */
+  private answerChanged = false;
 
   constructor(private readonly deps: CalendarPageDeps) {
     this.curentUserData = deps.login.GetCureentUserData();
     this.phoneUnproved = phoneUnproved(this.curentUserData);
     this.date = deps.clock.now();
     this.footer = deps.footer;
-    makeAutoObservable<CalendarPage, 'deps' | 'eventListRequests' | 'myListRequests'>(
+    makeAutoObservable<CalendarPage, 'deps' | 'eventListRequests' | 'myListRequests' | 'answerChanged'>(
       this,
       {
         deps: false,
         footer: false,
         eventListRequests: false,
         myListRequests: false,
+        answerChanged: false,
         eventList: observableRef,
         myList: observableRef,
         date: observableRef,
@@ -107,6 +113,7 @@ export class CalendarPage {
       this.deps.nav.setRoot('login');
       return;
     }
+    this.deps.topics.subscribe('event:answered', () => (this.answerChanged = true));
     void this.GetMyEvent(false);
   }
 
@@ -118,6 +125,10 @@ export class CalendarPage {
     this.date = this.deps.clock.now();
     this.monthNames = MONTH_NAMES;
     this.getDaysOfMonth(NOT_APPLICABLE);
+    // The grid's markers come from the my-event list, which an answer given above has changed.
+    if (!this.answerChanged) return;
+    this.answerChanged = false;
+    void this.GetMyEvent();
   }
 
   // ---- The month grid ----
@@ -316,6 +327,11 @@ export class CalendarPage {
 
   editEvent(record: EventRecord): void {
     this.deps.nav.push('event-editor', { eventData: record });
+  }
+
+  /** A tap on a card's body: the event's own screen. */
+  openEvent(record: EventRecord): void {
+    this.deps.nav.push('event-detail', { eventId: record.id });
   }
 
   verifyPhone(): void {

@@ -10,7 +10,7 @@ declare module '../../app/screen-registry' {
 }
 
 export const calendarScreen = {
-  create: (app, { nav, footer }) =>
+  create: (app, { nav, footer, topics }) =>
     new CalendarPage({
       events: app.events,
       login: app.login,
@@ -21,6 +21,7 @@ export const calendarScreen = {
       clock: app.platform.clock,
       debug: app.platform.debug,
       nav,
+      topics,
       footer,
       notifications: app.pushRegistration,
     }),

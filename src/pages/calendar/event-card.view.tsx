@@ -6,6 +6,7 @@ import {
   EventCardDirections,
   EventCardEdit,
   EventCardTitle,
+  useCardOpen,
   useDeclineSlide,
 } from '../../ui/EventCardParts';
 import type { EventRecord } from '../../services/records';
@@ -15,7 +16,7 @@ import { IconButton } from '../../ui/IconButton';
 
 /**
  * One invitation: when, what and where on the left, the edit or accept control on the right, and
- * the red decline button uncovered by sliding the card.
+ * the red decline button uncovered by sliding the card. A tap on the card's body opens the event.
  */
 export const EventCard = observer(function EventCard({
   page,
@@ -27,6 +28,7 @@ export const EventCard = observer(function EventCard({
   index: number;
 }) {
   const { sliding, onDecline } = useDeclineSlide(() => page.declineEvent(record.id, 0, index));
+  const opening = useCardOpen(sliding, () => page.openEvent(record));
   const own = flagSet(record.isOwner);
   const accepted = flagSet(record.isAccept);
   return (
@@ -36,10 +38,11 @@ export const EventCard = observer(function EventCard({
         <article
           className={flagSet(record.isShift) ? 'event-card event-card--shift' : 'event-card'}
           aria-label={record.name}
+          {...opening}
         >
           <div className="event-card-text">
             <p className="event-card-date">{record.start_date}</p>
-            <EventCardTitle className="event-card-title" record={record} />
+            <EventCardTitle className="event-card-title" record={record} accepted={!own && accepted} />
             <EventCardDirections
               className="event-card-place"
               location={record.location}

@@ -8,6 +8,7 @@ import type { SignedInRequest } from '../../services/edit-profile.service';
 import type { AddEventRequest, EventService } from '../../services/event.service';
 import type { LoginService } from '../../services/login.service';
 import type { EventRecord, Id, RecipientEntry, SessionRecord } from '../../services/records';
+import { REPEAT_CHOICES } from '../../services/repeat-rule';
 import { reportFailure } from '../../services/report-failure';
 import type { ServiceResult } from '../../services/service-client';
 import { credentialsOf } from '../../services/session-credentials';
@@ -16,7 +17,6 @@ import {
   datesAndNameValid,
   localClock,
   localDay,
-  REPEAT_CHOICES,
   sameDayMessage,
   twoHoursAfter,
   type EventForm,

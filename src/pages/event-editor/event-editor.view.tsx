@@ -18,7 +18,8 @@ import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
 import { flagSet } from '../../services/flags';
 import type { CreateEventPage } from './event-editor.page';
-import { clockText, dayOfValue, dayShown, repeatLabel } from './event-form';
+import { repeatLabel } from '../../services/repeat-rule';
+import { clockText, dayOfValue, dayShown } from './event-form';
 import { WheelField } from './wheel-field.view';
 import './event-editor.css';
 

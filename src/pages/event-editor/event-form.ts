@@ -21,20 +21,6 @@ export interface EventForm {
   [field: string]: unknown;
 }
 
-/** The repeat choices in the order the sheet offers them, with the code each one stores. */
-export const REPEAT_CHOICES: ReadonlyArray<{ label: string; code: RepeatCode }> = [
-  { label: 'Daily', code: 'DLY' },
-  { label: 'Weekly', code: 'WKLY' },
-  { label: 'Monthly', code: 'MNTHLY' },
-  { label: 'Yearly', code: 'YRLY' },
-  { label: 'No Repeat', code: '' },
-];
-
-/** What the repeat control shows for a stored code; an unknown code shows as it is. */
-export function repeatLabel(code: string | undefined): string {
-  return REPEAT_CHOICES.find((choice) => choice.code === (code ?? ''))?.label ?? String(code);
-}
-
 const SAME_DAY_REPEATS: Partial<Record<string, string>> = { DLY: 'Daily', WKLY: 'Weekly' };
 
 /** The message for a daily or weekly repeat whose dates differ; the words are run together as shown to users. */

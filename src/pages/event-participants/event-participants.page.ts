@@ -6,14 +6,6 @@ import type { LoginService } from '../../services/login.service';
 import type { Id, SessionRecord } from '../../services/records';
 import { credentialsOf } from '../../services/session-credentials';
 
-/** The badge styles that a participant's `colorcode` may name; any other shows a plain badge. */
-const BADGE_STYLES = ['pending-action', 'accept-action', 'decline-action'] as const;
-export type BadgeStyle = (typeof BADGE_STYLES)[number];
-
-export function badgeStyle(colorcode: unknown): BadgeStyle | undefined {
-  return BADGE_STYLES.find((style) => style === colorcode);
-}
-
 /** The screen lists the participants of one event. */
 export interface EventParticipantsParams {
   eventId: Id;

@@ -1,10 +1,10 @@
-import { IonAvatar, IonBadge, IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+import { IonContent, IonList, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
 import { EmptyState } from '../../ui/EmptyState';
-import { badgeStyle, type EventInfoPage } from './event-participants.page';
-import './event-participants.css';
+import { ParticipantRow } from '../../ui/ParticipantRow';
+import type { EventInfoPage } from './event-participants.page';
 
 /** Who is invited and how each answered; rows do nothing when tapped. */
 export const EventInfoView = observer(function EventInfoView({
@@ -22,27 +22,9 @@ export const EventInfoView = observer(function EventInfoView({
           />
         ) : (
           <IonList aria-label="Participants">
-            {page.contactList.map((participant, index) => {
-              const style = badgeStyle(participant.colorcode);
-              return (
-                <IonItem key={index} className="participant-row">
-                  <IonAvatar slot="start" className="participant-picture">
-                    <img
-                      src={page.pictureOf(participant)}
-                      alt=""
-                      // A picture that cannot be loaded leaves its frame empty.
-                      onError={(event) => (event.currentTarget.style.visibility = 'hidden')}
-                    />
-                  </IonAvatar>
-                  <IonLabel>
-                    <h2>{participant.m_name}</h2>
-                  </IonLabel>
-                  <IonBadge slot="end" className={style ? `participant-badge ${style}` : 'participant-badge'}>
-                    {participant.status}
-                  </IonBadge>
-                </IonItem>
-              );
-            })}
+            {page.contactList.map((participant, index) => (
+              <ParticipantRow key={index} participant={participant} picture={page.pictureOf(participant)} />
+            ))}
           </IonList>
         )}
       </IonContent>

@@ -6,6 +6,7 @@ import {
   EventCardDirections,
   EventCardEdit,
   EventCardTitle,
+  useCardOpen,
   useDeclineSlide,
 } from '../../ui/EventCardParts';
 import type { EventRecord } from '../../services/records';
@@ -16,6 +17,7 @@ import type { MyEventPage } from './my-events.page';
 /**
  * One event: the date line opens its participants, the place line directions; edit for own
  * events, share on every card, and for the events of others a red decline button under a slide.
+ * A tap elsewhere on the card opens the event.
  */
 export const MyEventCard = observer(function MyEventCard({
   page,
@@ -27,6 +29,7 @@ export const MyEventCard = observer(function MyEventCard({
   index: number;
 }) {
   const { sliding, onDecline } = useDeclineSlide(() => page.declineEvent(record.id, 0, index));
+  const opening = useCardOpen(sliding, () => page.openEvent(record));
   const declinable = page.canDecline(record);
   return (
     <IonItemSliding ref={sliding} className="my-event-slider" role="listitem" disabled={!declinable}>
@@ -35,6 +38,7 @@ export const MyEventCard = observer(function MyEventCard({
         <article
           className={flagSet(record.isShift) ? 'my-event-card my-event-card--shift' : 'my-event-card'}
           aria-label={record.name}
+          {...opening}
         >
           <div className="my-event-text">
             <button
@@ -45,7 +49,7 @@ export const MyEventCard = observer(function MyEventCard({
             >
               {record.start_date}
             </button>
-            <EventCardTitle className="my-event-title" record={record} />
+            <EventCardTitle className="my-event-title" record={record} accepted={page.isAccepted(record)} />
             <EventCardDirections
               className="my-event-place"
               location={record.location}

@@ -1,6 +1,7 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import type { FooterBar } from '../../app/footer';
 import type { Navigator } from '../../app/navigation';
+import type { TopicSubscriber } from '../../app/topics';
 import type { AlertService } from '../../services/alert.service';
 import type { EventService } from '../../services/event.service';
 import type { LoginService } from '../../services/login.service';
@@ -22,6 +23,8 @@ export interface MyEventPageDeps {
   alerts: AlertService;
   share: ShareAndDirections;
   nav: Navigator;
+  /** An answer given on an event's own screen is heard here and shown when the list is seen again. */
+  topics: TopicSubscriber;
   /** The footer tab bar, with this screen's entry marked. */
   footer: FooterBar;
 }
@@ -34,18 +37,28 @@ export class MyEventPage {
   myList: EventRecord[] = [];
   curentUserData: SessionRecord | undefined;
   readonly footer: FooterBar;
+  /** An invitation was answered on a screen above: the list is read again on return. */
+  private answerChanged = false;
 
   constructor(private readonly deps: MyEventPageDeps) {
     this.curentUserData = deps.login.GetCureentUserData();
     this.footer = deps.footer;
-    makeAutoObservable<MyEventPage, 'deps'>(
+    makeAutoObservable<MyEventPage, 'deps' | 'answerChanged'>(
       this,
-      { deps: false, footer: false, myList: observableRef },
+      { deps: false, footer: false, answerChanged: false, myList: observableRef },
       { autoBind: true },
     );
   }
 
   created(): void {
+    this.deps.topics.subscribe('event:answered', () => (this.answerChanged = true));
+    void this.myEvent();
+  }
+
+  /** Back from a screen above: as it was, unless an answer given there changed the list. */
+  entered(): void {
+    if (!this.answerChanged) return;
+    this.answerChanged = false;
     void this.myEvent();
   }
 
@@ -87,12 +100,22 @@ export class MyEventPage {
     return flagSet(record.isOwner);
   }
 
+  /** Another user's event the user has accepted carries the mark. */
+  isAccepted(record: EventRecord): boolean {
+    return !flagSet(record.isOwner) && flagSet(record.isAccept);
+  }
+
   openInfoPage(eventId: Id): void {
     this.deps.nav.push('event-participants', { eventId });
   }
 
   editEvent(record: EventRecord): void {
     this.deps.nav.push('event-editor', { eventData: record });
+  }
+
+  /** A tap on a card's body (not its date line, which opens the participants): the event's own screen. */
+  openEvent(record: EventRecord): void {
+    this.deps.nav.push('event-detail', { eventId: record.id });
   }
 
   presentActionSheet(): void {

@@ -10,13 +10,14 @@ declare module '../../app/screen-registry' {
 }
 
 export const myEventsScreen = {
-  create: (app, { nav, footer }) =>
+  create: (app, { nav, footer, topics }) =>
     new MyEventPage({
       events: app.events,
       login: app.login,
       alerts: app.alerts,
       share: app.share,
       nav,
+      topics,
       footer,
     }),
   view: lazyView(() => import('./my-events.view').then((m) => m.MyEventView)),

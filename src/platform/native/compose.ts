@@ -31,6 +31,7 @@ import {
   NativeSplash,
 } from './device';
 import { NativeFacebook } from './facebook';
+import { ShareFileExport } from './file-export';
 import { NoOneTimeCodeReader } from './one-time-code';
 import { oneSignalClient, OneSignalPushClient } from './push';
 import { NativeNavigationLauncher, NativeSharing } from './sharing';
@@ -76,5 +77,6 @@ export async function nativeAdapters(web: PlatformAdapters): Promise<PlatformAda
     navigationLauncher: new NativeNavigationLauncher(AppLauncher, platform),
     camera: new NativeCamera(Camera, debug),
     oneTimeCodes: new NoOneTimeCodeReader(),
+    files: new ShareFileExport(Share),
   };
 }

@@ -362,6 +362,61 @@ describe('day markers from the my-event list', () => {
   });
 });
 
+describe('every occurrence on the grid, this month and others alike', () => {
+  const dotted = (p: CalendarPage) =>
+    p.daysInThisMonth
+      .filter((d) => p.checkEvent(d))
+      .map((d) => (p.GetEventClassName(d) ? `${d}s` : String(d)));
+  const WEEKLY_APRIL: Array<[string, string]> = [2, 9, 16, 23, 30].map((d) => [`2019-4-${d}`, `2019-4-${d}`]);
+
+  it.each<[string, Partial<EventRecord>, string[], string[], Array<[string, string]>]>([
+    [
+      'weekly from today',
+      { startDate: '2019-3-5', endDate: '2019-3-5', isRepeat: 'WKLY' },
+      ['5', '12', '19', '26'],
+      ['2', '9', '16', '23', '30'],
+      WEEKLY_APRIL,
+    ],
+    [
+      'weekly from last month',
+      { startDate: '2019-2-26', endDate: '2019-2-26', isRepeat: 'WKLY' },
+      ['5', '12', '19', '26'],
+      ['2', '9', '16', '23', '30'],
+      WEEKLY_APRIL,
+    ],
+    [
+      'monthly from the 31st',
+      { startDate: '2019-1-31', endDate: '2019-1-31', isRepeat: 'MNTHLY' },
+      ['31'],
+      ['30'],
+      [['2019-4-30', '2019-4-30']],
+    ],
+    [
+      'a three-day shift, weekly',
+      { startDate: '2019-2-27', endDate: '2019-3-1', isRepeat: 'WKLY', isShift: true },
+      ['1s', '6s', '7s', '8s', '13s', '14s', '15s', '20s', '21s', '22s', '27s', '28s', '29s'],
+      ['3s', '4s', '5s', '10s', '11s', '12s', '17s', '18s', '19s', '24s', '25s', '26s'],
+      [3, 10, 17, 24].map((d) => [`2019-4-${d}`, `2019-4-${d + 2}`]),
+    ],
+  ])(
+    "%s: today's month and the next show every occurrence, from either list",
+    async (_case, dates, march, april, aprilEntries) => {
+      const t = onCalendar();
+      // The list without a month, as creation asks for it: each event once, with its own first dates.
+      await t.settle([], [event(1, dates)]);
+      expect(dotted(t.page)).toEqual(march);
+      t.page.goToNextMonth();
+      // While April's list is on its way, the list held marks April by the same rule.
+      expect(dotted(t.page)).toEqual(april);
+      // April's list: an entry per occurrence, as the service lists a month.
+      const entries = aprilEntries.map(([startDate, endDate]) => event(1, { ...dates, startDate, endDate }));
+      await t.settle([], entries);
+      expect(t.page.myList).toEqual(entries);
+      expect(dotted(t.page)).toEqual(april);
+    },
+  );
+});
+
 /**
  * Holds back what the page sees of each later request until the test lets it through, so that
  * answers reach the page in any order the test picks.

@@ -71,6 +71,8 @@ export class CalendarPage {
   // The lists; records are kept as the service sent them.
   eventList: EventRecord[] = [];
   myList: EventRecord[] = [];
+  /** The list was asked for a month, so it holds each occurrence in it as an entry of its own. */
+  myListByOccurrence = false;
   curentUserData: SessionRecord | undefined;
   /** The stored record says the number awaits proof: the notice that asks for it shows. */
   phoneUnproved: boolean;
@@ -194,7 +196,7 @@ export class CalendarPage {
 
   /** The my-event list's dates, read once per list. */
   get markingEvents(): MarkingEvent[] {
-    return markingEvents(this.myList);
+    return markingEvents(this.myList, this.myListByOccurrence);
   }
 
   /** The dots of the shown month, worked out once per drawn month and list. */
@@ -248,13 +250,14 @@ export class CalendarPage {
         ...(forShownMonth ? { start_date: asWritten(this.date) } : {}),
       }),
     );
-    if (result) this.takeMyList(result);
+    if (result) this.takeMyList(result, forShownMonth);
   }
 
-  private takeMyList(result: ServiceResult<EventRecord[], EventRecord[]>): void {
+  private takeMyList(result: ServiceResult<EventRecord[], EventRecord[]>, byOccurrence: boolean): void {
     if (result.kind === 'failure') return reportFailure(this.deps.alerts, result);
     // Refused or not, the list that came is shown.
     this.myList = result.response.value;
+    this.myListByOccurrence = byOccurrence;
   }
 
   /** Accepts the invitation of a card; the card goes once the service agrees. */

@@ -90,3 +90,93 @@ describe('monthMarkers', () => {
     expect(marks(list, 2019, 2, 31)).toEqual({ 20: 'shift' });
   });
 });
+
+describe('every occurrence in the month', () => {
+  const days = (records: MarkedEvent[], year: number, month: number, byOccurrence = false) =>
+    [
+      ...monthMarkers(
+        markingEvents(records, byOccurrence),
+        year,
+        month,
+        new Date(year, month + 1, 0).getDate(),
+      ),
+    ]
+      .map(([day, marker]) => (marker === 'shift' ? `${day}s` : String(day)))
+      .join(' ');
+
+  it.each<[string, MarkedEvent, Array<[number, number, string]>]>([
+    [
+      'weekly across a month boundary',
+      invite('2019-1-29', '2019-1-29', { isRepeat: 'WKLY' }),
+      [
+        [2018, 11, ''],
+        [2019, 0, '29'],
+        [2019, 1, '5 12 19 26'],
+        [2019, 2, '5 12 19 26'],
+      ],
+    ],
+    [
+      'monthly from the 31st',
+      invite('2019-1-31', '2019-1-31', { isRepeat: 'MNTHLY' }),
+      [
+        [2019, 0, '31'],
+        [2019, 1, '28'],
+        [2019, 2, '31'],
+        [2019, 3, '30'],
+        [2020, 1, '29'],
+      ],
+    ],
+    [
+      'yearly from 29 February',
+      invite('2024-2-29', '2024-2-29', { isRepeat: 'YRLY' }),
+      [
+        [2024, 1, '29'],
+        [2025, 1, '28'],
+        [2028, 1, '29'],
+        [2025, 2, ''],
+      ],
+    ],
+    [
+      'a three-day shift, weekly',
+      invite('2019-2-27', '2019-3-1', { isRepeat: 'WKLY', isShift: true }),
+      [
+        [2019, 1, '27s 28s'],
+        [2019, 2, '1s 6s 7s 8s 13s 14s 15s 20s 21s 22s 27s 28s 29s'],
+      ],
+    ],
+    [
+      'daily from the 30th',
+      invite('2019-4-30', '2019-4-30', { isRepeat: 'DLY' }),
+      [
+        [2019, 3, '30'],
+        [2019, 4, Array.from({ length: 31 }, (_, i) => i + 1).join(' ')],
+      ],
+    ],
+    [
+      'an unknown repeat code as no repeat',
+      invite('2019-3-5', '2019-3-5', { isRepeat: 'HOURLY' }),
+      [
+        [2019, 2, '5'],
+        [2019, 3, ''],
+      ],
+    ],
+  ])('%s', (_case, record, months) => {
+    for (const [year, month, marked] of months)
+      expect(days([record], year, month), `${year}-${month + 1}`).toBe(marked);
+  });
+
+  it('a list asked for a month marks each entry on its own days: a monthly three-day event from the 31st', () => {
+    // The March list of an event from 31 January to 2 February, monthly: its February and March
+    // occurrences as the service lists them. Moved on by the rule, the first would fall on the 28th.
+    const list = [
+      invite('2019-2-28', '2019-3-2', { isRepeat: 'MNTHLY' }),
+      invite('2019-3-31', '2019-4-2', { isRepeat: 'MNTHLY' }),
+    ];
+    expect(days(list, 2019, 2, true)).toBe('1 2 31');
+    expect(days([invite('2019-1-31', '2019-2-2', { isRepeat: 'MNTHLY' })], 2019, 2)).toBe('1 2 31');
+  });
+
+  it('a date that no month has marks nothing', () => {
+    expect(days([invite('2019-2-30', '2019-2-30')], 2019, 2)).toBe('');
+  });
+});

@@ -119,7 +119,11 @@ describe('start-up', () => {
 
   it.each([
     ['an "INVITE" notification', { additionalData: { type: 'INVITE' } }, ['calendar']],
+    ['an "UPDATE" notification', { additionalData: { type: 'UPDATE', event_id: 41 } }, ['calendar']],
+    ['a "CANCEL" notification', { additionalData: { type: 'CANCEL', event_id: 41 } }, ['calendar']],
+    ['a "REMINDER" notification', { additionalData: { type: 'REMINDER', event_id: 41 } }, ['calendar']],
     ['another type', { additionalData: { type: 'invite' } }, ['calendar', 'event-editor']],
+    ['a type that is no text', { additionalData: { type: ['UPDATE'] } }, ['calendar', 'event-editor']],
     ['no additional data', {}, ['calendar', 'event-editor']],
     ['additional data without type', { additionalData: null }, ['calendar', 'event-editor']],
   ])('opening %s over the editor leaves %j', async (_name, notification, screens) => {

@@ -13,6 +13,9 @@ import { APP_VERSION_TEXT, type AppSettings } from './settings';
 
 export type PlatformCode = 'IOS' | 'AOS' | 'WOS';
 
+/** The notifications whose opening shows the calendar: an invitation, a change, a cancellation, a reminder. */
+const CALENDAR_NOTIFICATIONS: ReadonlySet<unknown> = new Set(['INVITE', 'UPDATE', 'CANCEL', 'REMINDER']);
+
 function platformCode(platform: PlatformInfo): PlatformCode {
   const kind = platform.kind();
   return kind === 'ios' ? 'IOS' : kind === 'android' ? 'AOS' : 'WOS';
@@ -92,7 +95,7 @@ export class AppRoot {
 
   private listenForNotifications(): void {
     this.deps.push.onNotificationOpened((notification) => {
-      if (notification.additionalData?.type === 'INVITE') this.deps.nav.setRoot('calendar');
+      if (CALENDAR_NOTIFICATIONS.has(notification.additionalData?.type)) this.deps.nav.setRoot('calendar');
     });
   }
 }

@@ -428,3 +428,122 @@ describe('where the number stands', () => {
     expect(t.page.profiledata.name).toBe('Asha');
   });
 });
+
+describe('the reminder before events', () => {
+  it.each([
+    [10, 10],
+    [1440, 1440],
+    [0, 0],
+    [undefined, 60],
+    [15, 60],
+  ])('a profile with %j shows %j', async (minutes, shown) => {
+    const t = await withProfile({ ...PROFILE_ANSWER, reminder_minutes: minutes });
+    expect(t.page.calendar.reminderMinutes).toBe(shown);
+  });
+
+  it('a new choice is sent at once under the indicator and stays', async () => {
+    const t = await withProfile();
+    const sent = t.page.calendar.chooseReminder(1440);
+    expect(t.dialogs.loadingShown).toBe(true);
+    expect(t.http.lastFields('api/setreminder')).toEqual({
+      user_id: '7',
+      access_key: 'key-7',
+      minutes_before: '1440',
+    });
+    t.http.answer('api/setreminder', { type: 'TRUE', message: 'Saved', value: '' });
+    await sent;
+    expect(t.dialogs.loadingShown).toBe(false);
+    expect(t.page.calendar.reminderMinutes).toBe(1440);
+    expect(t.dialogs.alerts).toEqual([]);
+    // The same choice again sends nothing.
+    await t.page.calendar.chooseReminder(1440);
+    expect(t.http.sent('api/setreminder')).toHaveLength(1);
+  });
+
+  it.each<[string, (t: T) => void, string]>([
+    [
+      'a refusal',
+      (t) => t.http.answer('api/setreminder', { type: 'FALSE', message: 'Not now', value: '' }),
+      'Not now',
+    ],
+    ['no network', (t) => t.http.noAnswer('api/setreminder'), 'No Network'],
+  ])('%s shows its message and the choice from before', async (_case, settle, message) => {
+    const t = await withProfile({ ...PROFILE_ANSWER, reminder_minutes: 10 });
+    const sent = t.page.calendar.chooseReminder(0);
+    expect(t.page.calendar.reminderMinutes).toBe(0);
+    settle(t);
+    await sent;
+    expect(t.page.calendar.reminderMinutes).toBe(10);
+    expect(t.dialogs.messages).toEqual([message]);
+    expect(t.dialogs.loadingShown).toBe(false);
+  });
+});
+
+describe('the calendar subscription', () => {
+  const FEED = 'https://service.test/calendar/Zx81.ics';
+  const feed = (t: T, url = FEED) =>
+    t.http.answer('api/getcalendarfeed', { type: 'TRUE', message: '', value: { url } });
+
+  it('asks for the address under the indicator and offers it as a webcal link', async () => {
+    const t = await withProfile();
+    expect(t.page.calendar.feedLink).toBeUndefined();
+    const asked = t.page.calendar.showFeed();
+    expect(t.dialogs.loadingShown).toBe(true);
+    expect(t.http.sent('api/getcalendarfeed')[0].fields).toEqual([
+      ['user_id', '7'],
+      ['access_key', 'key-7'],
+    ]);
+    feed(t);
+    await asked;
+    expect(t.page.calendar.feedLink).toBe('webcal://service.test/calendar/Zx81.ics');
+    expect(t.dialogs.loadingShown).toBe(false);
+    expect(t.store.getItem('currentUser')).not.toContain('Zx81');
+  });
+
+  it.each([
+    ['http://127.0.0.1:8080/calendar/a.ics', 'webcal://127.0.0.1:8080/calendar/a.ics'],
+    ['HTTPS://service.test/calendar/b.ics', 'webcal://service.test/calendar/b.ics'],
+    ['javascript:alert(1)//https://x', undefined],
+    ['calendar/c.ics', undefined],
+  ])('the address %j is offered as %j', async (url, link) => {
+    const t = await withProfile();
+    const asked = t.page.calendar.showFeed();
+    feed(t, url);
+    await asked;
+    expect(t.page.calendar.feedLink).toBe(link);
+  });
+
+  it('"Renew address" asks first; "Cancel" sends nothing, "Ok" makes a new address and offers it', async () => {
+    const t = await withProfile();
+    const asked = t.page.calendar.showFeed();
+    feed(t);
+    await asked;
+    t.page.calendar.renewFeed();
+    expect(t.dialogs.alerts.at(-1)).toMatchObject({ title: 'Renew address', buttons: ['Cancel', 'Ok'] });
+    t.dialogs.tap('Cancel');
+    expect(t.http.sent('api/getcalendarfeed')).toHaveLength(1);
+    t.page.calendar.renewFeed();
+    t.dialogs.tap('Ok');
+    expect(t.http.lastFields('api/getcalendarfeed')).toMatchObject({ renew: 'true' });
+    feed(t, 'https://service.test/calendar/New1.ics');
+    await flush();
+    expect(t.page.calendar.feedLink).toBe('webcal://service.test/calendar/New1.ics');
+  });
+
+  it.each<[string, (t: T) => void, string]>([
+    [
+      'a refusal',
+      (t) =>
+        t.http.answer('api/getcalendarfeed', { type: 'FALSE', message: 'Try later', value: { url: FEED } }),
+      'Try later',
+    ],
+    ['no network', (t) => t.http.noAnswer('api/getcalendarfeed'), 'No Network'],
+  ])('%s shows its message and offers no link', async (_case, settle, message) => {
+    const t = await withProfile();
+    const asked = t.page.calendar.showFeed();
+    settle(t);
+    await asked;
+    expect(t.page.calendar.feedLink).toBeUndefined();
+    expect(t.dialogs.messages).toEqual([message]);
+  });
+});

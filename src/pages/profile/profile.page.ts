@@ -15,6 +15,7 @@ import { reportFailure } from '../../services/report-failure';
 import { credentialsOf } from '../../services/session-credentials';
 import { phoneLengthFails } from '../../services/phone-length';
 import { phoneUnproved } from '../../services/phone-proof';
+import { CalendarSettings } from './calendar-settings';
 
 export const LOGOUT_QUESTION = 'Do you want to logout?';
 export const DELETE_TITLE = 'Confirm Delete';
@@ -44,6 +45,8 @@ export class EditProfilePage {
   isBase64 = false;
   curentUserData: SessionRecord | undefined;
   apiBaseURL: string;
+  /** The reminder before events and the calendar feed, below the profile's own fields. */
+  readonly calendar: CalendarSettings;
   /** The mobile number of the last profile answer, so that a save can tell a new one. */
   private answeredMobile: string | undefined;
   private shownBefore = false;
@@ -51,9 +54,15 @@ export class EditProfilePage {
   constructor(private readonly deps: EditProfilePageDeps) {
     this.curentUserData = deps.login.GetCureentUserData();
     this.apiBaseURL = deps.login.getBaseURL();
+    this.calendar = new CalendarSettings({
+      profile: deps.profile,
+      alerts: deps.alerts,
+      dialogs: deps.dialogs,
+      credentials: () => credentialsOf(this.curentUserData),
+    });
     makeAutoObservable<EditProfilePage, 'deps' | 'answeredMobile' | 'shownBefore'>(
       this,
-      { deps: false, answeredMobile: false, shownBefore: false },
+      { deps: false, answeredMobile: false, shownBefore: false, calendar: false },
       { autoBind: true },
     );
   }
@@ -112,6 +121,7 @@ export class EditProfilePage {
     this.profiledata = profile;
     this.answeredMobile = profile.mobile_no;
     this.isBase64 = false;
+    this.calendar.takeProfile(profile.reminder_minutes);
   }
 
   setName(value: string): void {

@@ -7,6 +7,7 @@ import { FooterTabs } from '../../app/views/FooterTabs';
 import { TitleBar } from '../../app/views/TitleBar';
 import { IconButton } from '../../ui/IconButton';
 import { InvalidNumberLine } from '../../ui/InvalidNumberLine';
+import { CalendarSettingsView } from './calendar-settings.view';
 import type { EditProfilePage } from './profile.page';
 import '../../ui/account-page.css';
 import '../../ui/accounts.css';
@@ -74,6 +75,7 @@ export const EditProfileView = observer(function EditProfileView({
         <IonButton expand="block" fill="clear" color="danger" onClick={page.deleteAccConfirm}>
           DELETE ACCOUNT
         </IonButton>
+        <CalendarSettingsView settings={page.calendar} />
       </IonContent>
       {frame.footer && <FooterTabs bar={frame.footer} />}
     </IonPage>

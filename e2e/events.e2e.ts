@@ -7,6 +7,7 @@ import {
   apiLogin,
   callService,
   DEMO,
+  onTop,
   openScreen,
   pickOnWheel,
   screenTitled,
@@ -253,8 +254,10 @@ test("an event's participants show each answer on its coloured badge", async ({ 
   await screen.getByRole('button', { name: 'my event' }).click();
   screen = await openScreen(page, 'My Event');
   const card = screen.getByRole('article', { name });
-  // The name line does nothing; the date line opens the participants.
+  // The name line opens the event's own screen; the date line, a button of its own, the participants.
   await card.getByText(name).click();
+  await expect(screenTitled(page, 'Event Details')).toBeVisible();
+  await onTop(page).getByRole('button', { name: 'Back' }).click();
   await expect(screenTitled(page, 'My Event')).toBeVisible();
   await card.getByRole('button', { name: `Participants of ${name}` }).click();
 

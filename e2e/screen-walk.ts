@@ -32,11 +32,11 @@ export async function walkCalendar(page: Page, look: Look<CalendarStop>): Promis
   return screen;
 }
 
-export type MyEventsStop = 'my events' | 'share sheet' | 'participants';
+export type MyEventsStop = 'my events' | 'share sheet' | 'participants' | 'event detail';
 
 /**
- * From the calendar: my events, its share sheet, which is cancelled, and the participants of the
- * first event. Gives back my events, shown again.
+ * From the calendar: my events, its share sheet, which is cancelled, the participants of the
+ * first event and that event's own screen. Gives back my events, shown again.
  */
 export async function walkMyEvents(
   page: Page,
@@ -60,6 +60,13 @@ export async function walkMyEvents(
   screen = await openScreen(page, 'Event Participant');
   await expect(screen.locator('.participant-row').first()).toBeVisible();
   await look('participants');
+  await screen.getByRole('button', { name: 'Back' }).click();
+  screen = await openScreen(page, 'My Event');
+  // The name line, away from the card's buttons, opens the event.
+  await screen.getByRole('article').first().locator('.my-event-title').click();
+  screen = await openScreen(page, 'Event Details');
+  await expect(screen.getByRole('list', { name: 'Guests' })).toBeVisible();
+  await look('event detail');
   await screen.getByRole('button', { name: 'Back' }).click();
   return openScreen(page, 'My Event');
 }

@@ -31,6 +31,7 @@ const MY_EVENTS_SHOTS: Record<MyEventsStop, string> = {
   'my events': '05-my-events',
   'share sheet': '05b-share-sheet',
   participants: '06-participants',
+  'event detail': '06b-event-detail',
 };
 const GROUPS_SHOTS: Record<GroupsStop, string> = {
   'group list': '10-group-list',

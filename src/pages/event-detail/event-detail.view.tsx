@@ -94,14 +94,16 @@ export const EventDetailView = observer(function EventDetailView({
                 </span>
               </Fact>
             </IonList>
-            <IonButton
-              expand="block"
-              fill="outline"
-              className="event-detail-calendar keep-case"
-              onClick={() => void page.addToCalendar()}
-            >
-              Add to calendar
-            </IonButton>
+            <div className="event-detail-calendar">
+              <IonButton
+                expand="block"
+                fill="outline"
+                className="keep-case"
+                onClick={() => void page.addToCalendar()}
+              >
+                Add to calendar
+              </IonButton>
+            </div>
             <h2 className="event-detail-guests-title">Guests</h2>
             {detail.guests.length === 0 ? (
               <EmptyState title="No Participant Found" />

@@ -17,8 +17,8 @@ export const REMINDER_CHOICES: ReadonlyArray<{ minutes: ReminderMinutes; label: 
 /** What the service does when the profile names no choice. */
 const DEFAULT_REMINDER: ReminderMinutes = 60;
 
-export const RENEW_TITLE = 'Renew address';
-export const RENEW_MESSAGE =
+const RENEW_TITLE = 'Renew address';
+const RENEW_MESSAGE =
   'Calendars subscribed to the old address stop receiving your events. Subscribe again with the new one.';
 
 /** The profile's minutes, one of the choices; anything else (an older service sends none) is the default. */
@@ -30,7 +30,7 @@ export function reminderOf(value: unknown): ReminderMinutes {
  * The feed's address as calendar apps subscribe to it: its scheme made "webcal". Only an http(s)
  * address is offered, so that no other kind of link can reach the page.
  */
-export function webcalAddress(url: string): string | undefined {
+function webcalAddress(url: string): string | undefined {
   const match = /^https?:\/\/(.+)$/i.exec(url.trim());
   return match ? `webcal://${match[1]}` : undefined;
 }

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { endpoints, type AddEventRequest } from '../protocol';
 import {
   NOTIFICATION_OPENED,
@@ -124,6 +125,16 @@ test('an invitee opens the event from its card, sees its details and guests, acc
   await expect(mine).toHaveText('Pending');
   const answer = screen.getByRole('group', { name: 'Your answer' });
   await expect(answer).toContainText('Not answered yet');
+
+  // "Add to calendar" downloads the event as a calendar file, in the zone it was made in.
+  const download = page.waitForEvent('download');
+  await screen.getByRole('button', { name: 'Add to calendar' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe(`${name}.ics`);
+  const text = readFileSync(await file.path(), 'utf8');
+  expect(text).toContain(`SUMMARY:${name}\r\n`);
+  expect(text).toContain('RRULE:FREQ=WEEKLY\r\n');
+  expect(text).toMatch(/DTSTART;TZID=America\/Toronto:\d{8}T180000\r\n/);
 
   await answer.getByRole('button', { name: 'Accept' }).click();
   await expect(answer).toContainText('Accepted');

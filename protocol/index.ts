@@ -4,6 +4,8 @@ export * from './requests';
 export * from './form';
 export * from './fields';
 export * from './occurrences';
+export * from './time-zones';
+export * from './icalendar';
 export {
   endpoints,
   webPushPublicKey,

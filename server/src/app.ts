@@ -17,6 +17,7 @@ import { contactRoutes } from './contacts/contact.routes';
 import { PhoneReader } from './contacts/phone-reader';
 import { PasswordHasher } from './domain/passwords';
 import { PictureStore } from './domain/pictures';
+import { calendarRoutes } from './calendar/calendar.routes';
 import { eventRoutes } from './events/event.routes';
 import { NotificationSender } from './events/notifications';
 import { formSettings } from './forms';
@@ -24,6 +25,8 @@ import { groupRoutes } from './groups/group.routes';
 import { proveAllClaims } from './phones/claims';
 import { resolveCodeKey } from './phones/code-digest';
 import { phoneRoutes } from './phones/phone.routes';
+import { reminderRoutes } from './reminders/reminder.routes';
+import { ReminderScheduler } from './reminders/reminder-scheduler';
 import { refusalForError } from './http/api';
 import { countDeliveries } from './ops/counted-ports';
 import { opsRoutes, serviceMetrics } from './ops/ops.routes';
@@ -77,7 +80,8 @@ const LOG_SAFETY = {
   serializers: {
     req: (req: { method?: string; url?: string; ip?: string }) => ({
       method: req.method,
-      url: (req.url ?? '').split('?')[0],
+      // A calendar feed's address is its secret.
+      url: (req.url ?? '').split('?')[0].replace(/^\/calendar\/[^/]*$/, '/calendar/[hidden]'),
       remoteAddress: req.ip,
     }),
     res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
@@ -189,10 +193,20 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   };
   const metrics = serviceMetrics(base);
   const ports = countDeliveries(metrics, { ...(await pickPorts(config, base, options)), ...options.ports });
+  const notifications = new NotificationSender(storage.db, ports.push, log, config.clock);
   const services: Services = {
     ...base,
     ...ports,
-    notifications: new NotificationSender(storage.db, ports.push, log, config.clock),
+    notifications,
+    reminders: new ReminderScheduler({
+      db: storage.db,
+      engine: storage.engine,
+      log,
+      now: config.clock,
+      defaultZone: config.serviceTimeZone,
+      pollMs: config.reminderPollMs,
+      queued: () => notifications.kick(),
+    }),
   };
 
   const app = Fastify({
@@ -255,6 +269,8 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   groupRoutes(app, services);
   contactRoutes(app, services);
   phoneRoutes(app, services, await resolveCodeKey(config.phoneProof));
+  reminderRoutes(app, services);
+  calendarRoutes(app, services, await resolveCodeKey(config.calendarFeed));
   resetPageRoutes(app, services);
   webPushRoutes(app, services);
   if (config.devEndpoints) devRoutes(app, services);
@@ -287,6 +303,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     if (proved > 0) log.info({ proved }, 'numbers waiting for a code now count');
   }
   services.notifications.start();
+  services.reminders.start();
   await sweepPictures(services.db, services.pictures, log);
 
   return {
@@ -303,6 +320,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
       } finally {
         clearTimeout(cut);
       }
+      await services.reminders.stop();
       await services.notifications.stop();
       // Web push messages already posted end within the push timeout; queued ones are dropped.
       if (services.push instanceof WebPushDelivery) await services.push.close();

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { z } from 'zod';
+import { canonicalTimeZone } from '../../protocol';
 import type { ThrottleSettings } from './domain/login-throttle';
 import type { RequestLimits } from './http/http-server';
 
@@ -138,6 +139,15 @@ export interface ServiceConfig {
    * GET /metrics asks for (unset: there is no such route).
    */
   ops: { readyTimeoutMs: number; metricsToken?: string };
+  /** The IANA zone of events made without one (older apps): their reminders are due in it. */
+  serviceTimeZone: string;
+  /** How often each process looks for due reminders. Not a setting: tests make it short. */
+  reminderPollMs: number;
+  /**
+   * Calendar feed addresses are derived under `key` (without one, the key kept in `keyFile`, made
+   * on first use), so that the same address can be answered again while only its digest is stored.
+   */
+  calendarFeed: { key?: string; keyFile: string };
   /** Source of "now"; tests move it to check time-based rules. */
   clock: () => Date;
 }
@@ -297,6 +307,17 @@ const envSchema = z
     STORE_LINK_WOS: z.string().default(''),
     READY_TIMEOUT_MS: int(100, 60_000).default(2000),
     METRICS_TOKEN: optionalText.pipe(z.string().min(16, 'at least 16 characters').optional()),
+    SERVICE_TIME_ZONE: z
+      .string()
+      .default('UTC')
+      .transform((v, ctx) => {
+        const zone = canonicalTimeZone(v.trim());
+        if (zone === undefined)
+          ctx.addIssue({ code: 'custom', message: 'an IANA time zone such as Europe/Paris' });
+        return zone ?? 'UTC';
+      }),
+    CALENDAR_FEED_KEY: z.string().min(16, 'at least 16 characters').optional(),
+    CALENDAR_FEED_KEY_FILE: z.string().min(1).default('data/calendar-feed-key'),
   })
   .superRefine((env, ctx) => {
     const need = (when: boolean, key: string, value: unknown, why: string) => {
@@ -476,6 +497,13 @@ export function configFromEnv(env: Record<string, string | undefined>): ServiceC
       WOS: { minVersion: e.MIN_VERSION_WOS, storeAppId: e.STORE_APP_ID_WOS, storeLink: e.STORE_LINK_WOS },
     },
     ops: { readyTimeoutMs: e.READY_TIMEOUT_MS, metricsToken: e.METRICS_TOKEN },
+    serviceTimeZone: e.SERVICE_TIME_ZONE,
+    reminderPollMs: 15_000,
+    calendarFeed: {
+      // Test runs keep their key in memory, so that they write nothing into the data folder.
+      key: e.CALENDAR_FEED_KEY ?? (e.NODE_ENV === 'test' ? randomBytes(32).toString('base64url') : undefined),
+      keyFile: e.CALENDAR_FEED_KEY_FILE,
+    },
     clock: () => new Date(),
   };
 }

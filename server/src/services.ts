@@ -8,6 +8,7 @@ import type { NotificationSender } from './events/notifications';
 import type { FormSettings } from './forms';
 import type { SessionCheck } from './http/api';
 import type { FacebookVerifier } from './ports/facebook';
+import type { ReminderScheduler } from './reminders/reminder-scheduler';
 import type { Mailer } from './ports/mailer';
 import type { PushSender } from './ports/push';
 import type { SmsSender } from './ports/sms';
@@ -29,6 +30,8 @@ export interface Services {
   listAnswers: ListAnswers;
   /** Drains the notification outbox through `push`. */
   notifications: NotificationSender;
+  /** Writes due reminders into the notification outbox. */
+  reminders: ReminderScheduler;
   mailer: Mailer;
   facebook: FacebookVerifier;
   /** Text messages (the one-time codes that prove phone numbers). */

@@ -12,6 +12,9 @@ const SIGNED_IN_PATHS = [
   'addevent',
   'deleteevent',
   'geteventparticipantlist',
+  'geteventdetail',
+  'setreminder',
+  'getcalendarfeed',
   'creategroup',
   'getgroupdetaillistbyuserid',
   'getusercontactlist',
@@ -69,6 +72,7 @@ describe.each(engines)('access checks on $engine', (engine) => {
   // What another signed-in user tries on Alice's objects; none of it may show or change anything of hers.
   const attacks: Array<[string, string, () => Record<string, FieldValue>]> = [
     ['read the participants of her event', 'geteventparticipantlist', () => ({ event_id: eventId })],
+    ['read the details of her event', 'geteventdetail', () => ({ event_id: eventId })],
     ['accept her event', 'acceptdeclineevent', () => ({ event_id: eventId, accept_status: 1 })],
     ['delete her event', 'deleteevent', () => ({ event_id: eventId })],
     [

@@ -78,6 +78,7 @@ describe.each(engines)('accounts on $engine', (engine) => {
         'phone_pending',
         'phone_proved',
         'profile_pic_path',
+        'reminder_minutes',
       ]);
       expect(record).toMatchObject({
         name: p.name,

@@ -172,8 +172,11 @@ describe.each(engines)('events on $engine', (engine) => {
         isShift: true,
         invitemembr: [ann.id, bob.id].sort((a, b) => a - b),
       });
-      // Only the newly invited get a notification.
-      expect((await svc.server.pushOutbox()).map((o) => o.user_id)).toEqual([bob.id]);
+      // The newly invited get the invitation; those invited before hear of the change.
+      expect((await svc.server.pushOutbox()).map((o) => [o.user_id, o.data.type])).toEqual([
+        [ann.id, 'UPDATE'],
+        [bob.id, 'INVITE'],
+      ]);
       // An empty list uninvites nobody.
       await svc.as(owner, 'addevent', event({ ...edit, reciver: [] }));
       const again = (await list(owner, 'NA'))[0];

@@ -49,6 +49,7 @@ const PINNED_LIMITS: Record<string, Record<string, number | 'body'>> = {
     location: 1000,
     duration: 100,
     isRepeat: 20,
+    time_zone: 64,
   },
 };
 

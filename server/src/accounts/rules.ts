@@ -25,5 +25,6 @@ export function profileOf(user: User): ProfileRecord {
     mobile_no: user.phone,
     password: '',
     profile_pic_path: user.profile_pic_path,
+    reminder_minutes: user.reminder_minutes,
   };
 }

@@ -11,8 +11,8 @@ import {
   touchSession,
 } from './session.queries';
 
-/** What a login answers: the service always sends the whole record. */
-export type SessionAnswer = Required<SessionRecord>;
+/** What a login answers: the service always sends the whole record, and the reminder setting. */
+export type SessionAnswer = Required<SessionRecord> & { reminder_minutes: number };
 
 const MAX_SESSIONS_PER_USER = 50;
 const DAY_MS = 86_400_000;
@@ -46,6 +46,7 @@ export async function openSession(
     phone: user.phone,
     profile_pic_path: user.profile_pic_path,
     ...(await phoneStateOf(db, user)),
+    reminder_minutes: user.reminder_minutes,
   };
 }
 

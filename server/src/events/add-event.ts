@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely';
-import { REPEAT_CODES, type endpoints } from '../../../protocol';
+import { canonicalTimeZone, REPEAT_CODES, type endpoints } from '../../../protocol';
 import { displayDate, parseDateInput, parseTimeInput } from '../domain/dates';
 import type { User } from '../http/api';
 import type { InputOf } from '../http/route-shape';
@@ -8,7 +8,9 @@ import type { PushNote } from '../ports/push';
 import type { Db } from '../storage/db';
 import type { EventsTable } from '../storage/schema';
 import { inTransaction } from '../storage/transaction';
+import { planEventReminders } from '../reminders/reminders';
 import { EVENT_NOT_FOUND, OWNER_ONLY, ownEvent } from './access';
+import { changeNote, noticeRecipients } from './change-notices';
 import { enqueueNotification } from './notifications';
 import {
   insertEvent,
@@ -47,6 +49,10 @@ export function eventFields(input: AddEventInput): EventFields {
   const endTime = parseTimeInput(input.end_time ?? '');
   if (startTime === null) throw new Refusal('The start time is not valid.');
   if (endTime === null) throw new Refusal('The end time is not valid.');
+  // Absent from older apps: a new event then keeps the service's zone, an edit the event's own.
+  const zone = input.time_zone === undefined ? undefined : canonicalTimeZone(input.time_zone.trim());
+  if (input.time_zone !== undefined && zone === undefined)
+    throw new Refusal('The time zone is not valid: it must be an IANA name such as Europe/Paris.');
   return {
     name,
     description: (input.description ?? '').slice(0, 5000),
@@ -58,6 +64,7 @@ export function eventFields(input: AddEventInput): EventFields {
     duration: input.duration ?? '',
     repeat,
     is_shift: input.isShift ? 1 : 0,
+    ...(zone === undefined ? {} : { time_zone: zone }),
   };
 }
 
@@ -68,13 +75,13 @@ export async function eventToChange(db: Db, eventId: number, userId: number): Pr
 }
 
 /**
- * Writes the event, the invitations of those not invited yet and their notification in one
- * transaction, so that none is committed without the others. An edit only adds invitees: a partial
- * list from the app must not uninvite anyone. Answers the event's id; refuses an edit of an event
- * deleted since it was read.
+ * Writes the event, the invitations of those not invited yet, their notification, the notice of
+ * a change to those invited before, and the reminders, in one transaction, so that none is
+ * committed without the others. An edit only adds invitees: a partial list from the app must not
+ * uninvite anyone. Answers the event's id; refuses an edit of an event deleted since it was read.
  */
 export async function saveEvent(
-  deps: { db: Db; now: () => Date },
+  deps: { db: Db; now: () => Date; defaultZone: string },
   owner: User,
   existing: EventView | undefined,
   fields: EventFields,
@@ -87,16 +94,20 @@ export async function saveEvent(
     if (existing) {
       eventId = existing.id;
       // A delete may have come in since the event was read.
-      if (!(await lockOwnEvent(trx, eventId, owner.id))) throw new Refusal(EVENT_NOT_FOUND);
+      const before = await lockOwnEvent(trx, eventId, owner.id);
+      if (!before) throw new Refusal(EVENT_NOT_FOUND);
       await updateEvent(trx, eventId, fields);
       const have = new Set(await invitedUserIds(trx, eventId));
       fresh = invitees.filter((id) => !have.has(id));
+      const change = changeNote(eventId, before, { ...before, ...fields });
+      if (change) await enqueueNotification(trx, await noticeRecipients(trx, eventId), change, deps.now());
     } else {
       eventId = await insertEvent(trx, { ...fields, owner_id: owner.id, created_at: now });
       fresh = invitees;
     }
     await insertInvitations(trx, eventId, fresh, now);
     await enqueueNotification(trx, fresh, invitationNote(owner, eventId, fields), deps.now());
+    await planEventReminders(trx, eventId, { now: deps.now(), defaultZone: deps.defaultZone });
     return eventId;
   });
 }

@@ -10,11 +10,14 @@ import { eventFields, eventToChange, savedRecord, saveEvent } from './add-event'
 import { expandRecipients } from './invitees';
 import { calendarList, lastStartedDay, myList } from './listing';
 import { participantList } from './participants';
-import { deleteEvent, setInvitationStatus } from './queries';
+import { eventDetail } from './event-detail';
+import { answerInvitation } from './invitation-answer';
+import { removeEvent } from './remove-event';
 import { listRecords } from './records';
 
 export function eventRoutes(app: FastifyInstance, services: Services): void {
   const { db, now, notifications, listAnswers } = services;
+  const defaultZone = services.config.serviceTimeZone;
 
   signedInRoute(app, services, [endpoints.eventList], async (input, user) => {
     const start = parseStartValue(input.start_date);
@@ -38,7 +41,12 @@ export function eventRoutes(app: FastifyInstance, services: Services): void {
   signedInRoute(app, services, [endpoints.acceptDecline], async (input, user) => {
     const event = await invitedEvent(db, input.event_id, user.id);
     const accept = input.accept_status === 1;
-    await setInvitationStatus(db, event.id, user.id, accept ? INVITE_ACCEPTED : INVITE_DECLINED);
+    await answerInvitation(
+      { db, now, defaultZone },
+      event.id,
+      user.id,
+      accept ? INVITE_ACCEPTED : INVITE_DECLINED,
+    );
     return ok('', accept ? 'You have accepted the invitation.' : 'You have declined the invitation.');
   });
 
@@ -47,7 +55,7 @@ export function eventRoutes(app: FastifyInstance, services: Services): void {
     // Ownership comes before the recipients, so an invitee learns nothing from the list's check.
     const existing = await eventToChange(db, input.ev_id, user.id);
     const invitees = await expandRecipients(db, user, input.reciver ?? []);
-    const eventId = await saveEvent({ db, now }, user, existing, fields, invitees);
+    const eventId = await saveEvent({ db, now, defaultZone }, user, existing, fields, invitees);
     await notifications.deliver();
     const record = await savedRecord(db, user.id, eventId);
     return ok(record, existing ? 'Your event has been updated.' : 'Your event has been created.');
@@ -55,9 +63,14 @@ export function eventRoutes(app: FastifyInstance, services: Services): void {
 
   signedInRoute(app, services, [endpoints.deleteEvent], async (input, user) => {
     const event = await ownEvent(db, input.event_id, user.id, 'Only the organiser can delete this event.');
-    await deleteEvent(db, event.id, user.id);
+    await removeEvent({ db, now }, event.id, user.id);
+    await notifications.deliver();
     return ok('', 'Your event has been deleted.');
   });
+
+  signedInRoute(app, services, [endpoints.eventDetail], async (input, user) =>
+    ok(await eventDetail({ db, defaultZone }, input.event_id, user.id)),
+  );
 
   signedInRoute(app, services, [endpoints.participants], async (input, user) => {
     return listAnswers.answer(`participants ${user.id} ${input.event_id}`, async () => {

@@ -16,7 +16,10 @@ import type { EventView, Shown } from './records';
 type Which = 'calendar' | 'mine';
 
 /** An event as a list shows it: what its record needs, its invitees and its owner's name included. */
-export type ListedEvent = Omit<EventView, 'created_at'> & { invitees: number[]; owner_name: string };
+export type ListedEvent = Omit<EventView, 'created_at' | 'time_zone'> & {
+  invitees: number[];
+  owner_name: string;
+};
 
 /** Only the columns a list record is made of. */
 const LISTED_COLUMNS = [

@@ -1,7 +1,6 @@
 import type { Insertable, Transaction, Updateable } from 'kysely';
 import type { Db } from '../storage/db';
 import { INVITE_PENDING, type Database, type EventsTable } from '../storage/schema';
-import { inTransaction, retryingConflicts } from '../storage/transaction';
 import type { EventView } from './records';
 
 /** The event as this user may see it (own, or invited), or undefined. */
@@ -16,18 +15,6 @@ export async function visibleEvent(db: Db, eventId: number, userId: number): Pro
     .where('events.id', '=', eventId)
     .where((eb) => eb.or([eb('events.owner_id', '=', userId), eb('invitations.user_id', '=', userId)]))
     .executeTakeFirst();
-}
-
-export async function setInvitationStatus(db: Db, eventId: number, userId: number, status: number) {
-  // One statement, its own transaction: nothing to lock first, but a conflict is retried all the same.
-  await retryingConflicts(() =>
-    db
-      .updateTable('invitations')
-      .set({ status })
-      .where('event_id', '=', eventId)
-      .where('user_id', '=', userId)
-      .execute(),
-  );
 }
 
 export async function insertEvent(db: Db, values: Insertable<EventsTable>): Promise<number> {
@@ -65,25 +52,27 @@ export async function insertInvitations(db: Db, eventId: number, userIds: number
 }
 
 /**
- * Locks the owner's event until the transaction ends; answers whether it is still there. Writes of
- * an event and its invitations take it first, so that they queue on the event's row.
+ * Locks the owner's event until the transaction ends; answers it as it now stands, or undefined
+ * when it is gone. Writes of an event and its invitations take it first, so that they queue on
+ * the event's row.
  */
 export async function lockOwnEvent(trx: Transaction<Database>, eventId: number, ownerId: number) {
-  const row = await trx
+  return trx
     .selectFrom('events')
-    .select('id')
+    .selectAll()
     .where('id', '=', eventId)
     .where('owner_id', '=', ownerId)
     .forUpdate()
     .executeTakeFirst();
-  return row !== undefined;
 }
 
-/** The owner's event and its invitations. */
-export async function deleteEvent(db: Db, eventId: number, ownerId: number): Promise<void> {
-  await inTransaction(db, async (trx) => {
-    if (!(await lockOwnEvent(trx, eventId, ownerId))) return;
-    await trx.deleteFrom('invitations').where('event_id', '=', eventId).execute();
-    await trx.deleteFrom('events').where('id', '=', eventId).execute();
-  });
+/** Locks an event against changes (not against other answers) until the transaction ends. */
+export async function holdEvent(trx: Transaction<Database>, eventId: number): Promise<boolean> {
+  const row = await trx
+    .selectFrom('events')
+    .select('id')
+    .where('id', '=', eventId)
+    .forShare()
+    .executeTakeFirst();
+  return row !== undefined;
 }

@@ -43,7 +43,7 @@ async function ownerNames(db: Db, ownerIds: number[]): Promise<Map<number, strin
 }
 
 function toRecord(
-  view: Omit<EventView, 'created_at'>,
+  view: Omit<EventView, 'created_at' | 'time_zone'>,
   userId: number,
   shown: Shown,
   invited: number[],
@@ -91,7 +91,7 @@ export async function toRecords(
 export function listRecords(
   userId: number,
   items: Array<{
-    view: Omit<EventView, 'created_at'> & { invitees: number[]; owner_name: string };
+    view: Omit<EventView, 'created_at' | 'time_zone'> & { invitees: number[]; owner_name: string };
     shown: Shown;
   }>,
 ): EventRecord[] {

@@ -34,7 +34,7 @@ export async function resolveCodeKey(settings: { key?: string; keyFile: string }
   const file = settings.keyFile;
   if (existsSync(file)) {
     const stored = (await readFile(file, 'utf8')).trim();
-    if (stored.length < 16) throw new Error(`${file} does not hold a phone code key`);
+    if (stored.length < 16) throw new Error(`${file} does not hold a key of 16 characters or more`);
     return stored;
   }
   await mkdir(dirname(file), { recursive: true });

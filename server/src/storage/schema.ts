@@ -20,6 +20,8 @@ export interface UsersTable {
   fb_id: string | null;
   profile_pic_path: string;
   created_at: string;
+  /** Minutes before each occurrence of an own or accepted event that the reminder goes out; 0 for none. */
+  reminder_minutes: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -61,6 +63,8 @@ export interface EventsTable {
   repeat: string;
   is_shift: number;
   created_at: string;
+  /** The IANA zone the dates and times are in; "" for the service's zone (SERVICE_TIME_ZONE). */
+  time_zone: Generated<string>;
 }
 
 export const INVITE_PENDING = 0;
@@ -202,6 +206,30 @@ interface SmsOutboxTable {
   created_at: string;
 }
 
+/**
+ * The next reminder of a user for an event they own or accepted: one row per user and event,
+ * moved on to the next occurrence once sent.
+ */
+export interface RemindersTable {
+  user_id: number;
+  event_id: number;
+  /** The start of the occurrence it is for (ISO 8601 UTC); null when none is to come. */
+  occurrence_start: string | null;
+  /** When it goes out (ISO 8601 UTC); null when it does not (declined, reminders off, ended). */
+  due_at: string | null;
+  /** The start of the last occurrence whose reminder went out: none goes out twice. */
+  sent_start: string | null;
+}
+
+/** A user's calendar feed address: the token is derived under a key and stored as its SHA-256 only. */
+interface CalendarFeedsTable {
+  user_id: number;
+  /** Random; with the key it gives the token again, so that the same address can be answered. */
+  nonce: string;
+  token_hash: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -223,4 +251,6 @@ export interface Database {
   phone_claims: PhoneClaimsTable;
   phone_codes: PhoneCodesTable;
   sms_outbox: SmsOutboxTable;
+  reminders: RemindersTable;
+  calendar_feeds: CalendarFeedsTable;
 }

@@ -20,7 +20,8 @@ function installableApp() {
     srcDir: 'src/sw',
     filename: 'sw.ts',
     injectRegister: false,
-    registerType: 'autoUpdate',
+    // A new build waits until the app lets it in at a safe moment (src/platform/web/service-worker.ts).
+    registerType: 'prompt',
     manifest: {
       name: 'Gatherly',
       short_name: 'Gatherly',

@@ -47,20 +47,24 @@ import { FetchHttp } from './platform/web/http';
 import { WebNavigationLauncher } from './platform/web/navigation-launcher';
 import { WebOneTimeCodeReader } from './platform/web/one-time-code';
 import { browserPushEnvironment, WebPushClient } from './platform/web/push';
-import { registerServiceWorker } from './platform/web/service-worker';
+import { ServiceWorkerUpdates } from './platform/web/service-worker';
 import { BrowserLanguageSimCountry } from './platform/web/sim';
 import { WebSharing } from './platform/web/sharing';
 import { DeferredSqlitePort } from './platform/web/sqlite/deferred-port';
 import { WebSqlitePort } from './platform/web/sqlite/sqlite';
 import { whenPageSettled } from './platform/web/page-settled';
 import { LocalStorageStore } from './platform/web/storage';
+import { BrowserHistory } from './platform/web/history';
+import { WebOverlays } from './platform/web/overlays';
+import { DocumentVisibility } from './platform/web/visibility';
 import { runsInNativeShell } from './platform/native/shell';
 
 // Answers of the service take effect after an await; the models assign state there directly.
 configure({ enforceActions: 'never' });
 // People who ask their system for less motion get screens and overlays without transitions.
 const reducedMotion = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-setupIonicReact({ mode: 'md', animated: !reducedMotion });
+// Android's back key is the app's own (src/platform/native/back-button.ts), as the browser's back is.
+setupIonicReact({ mode: 'md', animated: !reducedMotion, hardwareBackButton: false });
 
 const mount = document.getElementById('root');
 if (!mount) throw new Error('index.html has no #root element');
@@ -73,6 +77,7 @@ const cropper = new WebCropper();
 // for them in order.
 const debug = new ConsoleDebugLog();
 const sqlite = new DeferredSqlitePort(() => new WebSqlitePort({ debug }));
+const updates = new ServiceWorkerUpdates(debug);
 
 function webAdapters(settings: AppSettings): PlatformAdapters {
   const store = new LocalStorageStore();
@@ -107,6 +112,10 @@ function webAdapters(settings: AppSettings): PlatformAdapters {
     files: new BlobFileExport(),
     camera: new FileInputCamera(),
     cropper,
+    history: new BrowserHistory(),
+    overlays: new WebOverlays(cropper),
+    updates,
+    visibility: new DocumentVisibility(),
   };
 }
 
@@ -121,7 +130,7 @@ async function platformFor(settings: AppSettings): Promise<Platform> {
   const web = webAdapters(settings);
   if (!runsInNativeShell()) return { adapters: web, attach: () => {} };
   const native = await import('./platform/native/compose');
-  return { adapters: await native.nativeAdapters(web), attach: (app) => native.attachToApp(app.nav) };
+  return { adapters: await native.nativeAdapters(web), attach: (app) => native.attachToApp(app.history) };
 }
 
 function showStartFailure(reason: string): void {
@@ -147,7 +156,7 @@ async function start(): Promise<void> {
   );
   void app.root.start();
   // The installed web app's worker; a native shell serves the app itself.
-  if (!runsInNativeShell()) registerServiceWorker(debug);
+  if (!runsInNativeShell()) updates.register();
 }
 
 start().catch((error: unknown) => {

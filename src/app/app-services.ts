@@ -9,12 +9,16 @@ import { PushRegistration } from '../services/push-registration';
 import { RegisterService } from '../services/register.service';
 import { ShareService } from '../services/share.service';
 import { SqlService } from '../services/sql.service';
+import { followAccountElsewhere } from './account-elsewhere';
 import { AppRoot } from './app-root';
+import { AppUpdate } from './app-update';
+import { HistorySync } from './history-sync';
 import { NavStack } from './navigation';
 import type { PlatformAdapters } from './platform-adapters';
 import { reactToEndedSessions } from './session-ended';
 import type { AppSettings } from './settings';
 import { Topics } from './topics';
+import { UnsavedInput } from './unsaved-input';
 
 /**
  * Every app-wide service, built once. The services that the root frame needs come into being
@@ -32,6 +36,11 @@ export class AppServices {
   readonly contactSync: ContactSync;
   readonly share: ShareService;
   readonly root: AppRoot;
+  /** The browser's back and forward on the stack. */
+  readonly history: HistorySync;
+  readonly unsaved: UnsavedInput;
+  /** A newer build waiting for a safe moment. */
+  readonly update: AppUpdate;
   private registerService: RegisterService | undefined;
   private editProfileService: EditProfileService | undefined;
   private pictureService: PictureService | undefined;
@@ -89,6 +98,22 @@ export class AppServices {
       nav: this.nav,
       push: platform.push,
     });
+    followAccountElsewhere({ store, overlays: platform.overlays, nav: this.nav });
+    this.history = new HistorySync({
+      history: platform.history,
+      overlays: platform.overlays,
+      nav: this.nav,
+      // Tells this start's history entries from those an earlier page left (before a reload).
+      run: Math.random().toString(36).slice(2),
+    });
+    this.history.start();
+    this.unsaved = new UnsavedInput(this.nav);
+    this.update = new AppUpdate({
+      updates: platform.updates,
+      visibility: platform.visibility,
+      unsaved: this.unsaved,
+    });
+    this.update.start();
   }
 
   get register(): RegisterService {
@@ -101,6 +126,8 @@ export class AppServices {
       camera: this.platform.camera,
       cropper: this.platform.cropper,
       converter: this.alerts,
+      alerts: this.alerts,
+      dialogs: this.platform.dialogs,
       debug: this.platform.debug,
     }));
   }

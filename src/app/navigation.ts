@@ -34,6 +34,8 @@ export interface StackEntryOf<S extends ScreenId, Models extends ModelMap = Scre
   readonly key: number;
   readonly screen: S;
   readonly page: Models[S];
+  /** The parameters it was placed with. */
+  readonly params: object | undefined;
 }
 
 export type StackEntry<Models extends ModelMap = ScreenModels> = StackEntryOf<ScreenId, Models>;
@@ -50,6 +52,12 @@ interface LiveEntry<Models extends ModelMap> extends StackEntry<Models> {
   readonly topics: ScopedTopics;
 }
 
+/** A screen as it was placed: enough to place it again. */
+export interface PlacedScreen {
+  readonly screen: ScreenId;
+  readonly params: object | undefined;
+}
+
 /** The one navigation stack; it shows its top screen only. */
 export class NavStack<Models extends ModelMap = ScreenModels> implements Navigator {
   stack: LiveEntry<Models>[] = [];
@@ -62,6 +70,7 @@ export class NavStack<Models extends ModelMap = ScreenModels> implements Navigat
       top: computed,
       place: action,
       pop: action,
+      pushAgain: action,
     });
   }
 
@@ -91,6 +100,11 @@ export class NavStack<Models extends ModelMap = ScreenModels> implements Navigat
     this.place(screen, params[0], 'push');
   }
 
+  /** Pushes a new instance of a screen placed before, with the parameters it had. */
+  pushAgain(placed: PlacedScreen): void {
+    this.place(placed.screen, placed.params as ParamsOf<ScreenId> | undefined, 'push');
+  }
+
   pop(): void {
     if (this.stack.length <= 1) return;
     const gone = this.stack[this.stack.length - 1];
@@ -108,6 +122,7 @@ export class NavStack<Models extends ModelMap = ScreenModels> implements Navigat
       screen,
       page,
       topics,
+      params,
     };
     const replaced = how === 'root' ? this.stack : [];
     this.stack = how === 'root' ? [entry] : [...this.stack, entry];

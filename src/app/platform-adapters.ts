@@ -1,7 +1,9 @@
 import type {
   AddressBook,
   AppStorePage,
+  AppUpdates,
   AppVersion,
+  AppVisibility,
   Camera,
   Clock,
   Cropper,
@@ -17,9 +19,11 @@ import type {
   LocalDatabaseKeySource,
   NavigationLauncher,
   OneTimeCodeReader,
+  Overlays,
   PictureCanvas,
   PlatformInfo,
   PushClient,
+  SessionHistory,
   SimCountry,
   SocialSharing,
   SplashScreen,
@@ -56,4 +60,11 @@ export interface PlatformAdapters {
   oneTimeCodes: OneTimeCodeReader;
   /** Files the app makes for the user (an event for their calendar). */
   files: FileExport;
+  /** The page's back and forward, which walk the navigation stack. */
+  history: SessionHistory;
+  /** Alerts, sheets, the loading indicator, pickers and the crop screen as drawn. */
+  overlays: Overlays;
+  /** A newer build waiting to take over. */
+  updates: AppUpdates;
+  visibility: AppVisibility;
 }

@@ -14,3 +14,6 @@ export * from './ports/handover';
 export * from './ports/database-key';
 export * from './ports/one-time-code';
 export * from './ports/file-export';
+export * from './ports/history';
+export * from './ports/overlays';
+export * from './ports/app-updates';

@@ -4,16 +4,17 @@ import { FakeCamera, FakeCanvas, FakeCropper } from '../platform/fake/pictures';
 import { flush } from '../testing/fake-app';
 import { AlertService } from './alert.service';
 import { FakeDialogs } from '../platform/fake/dialogs';
-import { PictureService } from './picture.service';
+import { NOT_A_PICTURE, PictureService } from './picture.service';
 
 function pipeline() {
   const camera = new FakeCamera();
   const cropper = new FakeCropper();
   const canvas = new FakeCanvas();
   const debug = new FakeDebugLog();
-  const alerts = new AlertService({ dialogs: new FakeDialogs(), canvas });
-  const service = new PictureService({ camera, cropper, converter: alerts, debug });
-  return { camera, cropper, canvas, debug, service };
+  const dialogs = new FakeDialogs();
+  const alerts = new AlertService({ dialogs, canvas });
+  const service = new PictureService({ camera, cropper, converter: alerts, alerts, dialogs, debug });
+  return { camera, cropper, canvas, debug, dialogs, service };
 }
 
 /** Whether a promise has settled by now, and with what. */
@@ -80,5 +81,46 @@ describe('PictureService.takePicture', () => {
     await flush();
     p.cropper.give('file:///broken.jpg');
     expect(await settled(result)).toEqual({ done: false });
+  });
+});
+
+describe('files that are no picture, and large ones', () => {
+  it('a file that is no picture is refused with a message; nothing goes on to the cropper', async () => {
+    const p = pipeline();
+    const result = p.service.takePicture('library');
+    p.camera.refuse();
+    expect(await result).toBeNull();
+    expect(p.dialogs.messages).toEqual([NOT_A_PICTURE]);
+    expect(p.cropper.asked).toEqual([]);
+  });
+
+  it('a large file shows how far it has been read, then that it is being made ready, until the crop screen', async () => {
+    const p = pipeline();
+    const result = p.service.takePicture('camera');
+    expect(p.dialogs.loadings).toEqual([]);
+    p.camera.read(0);
+    p.camera.read(0.42);
+    expect(p.dialogs.loadings.map((l) => [l.text, l.shown])).toEqual([['Reading the picture… 42%', true]]);
+    p.camera.read(1);
+    expect(p.dialogs.loadings[0].text).toBe('Preparing the picture…');
+    p.camera.give('blob:picture');
+    await flush();
+    expect(p.dialogs.loadingShown).toBe(false);
+    expect(p.cropper.asked.map((a) => a.address)).toEqual(['blob:picture']);
+    p.cropper.give('blob:cropped');
+    expect(await result).toMatch(/^data:image\/png;base64,/);
+    expect(p.dialogs.messages).toEqual([]);
+  });
+
+  it.each([
+    ['refused', (p: ReturnType<typeof pipeline>) => p.camera.refuse()],
+    ['failing', (p: ReturnType<typeof pipeline>) => p.camera.fail('unreadable')],
+  ])('the indicator of a large file goes when the camera ends %s', async (_case, end) => {
+    const p = pipeline();
+    const result = p.service.takePicture('library');
+    p.camera.read(0.5);
+    end(p);
+    expect(await result).toBeNull();
+    expect(p.dialogs.loadingShown).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeApp, flush } from '../testing/fake-app';
+import { fakeApp, flush, TEST_BASE_URL } from '../testing/fake-app';
 import { INVITATION_TEXT, SHARE_PICTURES } from './share.service';
 
 const STORE_LINK = 'https://apps.example/gatherly';
@@ -57,6 +57,16 @@ describe('share sheet', () => {
       [INVITATION_TEXT, null],
       [INVITATION_TEXT, STORE_LINK],
       [INVITATION_TEXT, STORE_LINK],
+    ]);
+  });
+
+  it("without a store link Facebook, which posts links only, posts the web app's address; WhatsApp sends the text alone", async () => {
+    const t = sharing('');
+    await t.share.shareOnFB();
+    await t.share.shareOnWhatsApp();
+    expect(t.sharing.shared.map((s) => [s.via, s.url])).toEqual([
+      ['facebook', TEST_BASE_URL],
+      ['whatsapp', null],
     ]);
   });
 

@@ -22,8 +22,11 @@ export interface ShareServiceDeps {
   sharing: SocialSharing;
   navigationLauncher: NavigationLauncher;
   dialogs: Dialogs;
-  /** The store link is read at the moment of sharing: it arrives some time after start-up. */
-  login: { readonly appStoreLink: string };
+  /**
+   * The store link is read at the moment of sharing: it arrives some time after start-up. The
+   * service's own address is where the web app is, for a share that needs a link without one.
+   */
+  login: { readonly appStoreLink: string; getBaseURL(): string };
   debug: DebugLog;
 }
 
@@ -46,10 +49,15 @@ export class ShareService {
     this.deps.dialogs.actionSheet(sheet);
   }
 
-  /** Resolves once the sharing service has reported; a failure (no app, cancelled) is dropped. */
+  /**
+   * Resolves once the sharing service has reported; a failure (no app, cancelled) is dropped.
+   * Facebook posts links only: without a store link it posts the web app's address.
+   */
   shareOnFB(): Promise<void> {
-    const { sharing } = this.deps;
-    return this.report(sharing.shareViaFacebook(INVITATION_TEXT, null, this.storeLink()));
+    const { sharing, login } = this.deps;
+    return this.report(
+      sharing.shareViaFacebook(INVITATION_TEXT, null, this.storeLink() ?? login.getBaseURL()),
+    );
   }
 
   shareOnWhatsApp(): Promise<void> {

@@ -1,5 +1,6 @@
-// The app's service worker: keeps the app shell for offline starts, takes over at once when a new
-// build is deployed, and shows push notifications whose click hands their data to the app.
+// The app's service worker: keeps the app shell for offline starts, waits beside the running build
+// when a new one is deployed until the app lets it take over, and shows push notifications whose
+// click hands their data to the app.
 import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
@@ -11,8 +12,16 @@ declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;
 };
 
-// A new build's worker replaces the old one as soon as it is installed; the page reloads then.
-void self.skipWaiting();
+// A new build's worker waits until a page of the app asks it to take over, at a moment when no
+// form holds typed input; only then do the pages reload into it. The very first worker has no
+// one to wait for.
+self.addEventListener('message', (event) => {
+  const sender = event.source;
+  // Only a page of the app itself may ask.
+  if (!(sender instanceof WindowClient) || new URL(sender.url).origin !== self.location.origin) return;
+  const data = event.data as { type?: unknown } | null;
+  if (data?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
 clientsClaim();
 
 // The build's own files only (see vite.config.ts): never an api/ answer or a stored picture.

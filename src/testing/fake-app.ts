@@ -14,11 +14,13 @@ import {
   FakeSimCountry,
   FakeSplash,
 } from '../platform/fake/device';
+import { FakeAppUpdates, FakeVisibility } from '../platform/fake/app-updates';
 import { FakeDialogs } from '../platform/fake/dialogs';
 import { FakeFacebook } from '../platform/fake/facebook';
 import { FakeFileExport } from '../platform/fake/file-export';
 import { FakeDatabaseKeySource } from '../platform/fake/database-key';
 import { FakeDatePicker, FakeNavigationLauncher, FakeSharing } from '../platform/fake/handover';
+import { FakeHistory } from '../platform/fake/history';
 import { FakeHttp } from '../platform/fake/http';
 import { FakeCamera, FakeCanvas, FakeCropper } from '../platform/fake/pictures';
 import { FakeOneTimeCodeReader } from '../platform/fake/one-time-code';
@@ -31,6 +33,7 @@ import type { SessionRecord } from '../services/records';
 export const TEST_BASE_URL = 'https://service.test/';
 
 export function fakeAdapters() {
+  const dialogs = new FakeDialogs();
   return {
     store: new FakeKeyValueStore(),
     http: new FakeHttp(TEST_BASE_URL),
@@ -45,7 +48,7 @@ export function fakeAdapters() {
     debug: new FakeDebugLog(),
     push: new FakePushClient(),
     facebook: new FakeFacebook(),
-    dialogs: new FakeDialogs(),
+    dialogs,
     canvas: new FakeCanvas(),
     camera: new FakeCamera(),
     cropper: new FakeCropper(),
@@ -58,6 +61,11 @@ export function fakeAdapters() {
     navigationLauncher: new FakeNavigationLauncher(),
     oneTimeCodes: new FakeOneTimeCodeReader(),
     files: new FakeFileExport(),
+    history: new FakeHistory(),
+    // The fake dialogs are the only overlays: each stays open until tapped, dismissed or closed.
+    overlays: dialogs,
+    updates: new FakeAppUpdates(),
+    visibility: new FakeVisibility(),
   } satisfies PlatformAdapters;
 }
 
@@ -70,8 +78,15 @@ export const SIGNED_IN: SessionRecord = {
 };
 
 /** The whole app on fakes: the same composition as the web build, every platform service in memory. */
-export function fakeApp(options: { session?: SessionRecord; settings?: Partial<AppSettings> } = {}) {
-  const adapters = fakeAdapters();
+export function fakeApp(
+  options: {
+    session?: SessionRecord;
+    settings?: Partial<AppSettings>;
+    /** The tab's history, to start the app again on it as a reload does. */
+    history?: FakeHistory;
+  } = {},
+) {
+  const adapters = { ...fakeAdapters(), ...(options.history ? { history: options.history } : {}) };
   if (options.session) adapters.store.setItem('currentUser', JSON.stringify(options.session));
   const settings = {
     ...readSettings({ API_BASE_URL: TEST_BASE_URL }, 'https://app.test'),

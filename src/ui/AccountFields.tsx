@@ -14,6 +14,8 @@ type AccountFieldProps = {
   onValue: (value: string) => void;
   /** What Enter in the field does; without it the key does nothing of its own. */
   onEnter?: () => unknown;
+  /** The most characters the service takes in the field. */
+  maxlength?: number;
 };
 
 type InputLook = Omit<ComponentProps<typeof FloatingField>, 'value' | 'onValue' | 'onKeyDown'>;

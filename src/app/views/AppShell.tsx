@@ -1,12 +1,13 @@
 import { IonApp } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { Suspense, useMemo } from 'react';
+import { Suspense, useEffect, useMemo, useRef } from 'react';
 import type { AppServices } from '../app-services';
 import type { StackEntry } from '../navigation';
 import { footerBarOf, titleOf } from '../screen-factory';
 import type { ModelOf, ScreenId } from '../screen-registry';
 import { screens } from '../screens';
 import type { ScreenFrame } from './frame';
+import { UpdateNotice } from './UpdateNotice';
 
 /** The app frame: every screen of the stack stays mounted as it was left; only the top one shows. */
 export const AppShell = observer(function AppShell({ app }: { app: AppServices }) {
@@ -16,6 +17,7 @@ export const AppShell = observer(function AppShell({ app }: { app: AppServices }
       {app.nav.stack.map((entry) => (
         <ScreenHost key={entry.key} entry={entry} app={app} visible={entry === top} />
       ))}
+      <UpdateNotice update={app.update} />
     </IonApp>
   );
 });
@@ -43,8 +45,26 @@ const ScreenHost = observer(function ScreenHost({
     }),
     [app, entry, canGoBack],
   );
+  // What the user types or picks on the screen holds a newer build back until the screen leaves.
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = host.current;
+    if (!element) return;
+    const typed = () => app.unsaved.typedInto(entry);
+    const events = ['input', 'ionInput', 'ionChange'];
+    for (const name of events) element.addEventListener(name, typed, true);
+    return () => {
+      for (const name of events) element.removeEventListener(name, typed, true);
+    };
+  }, [app, entry]);
   return (
-    <div className="screen-host" hidden={!visible} aria-hidden={!visible} data-screen={entry.screen}>
+    <div
+      ref={host}
+      className="screen-host"
+      hidden={!visible}
+      aria-hidden={!visible}
+      data-screen={entry.screen}
+    >
       <Suspense fallback={null}>
         <ScreenBody screen={entry.screen} page={entry.page} frame={frame} />
       </Suspense>

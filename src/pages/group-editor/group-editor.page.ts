@@ -10,6 +10,7 @@ import type { ServiceResult } from '../../services/service-client';
 import { credentialsOf } from '../../services/session-credentials';
 import type { RowsMode, RowsResult } from '../../services/sql.service';
 import { hasId, idSet, pictureAt, usesApp } from '../../services/contact-rows';
+import { InFlight } from '../../services/in-flight';
 
 /** The picture of a new group until the user chooses one: a path on the service. */
 export const DEFAULT_GROUP_PICTURE = 'assets/images/group_default.jpg';
@@ -57,6 +58,7 @@ export class CreateGroupPage {
 
   /** Set once the editor has left the stack: a late answer must not pop the screen below. */
   private gone = false;
+  private readonly saving = new InFlight();
 
   constructor(private readonly deps: CreateGroupDeps) {
     this.curentUserData = deps.login.GetCureentUserData();
@@ -64,9 +66,9 @@ export class CreateGroupPage {
     const given = deps.params.get('groupData');
     this.editing = given !== undefined && given !== null;
     this.group = given ? (structuredClone(toJS(given)) as EditedGroup) : {};
-    makeAutoObservable<CreateGroupPage, 'deps' | 'gone'>(
+    makeAutoObservable<CreateGroupPage, 'deps' | 'gone' | 'saving'>(
       this,
-      { deps: false, gone: false, editing: false },
+      { deps: false, gone: false, editing: false, saving: false },
       { autoBind: true },
     );
   }
@@ -131,8 +133,17 @@ export class CreateGroupPage {
     this.isBase64 = true;
   }
 
+  /** The group is being saved: the save button is inert. */
+  get sending(): boolean {
+    return this.saving.busy;
+  }
+
   /** Any answer closes the editor; a failure in transport keeps it open to save again. */
   async addGroup(): Promise<void> {
+    await this.saving.run(() => this.saveGroup());
+  }
+
+  private async saveGroup(): Promise<void> {
     const { groups, alerts, topics, nav } = this.deps;
     const credentials = credentialsOf(this.curentUserData);
     if (!credentials) return;

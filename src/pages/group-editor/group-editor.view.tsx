@@ -40,6 +40,7 @@ export const CreateGroupView = observer(function CreateGroupView({
             type="button"
             className="group-editor-save round-button"
             aria-label="Save group"
+            disabled={page.sending}
             onClick={() => void page.addGroup()}
           >
             <IonIcon icon={checkmark} aria-hidden="true" />

@@ -5,6 +5,7 @@ import { NameFilter } from '../../filters/name.filter';
 import type { Dialogs } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
 import type { SignedInRequest } from '../../services/edit-profile.service';
+import { InFlightByKey } from '../../services/in-flight';
 import { LatestRequest } from '../../services/latest-request';
 import type { GroupRecord, Id, SessionRecord } from '../../services/records';
 import { reportFailure } from '../../services/report-failure';
@@ -39,13 +40,15 @@ export class GroupListPage {
 
   /** The list applies the answer to its latest request only. */
   private readonly listRequests = new LatestRequest();
+  /** One deletion per group at a time: a second "Ok" for the same group sends nothing. */
+  private readonly deleting = new InFlightByKey<string>();
 
   constructor(private readonly deps: GroupListDeps) {
     this.curentUserData = deps.login.GetCureentUserData();
     this.apiBaseURL = deps.login.getBaseURL();
-    makeAutoObservable<GroupListPage, 'deps' | 'listRequests'>(
+    makeAutoObservable<GroupListPage, 'deps' | 'listRequests' | 'deleting'>(
       this,
-      { deps: false, listRequests: false },
+      { deps: false, listRequests: false, deleting: false },
       { autoBind: true },
     );
   }
@@ -102,8 +105,17 @@ export class GroupListPage {
     });
   }
 
+  /** The group's deletion is under way: its delete button is inert. */
+  isDeleting(groupId: Id): boolean {
+    return this.deleting.busy(String(groupId));
+  }
+
   /** The row stays until the list read after the deletion arrives. */
   async deleteGroup(groupId: Id): Promise<void> {
+    await this.deleting.run(String(groupId), () => this.sendDeletion(groupId));
+  }
+
+  private async sendDeletion(groupId: Id): Promise<void> {
     const { groups, alerts } = this.deps;
     const credentials = credentialsOf(this.curentUserData);
     if (!credentials) return;

@@ -54,6 +54,7 @@ export const GroupListView = observer(function GroupListView({
                   fill="clear"
                   color="danger"
                   aria-label={`Delete ${group.name}`}
+                  disabled={page.isDeleting(group.id)}
                   onClick={() => page.cnfrmDeleteGroup(group.id)}
                 >
                   <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />

@@ -1,9 +1,12 @@
 import { makeAutoObservable } from 'mobx';
+import { endpoints } from '../../../protocol';
 import type { Navigator } from '../../app/navigation';
 import type { DeviceInfo, FacebookClient, PushClient } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
+import { maxLengthOf } from '../../services/field-limits';
 import type { LoginService } from '../../services/login.service';
 import type { SessionRecord } from '../../services/records';
+import { InFlight } from '../../services/in-flight';
 import { phoneUnproved } from '../../services/phone-proof';
 import { sendPushIds } from '../../services/push-registration';
 import { reportFailure } from '../../services/report-failure';
@@ -13,6 +16,12 @@ export const UPDATE_MOBILE_NUMBER = 'Please update your mobile number.';
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
 export const FACEBOOK_PROFILE_REQUEST =
   'me?fields=id,name,email,first_name,picture.width(720).height(720).as(picture_large)';
+
+/** The most characters each field takes, as the service holds its fields. */
+const LIMITS = {
+  email: maxLengthOf(endpoints.login, 'username'),
+  password: maxLengthOf(endpoints.login, 'password'),
+} as const;
 
 export interface LoginPageDeps {
   login: LoginService;
@@ -29,10 +38,22 @@ export class LoginPage {
   /** Each field stays absent until the user types into it. */
   login: { email?: string; password?: string } = {};
   curentUserData: SessionRecord | undefined;
+  readonly limits = LIMITS;
+  /** One sign-in at a time, of either kind: a second tap while one is under way sends nothing. */
+  private readonly signingIn = new InFlight();
 
   constructor(private readonly deps: LoginPageDeps) {
     this.curentUserData = deps.login.GetCureentUserData();
-    makeAutoObservable<LoginPage, 'deps'>(this, { deps: false }, { autoBind: true });
+    makeAutoObservable<LoginPage, 'deps' | 'signingIn'>(
+      this,
+      { deps: false, signingIn: false },
+      { autoBind: true },
+    );
+  }
+
+  /** A sign-in is under way: both sign-in buttons are inert. */
+  get sending(): boolean {
+    return this.signingIn.busy;
   }
 
   created(): void {
@@ -62,10 +83,16 @@ export class LoginPage {
    * indicator stops taps but not the keyboard, so while it is shown the key does nothing.
    */
   enterKey(): Promise<void> | undefined {
-    return this.canLogIn && !this.deps.alerts.loadingShown ? this.UserCredential() : undefined;
+    return this.canLogIn && !this.deps.alerts.loadingShown && !this.sending
+      ? this.UserCredential()
+      : undefined;
   }
 
   async UserCredential(): Promise<void> {
+    await this.signingIn.run(() => this.credentialLogin());
+  }
+
+  private async credentialLogin(): Promise<void> {
     const { login, alerts, device } = this.deps;
     const { email, password } = this.login;
     if (!email || !password) {
@@ -92,6 +119,10 @@ export class LoginPage {
   }
 
   async facbookLogin(): Promise<void> {
+    await this.signingIn.run(() => this.facebookLogin());
+  }
+
+  private async facebookLogin(): Promise<void> {
     const { login, alerts, device, facebook, nav } = this.deps;
     const signedIn = await facebook.login(FACEBOOK_PERMISSIONS).catch(() => null);
     if (!signedIn) return;

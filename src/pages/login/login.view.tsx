@@ -13,12 +13,14 @@ export const LoginView = observer(function LoginView({ page, frame }: ScreenView
         <IonList lines="full">
           <EmailField
             autocomplete="username"
+            maxlength={page.limits.email}
             value={page.login.email}
             onValue={page.setEmail}
             onEnter={page.enterKey}
           />
           <PasswordField
             autocomplete="current-password"
+            maxlength={page.limits.password}
             value={page.login.password}
             onValue={page.setPassword}
             onEnter={page.enterKey}
@@ -27,7 +29,7 @@ export const LoginView = observer(function LoginView({ page, frame }: ScreenView
         <IonButton
           expand="block"
           className="accounts-button"
-          disabled={!page.canLogIn}
+          disabled={!page.canLogIn || page.sending}
           onClick={() => void page.UserCredential()}
         >
           LOG IN NOW
@@ -36,7 +38,13 @@ export const LoginView = observer(function LoginView({ page, frame }: ScreenView
       <IonButton expand="block" fill="clear" onClick={page.openForgotPassword}>
         FORGOT PASSWORD?
       </IonButton>
-      <IonButton expand="block" fill="outline" className="keep-case" onClick={() => void page.facbookLogin()}>
+      <IonButton
+        expand="block"
+        fill="outline"
+        className="keep-case"
+        disabled={page.sending}
+        onClick={() => void page.facbookLogin()}
+      >
         Sign in with Facebook
       </IonButton>
       <IonButton expand="block" fill="clear" onClick={page.openLogin}>

@@ -1,7 +1,10 @@
 import { makeAutoObservable } from 'mobx';
+import { endpoints } from '../../../protocol';
 import type { Navigator } from '../../app/navigation';
 import type { AlertService } from '../../services/alert.service';
+import { maxLengthOf } from '../../services/field-limits';
 import type { LoginService } from '../../services/login.service';
+import { InFlight } from '../../services/in-flight';
 import { reportFailure } from '../../services/report-failure';
 
 export interface ForgotPasswordPageDeps {
@@ -13,14 +16,21 @@ export interface ForgotPasswordPageDeps {
 /** Asks the service to mail a recovery link; whatever it answers, a fresh login screen follows. */
 export class ForgotPasswordPage {
   username = '';
+  /** The most characters the Email field takes, as the service holds the field. */
+  readonly maxEmail = maxLengthOf(endpoints.forgotPassword, 'email_id');
+  private readonly asking = new InFlight();
 
   constructor(private readonly deps: ForgotPasswordPageDeps) {
-    makeAutoObservable<ForgotPasswordPage, 'deps'>(this, { deps: false }, { autoBind: true });
+    makeAutoObservable<ForgotPasswordPage, 'deps' | 'asking'>(
+      this,
+      { deps: false, asking: false },
+      { autoBind: true },
+    );
   }
 
-  /** Blanks count as typed: the address goes out as it stands. */
+  /** Blanks count as typed: the address goes out as it stands. While a request is out, once is enough. */
   get canSend(): boolean {
-    return this.username !== '';
+    return this.username !== '' && !this.asking.busy;
   }
 
   setUsername(value: string): void {
@@ -28,8 +38,12 @@ export class ForgotPasswordPage {
   }
 
   async forgotPassword(): Promise<void> {
-    const { login, alerts, nav } = this.deps;
     if (!this.canSend) return;
+    await this.asking.run(() => this.askForMail());
+  }
+
+  private async askForMail(): Promise<void> {
+    const { login, alerts, nav } = this.deps;
     alerts.loadMe();
     const result = await login.forgotPassword({ email_id: this.username });
     if (result.kind === 'failure') return reportFailure(alerts, result);

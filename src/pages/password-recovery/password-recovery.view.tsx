@@ -14,7 +14,7 @@ export const ForgotPasswordView = observer(function ForgotPasswordView({
   return (
     <AccountScreen frame={frame} heading="FORGOT PASSWORD">
       <IonList lines="full">
-        <EmailField value={page.username} onValue={page.setUsername} />
+        <EmailField maxlength={page.maxEmail} value={page.username} onValue={page.setUsername} />
       </IonList>
       <IonButton
         expand="block"

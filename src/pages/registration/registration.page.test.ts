@@ -63,6 +63,21 @@ describe('phone number length', () => {
   });
 });
 
+describe('pasted and foreign-script numbers', () => {
+  it.each([
+    ['+1 (416) 555-0199', '+14165550199'],
+    ['٤١٦٥٥٥٠١٩٩', '4165550199'],
+  ])('"%s" stays in the field as "%s", passes the length rule and goes out so', async (pasted, kept) => {
+    const t = onRegistration('ca');
+    t.page.setPhone(pasted);
+    expect(t.page.register.phone).toBe(kept);
+    expect(t.page.errorMsg).toBe(false);
+    void t.page.registeruser();
+    await flush();
+    expect(t.http.lastFields('api/register').phone).toBe(kept);
+  });
+});
+
 describe('country list and SIM country', () => {
   it('the list goes out as a GET and the SIM country answers first: its option is selected once the list arrives', async () => {
     const t = onRegistration('in');

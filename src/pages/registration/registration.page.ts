@@ -1,11 +1,22 @@
 import { makeAutoObservable } from 'mobx';
+import { endpoints } from '../../../protocol';
 import type { Navigator } from '../../app/navigation';
 import type { DeviceInfo, InAppBrowser, SimCountry } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
+import { maxLengthOf } from '../../services/field-limits';
 import type { CountryRecord } from '../../services/records';
 import type { RegisterService, RegistrationRequest } from '../../services/register.service';
 import { reportFailure } from '../../services/report-failure';
-import { phoneLengthFails } from '../../services/phone-length';
+import { InFlight } from '../../services/in-flight';
+import { normalisePhone, phoneLengthFails } from '../../services/phone-length';
+
+/** The most characters each field takes, as the service holds its fields. */
+const LIMITS = {
+  name: maxLengthOf(endpoints.register, 'name'),
+  email: maxLengthOf(endpoints.register, 'email_id'),
+  phone: maxLengthOf(endpoints.register, 'phone'),
+  password: maxLengthOf(endpoints.register, 'password'),
+} as const;
 
 export interface RegisterPageDeps {
   register: RegisterService;
@@ -32,11 +43,22 @@ export class RegisterPage {
   c_Code: string | undefined = undefined;
   errorMsg = false;
   acceptPolicy = true;
+  readonly limits = LIMITS;
   /** Once the user has picked a country, a late SIM answer no longer overrides it. */
   private countryChosen = false;
+  private readonly registering = new InFlight();
 
   constructor(private readonly deps: RegisterPageDeps) {
-    makeAutoObservable<RegisterPage, 'deps'>(this, { deps: false }, { autoBind: true });
+    makeAutoObservable<RegisterPage, 'deps' | 'registering'>(
+      this,
+      { deps: false, registering: false },
+      { autoBind: true },
+    );
+  }
+
+  /** The registration is under way: "Create Account" is inert. */
+  get sending(): boolean {
+    return this.registering.busy;
   }
 
   created(): void {
@@ -83,8 +105,9 @@ export class RegisterPage {
     this.register.password = value;
   }
 
+  /** A pasted "+1 (416) 555-0199" or digits of another script are kept in their plain form. */
   setPhone(value: string): void {
-    this.register.phone = value;
+    this.register.phone = normalisePhone(value);
     this.verifyLength();
   }
 
@@ -102,10 +125,16 @@ export class RegisterPage {
    * nothing while the loading indicator covers the screen.
    */
   enterKey(): Promise<void> | undefined {
-    return this.canRegister && !this.deps.alerts.loadingShown ? this.registeruser() : undefined;
+    return this.canRegister && !this.deps.alerts.loadingShown && !this.sending
+      ? this.registeruser()
+      : undefined;
   }
 
   async registeruser(): Promise<void> {
+    await this.registering.run(() => this.sendRegistration());
+  }
+
+  private async sendRegistration(): Promise<void> {
     const { register, alerts, device, nav } = this.deps;
     const form = this.register;
     alerts.loadMe();

@@ -17,8 +17,18 @@ export const RegistrationView = observer(function RegistrationView({
     <AccountScreen frame={frame} heading="JOIN">
       <form onSubmit={(e) => e.preventDefault()}>
         <IonList lines="full">
-          <NameField value={page.register.name} onValue={page.setName} onEnter={page.enterKey} />
-          <EmailField value={page.register.email} onValue={page.setEmail} onEnter={page.enterKey} />
+          <NameField
+            maxlength={page.limits.name}
+            value={page.register.name}
+            onValue={page.setName}
+            onEnter={page.enterKey}
+          />
+          <EmailField
+            maxlength={page.limits.email}
+            value={page.register.email}
+            onValue={page.setEmail}
+            onEnter={page.enterKey}
+          />
           <IonItem className="phone-row">
             <IonSelect
               className="phone-row__code"
@@ -45,6 +55,7 @@ export const RegistrationView = observer(function RegistrationView({
               type="tel"
               inputmode="numeric"
               autocomplete="tel-national"
+              maxlength={page.limits.phone}
               value={page.register.phone ?? ''}
               onIonInput={(e) => page.setPhone(String(e.detail.value ?? ''))}
               onKeyDown={onEnter}
@@ -53,6 +64,7 @@ export const RegistrationView = observer(function RegistrationView({
           <InvalidNumberLine shown={page.errorMsg} />
           <PasswordField
             autocomplete="new-password"
+            maxlength={page.limits.password}
             value={page.register.password}
             onValue={page.setPassword}
             onEnter={page.enterKey}
@@ -71,7 +83,7 @@ export const RegistrationView = observer(function RegistrationView({
         <IonButton
           expand="block"
           className="accounts-button keep-case"
-          disabled={!page.canRegister}
+          disabled={!page.canRegister || page.sending}
           onClick={() => void page.registeruser()}
         >
           Create Account

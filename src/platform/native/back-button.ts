@@ -1,30 +1,21 @@
-import type { AppPlugin } from '@capacitor/app';
-
-/** What Ionic's `ionBackButton` event hands its listeners. */
-interface BackButtonEventDetail {
-  register(priority: number, handler: () => void): void;
+/** What Android's back key does in the app: the browser's back, or false on the first screen. */
+export interface BackKeyTarget {
+  back(): boolean;
 }
 
-/** Below Ionic's own handlers, which close an open alert, sheet or picker first (priority 100). */
-const SCREEN_PRIORITY = 0;
+/** The part of the App plugin that the back key needs. */
+export interface BackKeyPlugin {
+  addListener(event: 'backButton', listener: () => void): Promise<unknown>;
+  minimizeApp(): Promise<void>;
+}
 
 /**
- * Android's back key. Ionic turns it into `ionBackButton` and runs the handler of highest priority:
- * its overlays close themselves; otherwise this goes back one screen, and on the first screen
- * sends the app to the background as other apps do. While the loading indicator is shown it does
- * nothing, as a tap would not either.
+ * Android's back key, through the App plugin: the same as the browser's back (an open overlay
+ * closes first, then one screen is popped); on the first screen with nothing open the app goes
+ * to the background as other apps do. While the plugin has a listener it leaves the key to it.
  */
-export function listenForBackButton(
-  app: Pick<AppPlugin, 'minimizeApp'>,
-  nav: { readonly stack: readonly unknown[]; pop(): void },
-  events: EventTarget = document,
-  loading: () => boolean = () => document.querySelector('ion-loading:not(.overlay-hidden)') !== null,
-): void {
-  events.addEventListener('ionBackButton', (event) => {
-    (event as CustomEvent<BackButtonEventDetail>).detail.register(SCREEN_PRIORITY, () => {
-      if (loading()) return;
-      if (nav.stack.length > 1) nav.pop();
-      else void app.minimizeApp();
-    });
+export function listenForBackButton(app: BackKeyPlugin, target: BackKeyTarget): void {
+  void app.addListener('backButton', () => {
+    if (!target.back()) void app.minimizeApp();
   });
 }

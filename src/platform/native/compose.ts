@@ -19,7 +19,7 @@ import * as OneSignalModule from 'onesignal-cordova-plugin';
 import type { PlatformAdapters } from '../../app/platform-adapters';
 import type { PlatformKind } from '../ports';
 import { NativeAddressBook } from './address-book';
-import { listenForBackButton } from './back-button';
+import { listenForBackButton, type BackKeyTarget } from './back-button';
 import { NativeCamera } from './camera';
 import {
   LocaleRegionSimCountry,
@@ -41,9 +41,9 @@ import { NativeKeyValueStore } from './storage';
 const CONTACTS_REFUSED =
   'Gatherly may not read your contacts, so no one can be matched. Allow Contacts for Gatherly in the phone settings, then pull the list down to refresh.';
 
-/** Native behaviour that needs the running app: Android's back key walks the navigation stack. */
-export function attachToApp(nav: { readonly stack: readonly unknown[]; pop(): void }): void {
-  if (Capacitor.getPlatform() === 'android') listenForBackButton(App, nav);
+/** Native behaviour that needs the running app: Android's back key does what the browser's back does. */
+export function attachToApp(history: BackKeyTarget): void {
+  if (Capacitor.getPlatform() === 'android') listenForBackButton(App, history);
 }
 
 export async function nativeAdapters(web: PlatformAdapters): Promise<PlatformAdapters> {

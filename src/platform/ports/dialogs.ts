@@ -22,6 +22,8 @@ export interface LoadingRequest {
 
 export interface LoadingHandle {
   dismiss(): void;
+  /** Replaces the indicator's text (a picture being read shows how far it has got). */
+  update(text: string): void;
 }
 
 export interface ActionSheetRequest {

@@ -14,11 +14,21 @@ export interface PictureRequest {
   source: PictureSource;
   /** JPEG quality on a scale up to 100. */
   quality: number;
+  /** Told how much of a large file has been read, from 0 to 1; 1 while it is made ready. */
+  onProgress?: (done: number) => void;
 }
 
-/** Camera and photo library: resolves a local picture address, or null when cancelled or failed. */
+/** The file chosen is not a picture that can be read (a PDF, random bytes named .jpg). */
+export interface PictureRefused {
+  refused: 'not a picture';
+}
+
+/** A local picture address, null when cancelled or failed, or the refusal of a file that is no picture. */
+export type PictureAnswer = string | null | PictureRefused;
+
+/** Camera and photo library. */
 export interface Camera {
-  getPicture(request: PictureRequest): Promise<string | null>;
+  getPicture(request: PictureRequest): Promise<PictureAnswer>;
 }
 
 export interface CropRequest {

@@ -67,6 +67,9 @@ export class IonicDialogs implements Dialogs {
         dismissed = true;
         void created.then((loading) => loading.dismiss()).catch(() => undefined);
       },
+      update: (text) => {
+        void created.then((loading) => void (loading.message = text)).catch(() => undefined);
+      },
     };
   }
 

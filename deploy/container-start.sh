@@ -14,7 +14,9 @@ DATA_DIR="${DATA_DIR:-/data}"
 : "${MAIL_OUTBOX:=$DATA_DIR/mail-outbox.jsonl}"
 : "${VAPID_KEYS_FILE:=$DATA_DIR/vapid-keys.json}"
 : "${PHONE_CODE_KEY_FILE:=$DATA_DIR/phone-code-key}"
-export HOST NODE_ENV DEMO_WORLD DATABASE_URL PICTURES_DIR MAIL_OUTBOX VAPID_KEYS_FILE PHONE_CODE_KEY_FILE
+: "${CALENDAR_FEED_KEY_FILE:=$DATA_DIR/calendar-feed-key}"
+export HOST NODE_ENV DEMO_WORLD DATABASE_URL PICTURES_DIR MAIL_OUTBOX VAPID_KEYS_FILE PHONE_CODE_KEY_FILE \
+  CALENDAR_FEED_KEY_FILE
 
 # A volume mounted with the wrong owner is the usual first fault: say so before anything starts.
 probe="$DATA_DIR/.write-test.$$"

@@ -65,6 +65,7 @@ describe("the image's start script", () => {
     expect(await ready.json()).toEqual({ ready: true });
     // Everything it keeps is in the data folder; the demo world is off.
     expect(existsSync(join(data, 'gatherly.db'))).toBe(true);
+    expect(existsSync(join(data, 'calendar-feed-key'))).toBe(true);
     expect(started.output()).not.toMatch(/Demo sign-ins/);
 
     started.child.kill('SIGTERM');

@@ -188,6 +188,18 @@ function zoneLines(zone: string, fromYear: number, toYear: number): string[] {
       'END:STANDARD',
     );
   } else {
+    // The offset in force before the first change, from 1970: without it, readers (ical.js
+    // among them) take a time of the first year before that change (January, in the north) as UTC.
+    const first = changes[0];
+    const earlier = offsetValue(first.from);
+    const earlierKind = first.from > first.to ? 'DAYLIGHT' : 'STANDARD';
+    lines.push(
+      `BEGIN:${earlierKind}`,
+      'DTSTART:19700101T000000',
+      `TZOFFSETFROM:${earlier}`,
+      `TZOFFSETTO:${earlier}`,
+      `END:${earlierKind}`,
+    );
     const groups = new Map<string, ZoneChange[]>();
     for (const change of changes) {
       const key = `${change.from} ${change.to}`;
@@ -204,7 +216,9 @@ function zoneLines(zone: string, fromYear: number, toYear: number): string[] {
         `TZOFFSETFROM:${offsetValue(before)}`,
         `TZOFFSETTO:${offsetValue(after)}`,
       );
-      for (const later of group.slice(1)) lines.push(`RDATE:${onset(later)}`);
+      // The first onset is listed again: with RDATEs and no RRULE, some readers (ical.js) count
+      // only the RDATEs.
+      for (const change of group) lines.push(`RDATE:${onset(change)}`);
       lines.push(`END:${kind}`);
     }
   }

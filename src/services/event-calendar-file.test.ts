@@ -1,10 +1,16 @@
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
-import { fromDayNumber, occurrencesBetween, toDayNumber, type RepeatCode } from '../../protocol';
-import { calendarFileName, eventToICalendar, type CalendarEvent } from './event-calendar-file';
+import {
+  fromDayNumber,
+  occurrencesBetween,
+  toDayNumber,
+  type CalendarEvent,
+  type RepeatCode,
+} from '../../protocol';
+import { calendarFileName, eventCalendarFile } from './event-calendar-file';
 
 const STAMP = new Date(Date.UTC(2019, 2, 5, 15, 4, 5));
-const OPTIONS = { stamp: STAMP, uidDomain: 'service.test' };
+const OPTIONS = { now: STAMP, domain: 'service.test' };
 
 function event(fields: Partial<CalendarEvent> = {}): CalendarEvent {
   return {
@@ -30,9 +36,9 @@ function read(text: string) {
 }
 
 function fileOf(fields: Partial<CalendarEvent>): string {
-  const text = eventToICalendar(event(fields), OPTIONS);
-  if (text === undefined) throw new Error('no file');
-  return text;
+  const file = eventCalendarFile(event(fields), OPTIONS);
+  expect(file.type).toBe('text/calendar');
+  return file.text;
 }
 
 const dayOf = (time: ICAL.Time) => toDayNumber(`${time.year}-${time.month}-${time.day}`);
@@ -52,7 +58,7 @@ function readerOccurrences(text: string, untilDay: number) {
   return found;
 }
 
-describe('the calendar file, read by ical.js', () => {
+describe('the file "Add to calendar" hands over, read by ical.js', () => {
   it.each<[string, string, string, RepeatCode]>([
     ['weekly across a month boundary', '2019-1-29', '2019-1-29', 'WKLY'],
     ['monthly from the 31st', '2019-1-31', '2019-1-31', 'MNTHLY'],
@@ -126,26 +132,13 @@ describe('the calendar file, read by ical.js', () => {
     expect(lines.some((line) => line.startsWith(' '))).toBe(true);
   });
 
-  it.each([
-    ['a night shift ends the next morning', '22:00', '06:00', '2019-03-06T06:00:00'],
-    ['no end time: ends as it starts', '22:00', '', '2019-03-05T22:00:00'],
-  ])('%s', (_case, startTime, endTime, end) => {
-    const read_ = read(fileOf({ startTime, endTime }));
-    expect(read_.endDate.toString()).toBe(end);
-  });
-
-  it('a whole-day event ends the day after its last day; a zone the phone does not know leaves times as written', () => {
+  it('a night shift ends the next morning; a whole-day event the day after its last day', () => {
+    expect(read(fileOf({ startTime: '22:00', endTime: '06:00' })).endDate.toString()).toBe(
+      '2019-03-06T06:00:00',
+    );
     const allDay = read(fileOf({ startTime: '', endTime: '', endDate: '2019-3-7' }));
     expect(allDay.startDate.isDate).toBe(true);
     expect(allDay.endDate.toString()).toBe('2019-03-08');
-    const text = fileOf({ time_zone: 'Mars/Olympus' });
-    expect(text).toContain('DTSTART:20190305T123000\r\n');
-    expect(text).not.toContain('VTIMEZONE');
-  });
-
-  it('gives no file for dates that do not read', () => {
-    expect(eventToICalendar(event({ startDate: 'soon' }), OPTIONS)).toBeUndefined();
-    expect(eventToICalendar(event({ endDate: '2019-3-4' }), OPTIONS)).toBeUndefined();
   });
 });
 

@@ -4,7 +4,7 @@ import type { TopicPublisher } from '../../app/topics';
 import type { Clock, DebugLog, DeviceInfo, FileExport } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
 import { pictureAt } from '../../services/contact-rows';
-import { calendarFileName, eventToICalendar } from '../../services/event-calendar-file';
+import { eventCalendarFile } from '../../services/event-calendar-file';
 import type {
   EventDetail,
   EventService,
@@ -202,15 +202,13 @@ export class EventDetailPage {
     void this.deps.share.navigateMe(this.detail?.location);
   }
 
-  /** The event as a calendar file; a hand-over that fails (cancelled, blocked) is only logged. */
+  /** The event as a calendar file; one that cannot be made or handed over (cancelled, blocked) is only logged. */
   async addToCalendar(): Promise<void> {
     const { files, clock, debug } = this.deps;
     const detail = this.detail;
     if (!detail) return;
-    const text = eventToICalendar(detail, { stamp: clock.now(), uidDomain: hostOf(this.apiBaseURL) });
-    if (text === undefined) return debug.log('no calendar file for event', detail.id);
     try {
-      await files.offer({ name: calendarFileName(detail.name), type: 'text/calendar', text });
+      await files.offer(eventCalendarFile(detail, { now: clock.now(), domain: hostOf(this.apiBaseURL) }));
     } catch (error) {
       debug.log('calendar file not handed over', error);
     }

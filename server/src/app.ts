@@ -187,7 +187,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
       config.clock,
     ),
     sessions: sessionCheck(storage.db, config.sessions, config.clock),
-    listAnswers: new ListAnswers(storage.db, config.listAnswerCacheBytes),
+    listAnswers: new ListAnswers(storage.db, storage.engine, config.listAnswerCacheBytes),
     forms: formSettings(config.bodyLimitBytes),
     now: config.clock,
   };

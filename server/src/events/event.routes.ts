@@ -24,8 +24,10 @@ export function eventRoutes(app: FastifyInstance, services: Services): void {
     if (!start) return refuse('The field start_date is not valid.');
     const at = now();
     // The upcoming list changes with the day too (an event ends, a repeat moves on).
-    return listAnswers.answer(`calendar ${user.id} ${input.start_date} ${lastStartedDay(at)}`, async () =>
-      ok(listRecords(user.id, await calendarList(db, user.id, start, at))),
+    return listAnswers.answer(
+      { user: user.id },
+      `calendar ${user.id} ${input.start_date} ${lastStartedDay(at)}`,
+      async () => ok(listRecords(user.id, await calendarList(db, user.id, start, at))),
     );
   });
 
@@ -33,7 +35,7 @@ export function eventRoutes(app: FastifyInstance, services: Services): void {
     const start = input.start_date === undefined ? undefined : parseStartValue(input.start_date);
     if (start === null) return refuse('The field start_date is not valid.', []);
     const period = start && start.kind !== 'upcoming' ? start.period : undefined;
-    return listAnswers.answer(`mine ${user.id} ${input.start_date ?? ''}`, async () =>
+    return listAnswers.answer({ user: user.id }, `mine ${user.id} ${input.start_date ?? ''}`, async () =>
       ok(listRecords(user.id, await myList(db, user.id, period))),
     );
   });
@@ -73,9 +75,13 @@ export function eventRoutes(app: FastifyInstance, services: Services): void {
   );
 
   signedInRoute(app, services, [endpoints.participants], async (input, user) => {
-    return listAnswers.answer(`participants ${user.id} ${input.event_id}`, async () => {
-      const participants = await participantList(db, input.event_id, user.id);
-      return participants ? ok(participants) : refuse(EVENT_NOT_FOUND);
-    });
+    return listAnswers.answer(
+      { event: input.event_id },
+      `participants ${user.id} ${input.event_id}`,
+      async () => {
+        const participants = await participantList(db, input.event_id, user.id);
+        return participants ? ok(participants) : refuse(EVENT_NOT_FOUND);
+      },
+    );
   });
 }

@@ -1,4 +1,6 @@
+import type { CompiledQuery } from 'kysely';
 import type { Db } from '../storage/db';
+import type { Engine } from '../storage/engine';
 import { PreparedAnswer, type Envelope } from '../http/envelope';
 
 interface Kept {
@@ -6,40 +8,83 @@ interface Kept {
   answer: PreparedAnswer;
 }
 
+interface Building {
+  version: number;
+  done: Promise<Envelope | PreparedAnswer>;
+}
+
+interface VersionRow {
+  version: number | string;
+  pending?: number;
+}
+
+/** What a list answer is counted by: its user's lists, or one event's participant list. */
+export type ListCounter = { user: number } | { event: number };
+
+// Stands in for the counter's id while a statement is compiled; replaced by position afterwards.
+const ID_MARK = -1;
+
 /**
  * The list answers of this process, kept as the bytes they were sent as until what they were built
- * from changes. The database counts those changes (`list_version`, kept by triggers in the
- * changing transaction), so every process, on one machine or several, sees a change at once; a
- * kept answer is sent only while the count is the one read before it was built. The count is read
- * before the lists' own queries, which then see that state or a newer one: an answer is never
- * newer than its count says, so it is never sent after a change it does not hold.
+ * from changes. The database counts those changes per person (their calendar and My events lists)
+ * and per event (its participant list), by triggers in the changing transaction
+ * (storage/list-changes.ts), so every process, on one machine or several, sees a change at once
+ * where it reaches, and a change elsewhere leaves the answers kept. A kept answer is sent only
+ * while its count is the one read before it was built. The count is read before the lists' own queries, which then see that state
+ * or a newer one: an answer is never older than its count says, so it is never sent after a change
+ * it does not hold. Requests that miss the same answer under the same count share one build.
  */
 export class ListAnswers {
   private readonly kept = new Map<string, Kept>();
+  private readonly building = new Map<string, Building>();
   private bytes = 0;
+  private readonly statements = new Map<'user' | 'event', CompiledQuery<VersionRow>>();
 
   /** `maxBytes` bounds what is kept (the least recently sent go first); 0 keeps nothing. */
   constructor(
     private readonly db: Db,
+    private readonly engine: Engine,
     private readonly maxBytes: number,
   ) {}
 
-  /** The answer for `key`: the kept one while nothing it was built from has changed, else `build`'s. */
-  async answer(key: string, build: () => Promise<Envelope>): Promise<Envelope | PreparedAnswer> {
+  /**
+   * The answer for `key`, counted by `counter`: the kept one while its count stands, else
+   * `build`'s (shared with the requests that ask meanwhile). `key` names everything the answer
+   * depends on besides the count.
+   */
+  async answer(
+    counter: ListCounter,
+    key: string,
+    build: () => Promise<Envelope>,
+  ): Promise<Envelope | PreparedAnswer> {
     if (this.maxBytes === 0) return build();
-    const version = await this.version();
+    const { version, settled } = await this.version(counter);
     const kept = this.kept.get(key);
-    if (kept && kept.version === version) {
+    if (settled && kept?.version === version) {
       // Moved to the end: the map's order is the order of last use.
       this.kept.delete(key);
       this.kept.set(key, kept);
       return kept.answer;
     }
+    const under = this.building.get(key);
+    if (settled && under?.version === version) return under.done;
+    const done = this.build(key, version, build);
+    const entry = { version, done };
+    this.building.set(key, entry);
+    try {
+      return await done;
+    } finally {
+      if (this.building.get(key) === entry) this.building.delete(key);
+    }
+  }
+
+  private async build(key: string, version: number, build: () => Promise<Envelope>) {
     const envelope = await build();
     // Refusals are cheap to build and may change without a change of the lists (a session ends).
     if (envelope.type !== 'TRUE') return envelope;
     const answer = new PreparedAnswer(Buffer.from(JSON.stringify(envelope)));
-    this.keep(key, { version, answer });
+    // A build of a newer count may have finished first.
+    if ((this.kept.get(key)?.version ?? -1) <= version) this.keep(key, { version, answer });
     return answer;
   }
 
@@ -62,12 +107,40 @@ export class ListAnswers {
     this.bytes -= gone.answer.body.length;
   }
 
-  private async version(): Promise<number> {
-    const row = await this.db
-      .selectFrom('list_version')
-      .select('version')
-      .where('id', '=', 1)
-      .executeTakeFirstOrThrow();
-    return Number(row.version);
+  /**
+   * The counter's count, and whether it is settled: on SQLite, changes written by a program that
+   * does not count them (see storage/db.ts) wait in `list_changes` until the service's next write
+   * counts them, and until then no kept answer is sent.
+   */
+  private async version(counter: ListCounter): Promise<{ version: number; settled: boolean }> {
+    const kind = 'user' in counter ? 'user' : 'event';
+    let statement = this.statements.get(kind);
+    if (!statement) {
+      statement = this.versionStatement(kind);
+      this.statements.set(kind, statement);
+    }
+    const id = 'user' in counter ? counter.user : counter.event;
+    const parameters = statement.parameters.map((value) => (value === ID_MARK ? id : value));
+    const { rows } = await this.db.executeQuery<VersionRow>({ ...statement, parameters });
+    const row = rows[0];
+    return { version: Number(row?.version ?? 0), settled: !row?.pending };
+  }
+
+  private versionStatement(kind: 'user' | 'event'): CompiledQuery<VersionRow> {
+    return this.db
+      .selectNoFrom((eb) => [
+        eb.fn
+          .coalesce(
+            kind === 'user'
+              ? eb.selectFrom('user_list_versions').select('version').where('user_id', '=', ID_MARK)
+              : eb.selectFrom('participant_list_versions').select('version').where('event_id', '=', ID_MARK),
+            eb.lit(0),
+          )
+          .as('version'),
+        ...(this.engine === 'sqlite'
+          ? [eb.exists(eb.selectFrom('list_changes').select('id')).$castTo<number>().as('pending')]
+          : []),
+      ])
+      .compile() as CompiledQuery<VersionRow>;
   }
 }

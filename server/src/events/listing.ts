@@ -8,7 +8,7 @@ import {
   type Schedule,
 } from '../../../protocol';
 import type { StartValue } from '../domain/dates';
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { sql, type CompiledQuery, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../storage/db';
 import { INVITE_ACCEPTED, INVITE_DECLINED, type Database } from '../storage/schema';
 import type { EventView, Shown } from './records';
@@ -37,14 +37,78 @@ const LISTED_COLUMNS = [
   'events.is_shift',
 ] as const;
 
-/** The invitees of the event in the outer query, lowest id first, as one text ("3,8,12"). */
+/**
+ * The invitees of the event in the outer query as one text ("12,3,8"), in no particular order:
+ * an ordered aggregate costs a sort per event, and readInvitees puts them in order.
+ */
 const inviteesText = sql<
   string | null
->`(select string_agg(cast(listed_invitations.user_id as text), ',' order by listed_invitations.user_id) from invitations as listed_invitations where listed_invitations.event_id = events.id)`;
+>`(select string_agg(cast(listed_invitations.user_id as text), ',') from invitations as listed_invitations where listed_invitations.event_id = events.id)`;
 
+/** Lowest id first. */
 function readInvitees(text: string | null): number[] {
-  return text === null || text === '' ? [] : text.split(',').map(Number);
+  return text === null || text === ''
+    ? []
+    : text
+        .split(',')
+        .map(Number)
+        .sort((a, b) => a - b);
 }
+
+type ListedRow = Omit<ListedEvent, 'invitees' | 'owner_name' | 'status'> & {
+  status: number | null;
+  owner_name: string | null;
+  invitees: string | null;
+};
+
+// Stand-ins for the values while a statement is compiled; replaced by position afterwards.
+const USER_MARK = -1;
+const FIRST_MARK = '\u0000first';
+const LAST_MARK = '\u0000last';
+
+/** The statement of visibleEvents for its variant, built once per database: the lists are asked for often. */
+function listStatement(db: Db, which: Which, ordered: boolean, narrowed: boolean): CompiledQuery<ListedRow> {
+  const narrow = <Q extends SelectQueryBuilder<Database, 'events' | 'invitations' | 'users', object>>(
+    query: Q,
+  ): Q =>
+    narrowed
+      ? (query
+          .where('events.start_date', '<=', LAST_MARK)
+          .where((eb) =>
+            eb.or([eb('events.repeat', '!=', ''), eb('events.end_date', '>=', FIRST_MARK)]),
+          ) as Q)
+      : query;
+  const own = narrow(
+    db
+      .selectFrom('events')
+      .leftJoin('invitations', (join) =>
+        join.onRef('invitations.event_id', '=', 'events.id').on('invitations.user_id', '=', USER_MARK),
+      )
+      .leftJoin('users', 'users.id', 'events.owner_id')
+      .select(LISTED_COLUMNS)
+      .select(['invitations.status as status', 'users.name as owner_name', inviteesText.as('invitees')])
+      .where('events.owner_id', '=', USER_MARK),
+  );
+  const invited = narrow(
+    db
+      .selectFrom('invitations')
+      .innerJoin('events', 'events.id', 'invitations.event_id')
+      .leftJoin('users', 'users.id', 'events.owner_id')
+      .select(LISTED_COLUMNS)
+      .select(['invitations.status as status', 'users.name as owner_name', inviteesText.as('invitees')])
+      .where('invitations.user_id', '=', USER_MARK)
+      .where('events.owner_id', '!=', USER_MARK)
+      .where(
+        'invitations.status',
+        which === 'calendar' ? '!=' : '=',
+        which === 'calendar' ? INVITE_DECLINED : INVITE_ACCEPTED,
+      ),
+  );
+  const listed = db.selectFrom(own.unionAll(invited).as('listed')).selectAll();
+  return (ordered ? listed.orderBy('start_date').orderBy('start_time').orderBy('id') : listed).compile();
+}
+
+const compiled = new WeakMap<Db, Map<string, CompiledQuery<ListedRow>>>();
 
 /**
  * The events a user sees: "calendar" is their own and the invitations they have not declined;
@@ -62,52 +126,32 @@ async function visibleEvents(
   ordered: boolean,
   period?: DaySpan,
 ): Promise<ListedEvent[]> {
-  const narrowed = <Q extends SelectQueryBuilder<Database, 'events' | 'invitations' | 'users', object>>(
-    query: Q,
-  ): Q => {
-    if (!period) return query;
-    const first = fromDayNumber(period.first);
-    const last = fromDayNumber(period.last);
-    return query
-      .where('events.start_date', '<=', last)
-      .where((eb) => eb.or([eb('events.repeat', '!=', ''), eb('events.end_date', '>=', first)])) as Q;
-  };
-  const own = narrowed(
-    db
-      .selectFrom('events')
-      .leftJoin('invitations', (join) =>
-        join.onRef('invitations.event_id', '=', 'events.id').on('invitations.user_id', '=', userId),
-      )
-      .leftJoin('users', 'users.id', 'events.owner_id')
-      .select(LISTED_COLUMNS)
-      .select(['invitations.status as status', 'users.name as owner_name', inviteesText.as('invitees')])
-      .where('events.owner_id', '=', userId),
+  let statements = compiled.get(db);
+  if (!statements) {
+    statements = new Map();
+    compiled.set(db, statements);
+  }
+  const variant = `${which} ${ordered} ${period !== undefined}`;
+  let statement = statements.get(variant);
+  if (!statement) {
+    statement = listStatement(db, which, ordered, period !== undefined);
+    statements.set(variant, statement);
+  }
+  const first = period && fromDayNumber(period.first);
+  const last = period && fromDayNumber(period.last);
+  const parameters = statement.parameters.map((value) =>
+    value === USER_MARK ? userId : value === FIRST_MARK ? first : value === LAST_MARK ? last : value,
   );
-  const invited = narrowed(
-    db
-      .selectFrom('invitations')
-      .innerJoin('events', 'events.id', 'invitations.event_id')
-      .leftJoin('users', 'users.id', 'events.owner_id')
-      .select(LISTED_COLUMNS)
-      .select(['invitations.status as status', 'users.name as owner_name', inviteesText.as('invitees')])
-      .where('invitations.user_id', '=', userId)
-      .where('events.owner_id', '!=', userId)
-      .where(
-        'invitations.status',
-        which === 'calendar' ? '!=' : '=',
-        which === 'calendar' ? INVITE_DECLINED : INVITE_ACCEPTED,
-      ),
-  );
-  const listed = db.selectFrom(own.unionAll(invited).as('listed')).selectAll();
-  const rows = await (
-    ordered ? listed.orderBy('start_date').orderBy('start_time').orderBy('id') : listed
-  ).execute();
-  return rows.map((row) => ({
-    ...row,
-    status: row.status ?? null,
-    owner_name: row.owner_name ?? '',
-    invitees: readInvitees(row.invitees),
-  }));
+  const { rows } = await db.executeQuery<ListedRow>({ ...statement, parameters });
+  // The rows are the engine's own objects: they are completed in place.
+  const events = rows as unknown as ListedEvent[];
+  for (const [i, row] of rows.entries()) {
+    const event = events[i];
+    event.status = row.status ?? null;
+    event.owner_name = row.owner_name ?? '';
+    event.invitees = readInvitees(row.invitees);
+  }
+  return events;
 }
 
 const scheduleOf = (e: ListedEvent): Schedule => ({

@@ -1,10 +1,18 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
 import pg from 'pg';
 import type { Logger } from 'pino';
 import { engineOf, type Engine } from './engine';
+import { sqliteListFlush } from './list-changes';
 import { migrateToLatest } from './migrations';
 import { WithoutRowLocks } from './row-locks';
 import type { Database } from './schema';
@@ -38,6 +46,8 @@ export async function openStorage(databaseUrl: string, options: StorageOptions =
   const { schema, log } = options;
   const engine = engineOf(databaseUrl);
   let db: Db;
+  let sqliteFile: BetterSqlite3.Database | undefined;
+  const listChanges: ListCounting = {};
   if (engine === 'postgres') {
     if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`Unusable schema name: ${schema}`);
     db = new Kysely<Database>({
@@ -47,6 +57,7 @@ export async function openStorage(databaseUrl: string, options: StorageOptions =
   } else {
     if (databaseUrl !== ':memory:') mkdirSync(dirname(databaseUrl), { recursive: true });
     const file = new BetterSqlite3(databaseUrl);
+    sqliteFile = file;
     file.pragma('journal_mode = WAL');
     // FULL: a commit is on disk before it is answered, also across a power loss (NORMAL in WAL
     // may lose the last commits then).
@@ -54,12 +65,20 @@ export async function openStorage(databaseUrl: string, options: StorageOptions =
     file.pragma('foreign_keys = ON');
     file.pragma(`busy_timeout = ${Math.trunc(options.busyTimeoutMs ?? 5000)}`);
     db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: withStatementCache(file) }),
+      dialect: new SqliteDialect({ database: withStatementCache(file, listChanges) }),
       plugins: [new WithoutRowLocks()],
     });
   }
   try {
-    await migrateToLatest(db as Kysely<unknown>, engine, engine === 'postgres' ? schema : undefined);
+    // Without a schema named, the migrations' own tables are looked for where the address's search
+    // path puts them, not in whichever schema of the database holds tables of that name.
+    const migrationSchema = engine === 'postgres' ? (schema ?? (await currentSchema(db))) : undefined;
+    await migrateToLatest(db as Kysely<unknown>, engine, migrationSchema);
+    // The migrations may have noted changes: they are counted now, and every write's from here on.
+    if (sqliteFile) {
+      listChanges.flush = sqliteListFlush(sqliteFile);
+      sqliteFile.transaction(listChanges.flush)();
+    }
     await checkWritable(db, engine, databaseUrl);
   } catch (error) {
     await db.destroy();
@@ -93,6 +112,11 @@ function resilientPool(databaseUrl: string, schema: string | undefined, log: Log
   return pool;
 }
 
+async function currentSchema(db: Db): Promise<string | undefined> {
+  const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db);
+  return rows[0]?.schema ?? undefined;
+}
+
 async function checkWritable(db: Db, engine: Engine, databaseUrl: string): Promise<void> {
   try {
     if (engine === 'sqlite') {
@@ -113,21 +137,63 @@ async function checkWritable(db: Db, engine: Engine, databaseUrl: string): Promi
   }
 }
 
+/** SQLite: counts the list changes a write noted, inside its transaction (see list-changes.ts). */
+interface ListCounting {
+  flush?: () => void;
+}
+
 /**
  * Kysely prepares every query anew; the same few query texts come back on every request, so their
  * prepared statements are kept (the least recently used are dropped past a bound). Statements run
  * to completion synchronously, so one is never in use twice at a time.
+ *
+ * SQLite has no deferred triggers, so the list changes a write noted are counted here, before its
+ * commit: at Kysely's "commit", and for a write outside a transaction by making it one.
  */
-function withStatementCache(file: BetterSqlite3.Database, limit = 500) {
-  const cache = new Map<string, BetterSqlite3.Statement>();
+function withStatementCache(
+  file: BetterSqlite3.Database,
+  counting: ListCounting,
+  limit = 500,
+): SqliteDatabase {
+  const cache = new Map<string, SqliteStatement>();
+  const counted = file.transaction(<T>(write: () => T): T => {
+    const result = write();
+    counting.flush?.();
+    return result;
+  });
+  const writing = <T>(write: () => T): T =>
+    counting.flush && !file.inTransaction ? (counted(write) as T) : write();
+  const wrap = (text: string, statement: BetterSqlite3.Statement): SqliteStatement => {
+    if (text === 'commit') {
+      return {
+        reader: false,
+        all: (parameters) => statement.all(parameters),
+        run: (parameters) => {
+          counting.flush?.();
+          return statement.run(parameters);
+        },
+        iterate: (parameters) => statement.iterate(parameters),
+      };
+    }
+    if (statement.readonly) return statement;
+    return {
+      reader: statement.reader,
+      all: (parameters) => writing(() => statement.all(parameters)),
+      run: (parameters) => writing(() => statement.run(parameters)),
+      iterate: (parameters) => statement.iterate(parameters),
+    };
+  };
   return {
     close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
     prepare(text: string) {
       let statement = cache.get(text);
       if (statement) {
         cache.delete(text);
       } else {
-        statement = file.prepare(text);
+        statement = wrap(text, file.prepare(text));
         if (cache.size >= limit) cache.delete(cache.keys().next().value as string);
       }
       cache.set(text, statement);

@@ -1,5 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { Engine } from './engine';
+import { dropSingleListCounter, postgresListChangeTriggers, sqliteListChangeTriggers } from './list-changes';
 
 // Migrations are written with the schema builder, so that one text serves both engines; only
 // triggers, which it cannot write, have a text per engine.
@@ -304,6 +305,31 @@ function migrations(engine: Engine): Record<string, Migration> {
 
         // Everyone's own events and accepted invitations get their reminder from now on: the
         // scheduler plans the rows it finds missing (see ReminderScheduler).
+      },
+    },
+    '0006-user-list-versions': {
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('user_list_versions')
+          .addColumn('user_id', 'integer', (c) => c.primaryKey())
+          .addColumn('version', 'integer', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('participant_list_versions')
+          .addColumn('event_id', 'integer', (c) => c.primaryKey())
+          .addColumn('version', 'integer', (c) => c.notNull())
+          .execute();
+        const changes = db.schema
+          .createTable('list_changes')
+          .addColumn('txid', 'bigint', (c) => c.notNull())
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('id', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('list_changes_pk', ['txid', 'kind', 'id']);
+        await (engine === 'sqlite' ? changes.modifyEnd(sql`without rowid`) : changes).execute();
+        // Kept answers are counted per person from now on; a start of this build keeps none yet.
+        await dropSingleListCounter(db, engine === 'postgres');
+        if (engine === 'postgres') await postgresListChangeTriggers(db);
+        else await sqliteListChangeTriggers(db);
       },
     },
   };

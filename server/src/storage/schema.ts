@@ -165,12 +165,27 @@ interface LookedUpNumbersTable {
 }
 
 /**
- * One row counting the changes to what the event lists are built from (events, invitations, the
- * names and pictures of people); triggers keep it, in the transaction of the change.
+ * Per person, a count of the changes to what their calendar and My events lists are built from;
+ * triggers keep it in the transaction of the change (storage/list-changes.ts). No row counts as 0.
  */
-interface ListVersionTable {
-  id: number;
+interface UserListVersionsTable {
+  user_id: number;
   version: number;
+}
+
+/** Per event, the same for its participant list. */
+interface ParticipantListVersionsTable {
+  event_id: number;
+  version: number;
+}
+
+/** What the open transaction changed, noted by the triggers until it is counted (list-changes.ts). */
+interface ListChangesTable {
+  /** PostgreSQL: the transaction's id; SQLite: 0 (one writer at a time). */
+  txid: number;
+  /** What `id` names: see list-changes.ts ('m' marks a transaction to count at its commit). */
+  kind: string;
+  id: number;
 }
 
 /** A number an account asked for and has not proved yet; several accounts may claim the same one. */
@@ -247,7 +262,9 @@ export interface Database {
   push_outbox: PushOutboxTable;
   notification_outbox: NotificationOutboxTable;
   looked_up_numbers: LookedUpNumbersTable;
-  list_version: ListVersionTable;
+  user_list_versions: UserListVersionsTable;
+  participant_list_versions: ParticipantListVersionsTable;
+  list_changes: ListChangesTable;
   phone_claims: PhoneClaimsTable;
   phone_codes: PhoneCodesTable;
   sms_outbox: SmsOutboxTable;

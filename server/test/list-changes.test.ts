@@ -1,0 +1,217 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openStorage, type Db, type Storage } from '../src/storage/db';
+import { dropTestSchema, engines } from './helpers';
+
+const NOW = '2019-03-05T12:00:00.000Z';
+
+type Counts = { people: Record<number, number>; events: Record<number, number> };
+
+async function counts(db: Db): Promise<Counts> {
+  const people = await db.selectFrom('user_list_versions').selectAll().execute();
+  const events = await db.selectFrom('participant_list_versions').selectAll().execute();
+  return {
+    people: Object.fromEntries(people.map((r) => [r.user_id, Number(r.version)])),
+    events: Object.fromEntries(events.map((r) => [r.event_id, Number(r.version)])),
+  };
+}
+
+/** What a change added to each count; those it left alone are absent. */
+function added(before: Counts, after: Counts): Counts {
+  const diff = (b: Record<number, number>, a: Record<number, number>) =>
+    Object.fromEntries(
+      Object.entries(a)
+        .map(([id, n]) => [id, n - (b[Number(id)] ?? 0)] as const)
+        .filter(([, n]) => n !== 0),
+    );
+  return { people: diff(before.people, after.people), events: diff(before.events, after.events) };
+}
+
+const event = (owner: number, name: string) => ({
+  owner_id: owner,
+  name,
+  description: '',
+  location: '',
+  start_date: '2019-03-10',
+  end_date: '2019-03-10',
+  start_time: '',
+  end_time: '',
+  duration: '',
+  repeat: '',
+  is_shift: 0,
+  created_at: NOW,
+});
+
+describe.each(engines)('the counts of list changes on $engine', ({ engine }) => {
+  let storage: Storage;
+  let drop: () => Promise<void>;
+  // olga owns "picnic" (ann and bob invited) and "solo"; bob owns "dinner" (olga invited); chloe
+  // shares nothing with anyone.
+  const [olga, ann, bob, chloe] = [1, 2, 3, 4];
+  let picnic = 0;
+  let solo = 0;
+  let dinner = 0;
+
+  beforeEach(async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'gatherly-list-changes-'));
+    const schema = `t_${randomBytes(6).toString('hex')}`;
+    storage =
+      engine === 'postgres'
+        ? await openStorage(process.env.TEST_DATABASE_URL as string, { schema })
+        : await openStorage(join(dir, 'lists.db'));
+    drop = async () => {
+      await storage.close();
+      if (engine === 'postgres') await dropTestSchema(schema);
+      await rm(dir, { recursive: true, force: true });
+    };
+    const { db } = storage;
+    await db
+      .insertInto('users')
+      .values(
+        ['Olga', 'Ann', 'Bob', 'Chloé'].map((name, i) => ({
+          name,
+          email: `${name}@example.com`,
+          email_key: `${name}@example.com`,
+          phone: `416555010${i}`,
+          phone_e164: `+1416555010${i}`,
+          country: 'ca',
+          password_hash: null,
+          fb_id: null,
+          profile_pic_path: 'assets/images/profile_default.png',
+          created_at: NOW,
+        })),
+      )
+      .execute();
+    const add = async (owner: number, name: string, invitees: number[]) => {
+      const { id } = await db
+        .insertInto('events')
+        .values(event(owner, name))
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (invitees.length > 0)
+        await db
+          .insertInto('invitations')
+          .values(invitees.map((user_id) => ({ event_id: id, user_id, status: 0, created_at: NOW })))
+          .execute();
+      return id;
+    };
+    picnic = await add(olga, 'Picnic', [ann, bob]);
+    solo = await add(olga, 'Solo', []);
+    dinner = await add(bob, 'Dinner', [olga]);
+  });
+  afterEach(() => drop());
+
+  const cases: Array<[string, (db: Db) => Promise<unknown>, () => Counts]> = [
+    [
+      'a new event with an invitee, in one transaction',
+      (db) =>
+        db.transaction().execute(async (trx) => {
+          const { id } = await trx
+            .insertInto('events')
+            .values(event(ann, 'Run'))
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await trx
+            .insertInto('invitations')
+            .values({ event_id: id, user_id: chloe, status: 0, created_at: NOW })
+            .execute();
+        }),
+      () => ({ people: { [ann]: 1, [chloe]: 1 }, events: { [dinner + 1]: 1 } }),
+    ],
+    [
+      'an event edited: its people, not its participant list',
+      (db) => db.updateTable('events').set({ name: 'Garden picnic' }).where('id', '=', picnic).execute(),
+      () => ({ people: { [olga]: 1, [ann]: 1, [bob]: 1 }, events: {} }),
+    ],
+    [
+      'an invitation accepted: the invitee, and the participant list',
+      (db) =>
+        db
+          .updateTable('invitations')
+          .set({ status: 1 })
+          .where('event_id', '=', picnic)
+          .where('user_id', '=', ann)
+          .execute(),
+      () => ({ people: { [ann]: 1 }, events: { [picnic]: 1 } }),
+    ],
+    [
+      'every invitation of an event answered in one statement: once each',
+      (db) => db.updateTable('invitations').set({ status: 2 }).where('event_id', '=', picnic).execute(),
+      () => ({ people: { [ann]: 1, [bob]: 1 }, events: { [picnic]: 1 } }),
+    ],
+    [
+      'two events edited in one statement: once each person',
+      (db) => db.updateTable('events').set({ location: 'Park' }).where('owner_id', '=', olga).execute(),
+      () => ({ people: { [olga]: 1, [ann]: 1, [bob]: 1 }, events: {} }),
+    ],
+    [
+      "an owner's new name: the invitees of their events, and the lists they are invited to",
+      (db) => db.updateTable('users').set({ name: 'Olga K.' }).where('id', '=', olga).execute(),
+      () => ({ people: { [olga]: 1, [ann]: 1, [bob]: 1 }, events: { [dinner]: 1 } }),
+    ],
+    [
+      "an invitee's new picture: only the participant lists they are in",
+      (db) =>
+        db.updateTable('users').set({ profile_pic_path: 'pictures/bob.png' }).where('id', '=', bob).execute(),
+      () => ({ people: { [bob]: 1 }, events: { [picnic]: 1 } }),
+    ],
+    [
+      'what no list shows, and a name set to what it was',
+      async (db) => {
+        await db.updateTable('users').set({ email: 'olga.k@example.com' }).where('id', '=', olga).execute();
+        await db.updateTable('users').set({ name: 'Ann' }).where('id', '=', ann).execute();
+        await db.insertInto('rate_windows').values({ key_hash: 'k', window_start: NOW, used: 1 }).execute();
+      },
+      () => ({ people: {}, events: {} }),
+    ],
+    [
+      'an invitation taken back',
+      (db) =>
+        db.deleteFrom('invitations').where('event_id', '=', picnic).where('user_id', '=', bob).execute(),
+      () => ({ people: { [olga]: 1, [ann]: 1, [bob]: 1 }, events: { [picnic]: 1 } }),
+    ],
+    [
+      'an event deleted with its invitations, in one transaction',
+      (db) =>
+        db.transaction().execute(async (trx) => {
+          await trx.deleteFrom('invitations').where('event_id', '=', picnic).execute();
+          await trx.deleteFrom('events').where('id', '=', picnic).execute();
+        }),
+      () => ({ people: { [olga]: 1, [ann]: 1, [bob]: 1 }, events: { [picnic]: 1 } }),
+    ],
+    [
+      'an account deleted: what hung on it goes by the foreign keys',
+      (db) => db.deleteFrom('users').where('id', '=', bob).execute(),
+      () => ({ people: { [olga]: 1, [ann]: 1, [bob]: 1 }, events: { [picnic]: 1, [dinner]: 1 } }),
+    ],
+    [
+      'an own event without invitees: its owner alone',
+      (db) => db.updateTable('events').set({ name: 'Alone' }).where('id', '=', solo).execute(),
+      () => ({ people: { [olga]: 1 }, events: {} }),
+    ],
+  ];
+
+  it.each(cases)('%s', async (_what, change, expected) => {
+    const { db } = storage;
+    const before = await counts(db);
+    await change(db);
+    expect(added(before, await counts(db))).toEqual(expected());
+    // Nothing is left noted once the change is counted.
+    expect(await db.selectFrom('list_changes').selectAll().execute()).toEqual([]);
+  });
+
+  it('counts nothing of a transaction that is rolled back', async () => {
+    const { db } = storage;
+    const before = await counts(db);
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await trx.updateTable('events').set({ name: 'Never' }).where('id', '=', picnic).execute();
+        throw new Error('changed my mind');
+      }),
+    ).rejects.toThrow('changed my mind');
+    expect(added(before, await counts(db))).toEqual({ people: {}, events: {} });
+  });
+});

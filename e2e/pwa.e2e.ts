@@ -222,7 +222,43 @@ test('clicking the invitation makes the calendar the only screen', async () => {
   );
 });
 
-test('a deployment reaches the user on the next visit: the new worker takes over and the page reloads', async () => {
+/** The app's build in `dist` with one more marker in its page, and the worker's precache list naming it. */
+function deploy(dist: string, build: string): void {
+  const indexFile = join(dist, 'index.html');
+  const workerFile = join(dist, 'sw.js');
+  const before = readFileSync(indexFile, 'utf8');
+  const after = before
+    .replace(/<meta name="build" content="[^"]*">/, '')
+    .replace('<title>Gatherly</title>', `<title>Gatherly</title><meta name="build" content="${build}">`);
+  const revision = (text: string) => createHash('md5').update(text).digest('hex');
+  const worker = readFileSync(workerFile, 'utf8');
+  expect(worker).toContain(`"revision":"${revision(before)}","url":"index.html"`);
+  writeFileSync(indexFile, after);
+  writeFileSync(workerFile, worker.replace(revision(before), revision(after)));
+  // The compressed copies the service prefers would still hold the old files.
+  for (const file of [indexFile, workerFile])
+    for (const sibling of [`${file}.br`, `${file}.gz`]) rmSync(sibling, { force: true });
+}
+
+/** What the browser does from time to time, and the app each time it comes back into sight. */
+async function lookForUpdate(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await (await navigator.serviceWorker.getRegistration())?.update();
+  });
+}
+
+/** The app goes out of sight (another tab, the app switcher); headless pages never do by themselves. */
+async function hide(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((hidden) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+test('a deployment waits while a field holds text, takes over on "Reload", and by itself when the app is hidden', async () => {
   // Another service over a copy of the build, so that the build can change under it.
   const updates = mkdtempSync(join(tmpdir(), 'gatherly-pwa-update-'));
   const dist = join(updates, 'dist');
@@ -237,6 +273,8 @@ test('a deployment reaches the user on the next visit: the new worker takes over
     picturesDir: join(updates, 'pictures'),
   });
   const visit = await context.newPage();
+  const notice = visit.getByRole('status').filter({ hasText: 'A new version of Gatherly is ready.' });
+  const build = visit.locator('meta[name="build"]');
   try {
     await visit.goto(deployed.url);
     await expect(visit.getByRole('heading', { name: 'LOG IN' })).toBeVisible();
@@ -245,29 +283,33 @@ test('a deployment reaches the user on the next visit: the new worker takes over
       if (!navigator.serviceWorker.controller)
         await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
     });
+    const email = visit.getByRole('textbox', { name: 'Email' });
+    await email.fill('someone@example.com');
 
-    // The next build: a changed index.html, and the worker's precache list naming its new revision.
-    const indexFile = join(dist, 'index.html');
-    const before = readFileSync(indexFile, 'utf8');
-    const after = before.replace(
-      '<title>Gatherly</title>',
-      '<title>Gatherly</title><meta name="build" content="next">',
-    );
-    const revision = (text: string) => createHash('md5').update(text).digest('hex');
-    const workerFile = join(dist, 'sw.js');
-    const worker = readFileSync(workerFile, 'utf8');
-    expect(worker).toContain(`"revision":"${revision(before)}","url":"index.html"`);
-    writeFileSync(indexFile, after);
-    writeFileSync(workerFile, worker.replace(revision(before), revision(after)));
-    // The compressed copies the service prefers would still hold the old files.
-    for (const file of [indexFile, workerFile])
-      for (const sibling of [`${file}.br`, `${file}.gz`]) rmSync(sibling, { force: true });
+    // The next build arrives while the field holds text: the notice shows, nothing reloads, not
+    // even when the app goes out of sight.
+    deploy(dist, 'next');
+    await lookForUpdate(visit);
+    await expect(notice).toBeVisible({ timeout: 15_000 });
+    await visit.evaluate(() => ((window as unknown as { typedPage: boolean }).typedPage = true));
+    await hide(visit, true);
+    await hide(visit, false);
+    await expect(email).toHaveValue('someone@example.com');
+    expect(await visit.evaluate(() => (window as unknown as { typedPage?: boolean }).typedPage)).toBe(true);
+    await expect(build).toHaveCount(0);
 
-    // The next visit is first answered by the old worker; the new one installs, takes over and the
-    // page reloads itself into the new build.
-    await visit.reload();
-    await expect(visit.locator('meta[name="build"]')).toHaveCount(1, { timeout: 15_000 });
+    // "Reload" lets it in: the page starts again in the new build.
+    await notice.getByRole('button', { name: 'Reload' }).click();
+    await expect(build).toHaveAttribute('content', 'next', { timeout: 15_000 });
     await expect(visit.getByRole('heading', { name: 'LOG IN' })).toBeVisible();
+    await expect(notice).toHaveCount(0);
+
+    // With nothing typed, the build after it takes over once the app is out of sight.
+    deploy(dist, 'third');
+    await lookForUpdate(visit);
+    await expect(notice).toBeVisible({ timeout: 15_000 });
+    await hide(visit, true);
+    await expect(build).toHaveAttribute('content', 'third', { timeout: 15_000 });
   } finally {
     await visit.close();
     await deployed.close();

@@ -54,7 +54,7 @@ function callingCodeLength(digits: string): number {
  * The number as the length rule counts it, after normalising: an international number without
  * its plus and country calling code, since the country is chosen beside the field.
  */
-export function nationalPart(text: string): string {
+function nationalPart(text: string): string {
   const normal = normalisePhone(text);
   if (!normal.startsWith('+')) return normal;
   const digits = normal.slice(1);

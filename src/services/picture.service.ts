@@ -8,7 +8,7 @@ const PICTURE_TYPE = 'image/png';
 export const NOT_A_PICTURE = 'This file is not a picture. Please choose a photo.';
 
 /** What the indicator says while a large file is read, then while it is made ready for cropping. */
-export function readingText(done: number): string {
+function readingText(done: number): string {
   return done < 1 ? `Reading the picture… ${Math.floor(done * 100)}%` : 'Preparing the picture…';
 }
 

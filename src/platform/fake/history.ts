@@ -1,7 +1,7 @@
 import type { HistoryMark, SessionHistory } from '../ports';
 
 /** The page the tab showed before the app. */
-export const OUTSIDE = 'the page before the app';
+const OUTSIDE = 'the page before the app';
 
 /**
  * A browser tab's session history: the entries, where the tab stands, and moves that arrive a

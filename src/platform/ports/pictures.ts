@@ -18,13 +18,11 @@ export interface PictureRequest {
   onProgress?: (done: number) => void;
 }
 
-/** The file chosen is not a picture that can be read (a PDF, random bytes named .jpg). */
-export interface PictureRefused {
-  refused: 'not a picture';
-}
-
-/** A local picture address, null when cancelled or failed, or the refusal of a file that is no picture. */
-export type PictureAnswer = string | null | PictureRefused;
+/**
+ * A local picture address, null when cancelled or failed, or the refusal of a chosen file that is
+ * not a picture that can be read (a PDF, random bytes named .jpg).
+ */
+export type PictureAnswer = string | null | { refused: 'not a picture' };
 
 /** Camera and photo library. */
 export interface Camera {

@@ -19,14 +19,21 @@ export class ServiceWorkerUpdates implements AppUpdates {
 
   register(): void {
     if (!('serviceWorker' in navigator)) return;
+    const workers = navigator.serviceWorker;
+    // The very first worker taking over a first visit brings nothing new to reload into.
+    const firstVisit = workers.controller === null;
+    workers.addEventListener('controllerchange', () => {
+      if (firstVisit && !this.ready) return;
+      if (this.askedHere) return window.location.reload();
+      // Another tab let the new build in: this one keeps running until its own safe moment.
+      this.active = true;
+      this.becameReady();
+    });
     this.update = registerSW({
       immediate: true,
       onNeedRefresh: () => this.becameReady(),
-      onNeedReload: () => {
-        if (this.askedHere) return window.location.reload();
-        this.active = true;
-        this.becameReady();
-      },
+      // The reload is this adapter's (above), never the registration's own.
+      onNeedReload: () => undefined,
       onRegisteredSW: (_url, registration) => {
         // A tab left open for long looks for a newer build each time it comes back into sight.
         document.addEventListener('visibilitychange', () => {

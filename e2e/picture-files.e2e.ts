@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { smallPicture } from './pictures';
 import { DEMO, onTop, screenTitled, signIn } from './support';
 
 // What the picture pipeline does with the files a person may choose: something that is no
@@ -91,4 +92,19 @@ test('a 20 MB photo shows its progress, then the crop screen', async ({ page }) 
     'src',
     /^data:image\/png;base64,/,
   );
+});
+
+test("the browser's back closes the crop screen and keeps the editor with its picture", async ({ page }) => {
+  await newGroup(page);
+  const picture = onTop(page).locator('.group-editor-picture img');
+  const before = await picture.getAttribute('src');
+  await choose(page, { name: 'small.png', mimeType: 'image/png', buffer: await smallPicture(page) });
+  const crop = page.getByRole('dialog', { name: 'Crop the picture' });
+  await expect(crop).toBeVisible();
+  await page.goBack();
+  await expect(crop).toHaveCount(0);
+  await expect(screenTitled(page, 'Create Group')).toBeVisible();
+  expect(await picture.getAttribute('src')).toBe(before);
+  await page.goBack();
+  await expect(screenTitled(page, 'Group List')).toBeVisible();
 });

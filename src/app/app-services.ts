@@ -3,6 +3,7 @@ import { ContactSync } from '../services/contact-sync';
 import { CreateGroupService } from '../services/create-group.service';
 import { EditProfileService } from '../services/edit-profile.service';
 import { EventService } from '../services/event.service';
+import { KeptLists } from '../services/kept-lists';
 import { LoginService } from '../services/login.service';
 import { PictureService } from '../services/picture.service';
 import { PushRegistration } from '../services/push-registration';
@@ -35,6 +36,8 @@ export class AppServices {
   readonly sql: SqlService;
   readonly contactSync: ContactSync;
   readonly share: ShareService;
+  /** The lists last seen, shown without a network. */
+  readonly keptLists: KeptLists;
   readonly root: AppRoot;
   /** The browser's back and forward on the stack. */
   readonly history: HistorySync;
@@ -60,6 +63,7 @@ export class AppServices {
     );
     this.login = new LoginService({ http, store, API_BASE_URL: settings.API_BASE_URL });
     this.events = new EventService({ http, login: this.login });
+    this.keptLists = new KeptLists(store);
     this.share = new ShareService({
       sharing: platform.sharing,
       navigationLauncher: platform.navigationLauncher,
@@ -95,6 +99,7 @@ export class AppServices {
       alerts: this.alerts,
       contactStore: this.sql,
       addressBook,
+      keptLists: this.keptLists,
       nav: this.nav,
       push: platform.push,
     });

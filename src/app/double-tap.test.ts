@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { appWithContacts, person } from '../testing/contacts-fixture';
 import { fakeApp, flush, SIGNED_IN } from '../testing/fake-app';
+import { eventRecord, lunchEvent } from '../testing/records';
 
 type App = ReturnType<typeof fakeApp>;
 
@@ -13,9 +14,42 @@ interface Case {
   answer: unknown;
   /** The screen stays after the answer, so its button can be tapped again. */
   stays: boolean;
+  /** The alerts shown by then: the answer's message (the default), or a confirmation and none. */
+  told?: number;
 }
 
 const REFUSED = { type: 'FALSE', message: 'No.', value: '' };
+
+/** The calendar for the signed-in user with its first lists answered, and `screen` pushed on it. */
+function signedInOn(screen?: 'profile' | 'my-events') {
+  const t = fakeApp({ session: SIGNED_IN });
+  t.nav.setRoot('calendar');
+  if (screen) t.nav.push(screen);
+  for (const request of t.http.waiting())
+    t.http.answer(request.path, { type: 'TRUE', message: '', value: [] });
+  return t;
+}
+
+/** The event's own screen, showing an invitation not yet answered. */
+async function onEventScreen() {
+  const t = signedInOn();
+  t.top('calendar').openEvent(eventRecord({ id: 41, name: 'Team lunch' }));
+  t.http.answer('api/geteventdetail', {
+    type: 'TRUE',
+    message: '',
+    value: {
+      ...lunchEvent(),
+      isShift: false,
+      time_zone: 'America/Toronto',
+      isOwner: false,
+      owner: { id: 3, name: 'Ben', img_path: '' },
+      my_answer: 'pending',
+      guests: [],
+    },
+  });
+  await flush();
+  return { t, page: t.top('event-detail') };
+}
 
 const CASES: Array<[string, Case]> = [
   [
@@ -96,6 +130,138 @@ const CASES: Array<[string, Case]> = [
       stays: true,
     },
   ],
+  [
+    '"SAVE CHANGES"',
+    {
+      async open() {
+        const t = signedInOn('profile');
+        const page = t.top('profile');
+        page.setName('Asha K.');
+        return { t, tap: () => page.editProfile(), inert: () => page.sending };
+      },
+      path: 'api/editprofile',
+      answer: REFUSED,
+      stays: true,
+    },
+  ],
+  [
+    'the "Ok" that deletes the account',
+    {
+      async open() {
+        const t = signedInOn('profile');
+        const page = t.top('profile');
+        return { t, tap: () => page.deleteAccount(), inert: () => page.sending };
+      },
+      path: 'api/deleteaccount',
+      // Whatever the answer, the user is signed out, without a message.
+      answer: REFUSED,
+      stays: false,
+      told: 0,
+    },
+  ],
+  [
+    'the event editor\'s "Send"',
+    {
+      async open() {
+        const t = signedInOn();
+        t.nav.push('event-editor');
+        const page = t.top('event-editor');
+        page.setStartDate('2019-03-08');
+        page.setName('Picnic');
+        return { t, tap: () => page.addNewEvent(), inert: () => page.sending };
+      },
+      path: 'api/addevent',
+      answer: REFUSED,
+      stays: true,
+    },
+  ],
+  [
+    'the "Ok" that deletes an event',
+    {
+      async open() {
+        const t = signedInOn();
+        t.nav.push('event-editor', { eventData: lunchEvent({ isOwner: true }) });
+        const page = t.top('event-editor');
+        return { t, tap: () => page.deleteEvent(), inert: () => page.sending };
+      },
+      path: 'api/deleteevent',
+      answer: REFUSED,
+      stays: true,
+    },
+  ],
+  [
+    "a calendar card's accept",
+    {
+      async open() {
+        const t = signedInOn();
+        const page = t.top('calendar');
+        return { t, tap: () => page.acceptEvent(41, 1, 0), inert: () => page.isAnswering(41) };
+      },
+      path: 'api/acceptdeclineevent',
+      // A refused answer shows nothing on the calendar.
+      answer: REFUSED,
+      stays: true,
+      told: 0,
+    },
+  ],
+  [
+    'the "Ok" that declines a calendar card',
+    {
+      async open() {
+        const t = signedInOn();
+        const page = t.top('calendar');
+        const tap = async () => {
+          page.declineEvent(41, 0, 0);
+          t.dialogs.tap('Ok');
+          await flush();
+        };
+        return { t, tap, inert: () => page.isAnswering(41) };
+      },
+      path: 'api/acceptdeclineevent',
+      answer: REFUSED,
+      stays: true,
+      // Each tap asked first; the refusal itself shows nothing.
+      told: 2,
+    },
+  ],
+  [
+    'a decline in my events',
+    {
+      async open() {
+        const t = signedInOn('my-events');
+        const page = t.top('my-events');
+        return { t, tap: () => page.declineEvent(41, 0, 0), inert: () => page.isDeclining(41) };
+      },
+      path: 'api/acceptdeclineevent',
+      answer: REFUSED,
+      stays: true,
+      told: 0,
+    },
+  ],
+  [
+    '"Accept" on the event\'s screen',
+    {
+      async open() {
+        const { t, page } = await onEventScreen();
+        return { t, tap: () => page.accept(), inert: () => page.sending };
+      },
+      path: 'api/acceptdeclineevent',
+      answer: REFUSED,
+      stays: true,
+    },
+  ],
+  [
+    '"Decline" on the event\'s screen',
+    {
+      async open() {
+        const { t, page } = await onEventScreen();
+        return { t, tap: () => page.decline(), inert: () => page.sending };
+      },
+      path: 'api/acceptdeclineevent',
+      answer: REFUSED,
+      stays: true,
+    },
+  ],
 ];
 
 describe('one request per action', () => {
@@ -111,7 +277,7 @@ describe('one request per action', () => {
     await Promise.all([first, second]);
     await flush();
     expect(inert()).toBe(false);
-    expect(t.dialogs.messages).toHaveLength(1);
+    expect(t.dialogs.messages).toHaveLength(c.told ?? 1);
     if (!c.stays) return;
     void tap();
     await flush();

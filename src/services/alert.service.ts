@@ -7,6 +7,8 @@ export class AlertService {
   loading: LoadingHandle | undefined;
   /** Indicators shown before the last one and not yet hidden; `loading` is the last one. */
   private readonly earlier: LoadingHandle[] = [];
+  /** The messages of `alertOnce` that are on screen now. */
+  private readonly shownOnce = new Set<string>();
 
   constructor(private readonly deps: { dialogs: Dialogs; canvas: PictureCanvas }) {}
 
@@ -16,6 +18,21 @@ export class AlertService {
       title,
       subTitle: message,
       buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Ok' }],
+    });
+  }
+
+  /**
+   * As `alertMe`, unless an alert of the same message shown this way is still open: requests that
+   * fail together (two lists without a network) give one alert, not a stack of them.
+   */
+  alertOnce(message: string): void {
+    if (this.shownOnce.has(message)) return;
+    this.shownOnce.add(message);
+    this.deps.dialogs.alert({
+      title: '',
+      subTitle: message,
+      buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Ok' }],
+      onDismiss: () => this.shownOnce.delete(message),
     });
   }
 

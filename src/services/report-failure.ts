@@ -4,12 +4,18 @@ import type { ServiceFailure } from './service-client';
 const NO_NETWORK = 'No Network';
 
 /**
- * The one way a screen reports a transport failure: indicator hidden, then the status text. A
- * session the service has ended was reported once for the whole app, so it only hides the indicator.
+ * The one way a screen reports a transport failure: indicator hidden, then the status text, once
+ * while an alert of the same text is open (the lists of a screen failing together without a
+ * network show one "No Network"). A session the service has ended was reported once for the
+ * whole app, so it only hides the indicator.
  */
 export function reportFailure(alerts: AlertService, failure: ServiceFailure): void {
   alerts.loadingCancel();
   if (failure.sessionEnded) return;
-  const text = failure.status === 0 ? NO_NETWORK : failure.statusText;
-  alerts.alertMe('', text);
+  alerts.alertOnce(failure.status === 0 ? NO_NETWORK : failure.statusText);
+}
+
+/** The failure is no answer at all: the phone has no network (or the service cannot be reached). */
+export function isOffline(failure: ServiceFailure): boolean {
+  return failure.status === 0 && !failure.sessionEnded;
 }

@@ -16,7 +16,7 @@ export function EventCardTitle({
   accepted?: boolean;
 }) {
   return (
-    <p className={className}>
+    <p className={className} dir="auto">
       {record.start_time} {record.name}
       {accepted && <span className="event-card-accepted">Accepted</span>}
     </p>
@@ -36,7 +36,8 @@ export function EventCardDirections({
   return (
     <button
       type="button"
-      className={className}
+      className={`${className} event-card-directions`}
+      dir="auto"
       aria-label={`Directions to ${location ?? ''}`}
       onClick={onClick}
     >
@@ -84,10 +85,19 @@ export function useCardOpen(sliding: RefObject<HTMLIonItemSlidingElement | null>
 }
 
 /** The red decline button that sliding an event card uncovers. */
-export function EventCardDecline({ className, onClick }: { className?: string; onClick: () => void }) {
+export function EventCardDecline({
+  className,
+  onClick,
+  disabled = false,
+}: {
+  className?: string;
+  onClick: () => void;
+  /** Inert while the card's answer is on its way. */
+  disabled?: boolean;
+}) {
   return (
     <IonItemOptions side="start">
-      <IonItemOption color="danger" className={className} onClick={onClick}>
+      <IonItemOption color="danger" className={className} disabled={disabled} onClick={onClick}>
         {/* The picture names the button: the option draws its own button around it. */}
         <IonIcon slot="icon-only" icon={trash} aria-label="Decline" />
       </IonItemOption>

@@ -6,14 +6,17 @@ export function IconButton({
   label,
   icon,
   onClick,
+  disabled = false,
 }: {
   className: string;
   label: string;
   icon: string;
   onClick: () => void;
+  /** Inert while the request it sent is on its way. */
+  disabled?: boolean;
 }) {
   return (
-    <button type="button" className={className} aria-label={label} onClick={onClick}>
+    <button type="button" className={className} aria-label={label} disabled={disabled} onClick={onClick}>
       <IonIcon icon={icon} aria-hidden="true" />
     </button>
   );

@@ -489,14 +489,105 @@ describe('invitation-list answers', () => {
     expect(t.dialogs.alerts).toEqual([{ title: '', message: 'Session expired', buttons: ['Cancel', 'Ok'] }]);
     expect(t.page.eventList.map((e) => e.id)).toEqual([1]);
   });
+});
 
-  it('with no network, creating the screen shows one "No Network" alert for each list', async () => {
+describe('without a network', () => {
+  /** Both lists of the screen fail as they do without a network. */
+  const noNetwork = async (t: ReturnType<typeof onCalendar>) => {
+    while (t.http.waiting(LIST).length) t.http.noAnswer(LIST);
+    while (t.http.waiting(MINE).length) t.http.noAnswer(MINE);
+    await flush();
+  };
+
+  it('one "No Network" for both lists, which show as last seen, under the offline notice', async () => {
     const t = onCalendar();
     t.http.noAnswer(MINE);
     t.http.noAnswer(LIST);
     await flush();
-    expect(t.dialogs.messages).toEqual(['No Network', 'No Network']);
+    expect(t.dialogs.messages).toEqual(['No Network']);
     expect(t.page.eventList).toEqual([]);
+    expect(t.page.offline).toBe(true);
+
+    // Seen once online, a new calendar of the same account shows the same lists offline.
+    t.dialogs.tap('Ok');
+    t.nav.setRoot('calendar');
+    await t.settle(
+      [event(3), event(1), event(2)],
+      [event(5, { startDate: '2019-3-12', endDate: '2019-3-12' })],
+    );
+    expect(t.top('calendar').offline).toBe(false);
+    t.nav.setRoot('calendar');
+    const page = t.top('calendar');
+    await noNetwork(t);
+    expect(page.eventList.map((e) => e.id)).toEqual([3, 1, 2]);
+    expect(page.checkEvent(12)).toBe(true);
+    expect(page.offline).toBe(true);
+    expect(t.dialogs.messages).toEqual(['No Network', 'No Network']);
+
+    // While that alert is open, further failures add none; once it is closed, the next one tells.
+    page.goToNextMonth();
+    await noNetwork(t);
+    expect(t.dialogs.openKinds).toEqual(['alert']);
+    t.dialogs.tap('Ok');
+    page.selectDate(9);
+    await noNetwork(t);
+    expect(t.dialogs.messages).toEqual(['No Network', 'No Network', 'No Network']);
+
+    // The service answers again: the notice goes.
+    page.doRefresh({ complete: () => undefined });
+    t.http.answer(LIST, ok([event(4)]));
+    t.http.answer(MINE, ok([]));
+    await flush();
+    expect(page.offline).toBe(false);
+    expect(page.eventList.map((e) => e.id)).toEqual([4]);
+  });
+
+  it("a month shows its own kept list, or none: never another month's cards", async () => {
+    const t = onCalendar();
+    await t.settle([event(1)]);
+    t.page.goToNextMonth();
+    await t.settle([event(4)], [event(4, { startDate: '2019-4-2', endDate: '2019-4-2' })]);
+    t.page.goToLastMonth();
+    await t.settle([event(1)]);
+
+    t.page.goToNextMonth();
+    await noNetwork(t);
+    expect(t.shown()).toBe('April 2019');
+    expect(t.page.eventList.map((e) => e.id)).toEqual([4]);
+    expect(t.page.checkEvent(2)).toBe(true);
+    t.page.goToNextMonth();
+    await noNetwork(t);
+    expect(t.shown()).toBe('May 2019');
+    expect(t.page.eventList).toEqual([]);
+    expect(t.page.myList).toEqual([]);
+    expect(t.page.offline).toBe(true);
+  });
+
+  it('a refusal or a failure other than no network changes no list and shows no notice', async () => {
+    const t = onCalendar();
+    await t.settle([event(1)]);
+    t.page.selectDate(9);
+    t.http.answerRaw(LIST, 503, 'Service Unavailable', '');
+    await flush();
+    expect(t.page.eventList.map((e) => e.id)).toEqual([1]);
+    expect(t.page.offline).toBe(false);
+    expect(t.dialogs.messages).toEqual(['Service Unavailable']);
+  });
+
+  it("another account's kept lists never show, and signing out removes them", async () => {
+    const t = onCalendar();
+    await t.settle([event(1)], [event(2)]);
+    expect(t.store.getItem('keptList:invitations')).not.toBeNull();
+    t.store.setItem('currentUser', JSON.stringify({ ...SIGNED_IN, id: 8, access_key: 'key-8' }));
+    t.nav.setRoot('calendar');
+    await noNetwork(t);
+    expect(t.top('calendar').eventList).toEqual([]);
+    expect(t.top('calendar').myList).toEqual([]);
+
+    t.nav.push('profile');
+    t.top('profile').Loggedout();
+    t.dialogs.tap('Ok');
+    expect([...t.store.entries.keys()].filter((key) => key.startsWith('keptList:'))).toEqual([]);
   });
 });
 

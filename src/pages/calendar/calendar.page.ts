@@ -5,13 +5,15 @@ import type { TopicSubscriber } from '../../app/topics';
 import type { Clock, DatePicker, DebugLog, Dialogs } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
 import type { EventService } from '../../services/event.service';
+import { InFlightByKey } from '../../services/in-flight';
+import type { KeptLists } from '../../services/kept-lists';
 import type { LoginService } from '../../services/login.service';
 import type { PushRegistration } from '../../services/push-registration';
 import type { SignedInRequest } from '../../services/edit-profile.service';
 import { LatestRequest } from '../../services/latest-request';
 import { phoneUnproved } from '../../services/phone-proof';
 import type { EventRecord, Id, SessionRecord } from '../../services/records';
-import { reportFailure } from '../../services/report-failure';
+import { isOffline, reportFailure } from '../../services/report-failure';
 import type { ServiceResult } from '../../services/service-client';
 import { credentialsOf } from '../../services/session-credentials';
 import { markingEvents, monthMarkers, type MarkingEvent, type MonthMarkers } from './day-markers';
@@ -48,7 +50,14 @@ export interface CalendarPageDeps {
   footer: FooterBar;
   /** The "Turn on notifications" control; absent where the app does not offer it. */
   notifications?: PushRegistration;
+  /** The lists last seen, shown when the service cannot be reached. */
+  keptLists: Pick<KeptLists, 'invitations' | 'myEvents'>;
 }
+
+/** What a list is kept under: the start value, a month as its year and month, or the whole list. */
+const monthKey = (date: Date) => `month:${date.getFullYear()}-${date.getMonth() + 1}`;
+const startKey = (start: StartValue) => (start instanceof Date ? monthKey(start) : start);
+const WHOLE_LIST = 'all';
 
 /**
  * The home screen: the month grid with its day markers, the invitation list under it with accept
@@ -76,6 +85,9 @@ export class CalendarPage {
   curentUserData: SessionRecord | undefined;
   /** The stored record says the number awaits proof: the notice that asks for it shows. */
   phoneUnproved: boolean;
+  /** Without a network each list shows what was kept of it, and the offline notice shows. */
+  eventListKept = false;
+  myListKept = false;
 
   readonly footer: FooterBar;
   /** Each list applies the answer to its latest request only. */
@@ -83,13 +95,27 @@ export class CalendarPage {
   private readonly myListRequests = new LatestRequest();
   /** An invitation was answered on a screen above: the my-event list is asked again on return. */
   private answerChanged = false;
+  /** The requests the shown lists answer, under the keys they are kept by. */
+  private eventListFor: string | undefined;
+  private myListFor: string | undefined;
+  /** One answer per invitation at a time: a second tap while it is on its way sends nothing. */
+  private readonly answering = new InFlightByKey<string>();
 
   constructor(private readonly deps: CalendarPageDeps) {
     this.curentUserData = deps.login.GetCureentUserData();
     this.phoneUnproved = phoneUnproved(this.curentUserData);
     this.date = deps.clock.now();
     this.footer = deps.footer;
-    makeAutoObservable<CalendarPage, 'deps' | 'eventListRequests' | 'myListRequests' | 'answerChanged'>(
+    makeAutoObservable<
+      CalendarPage,
+      | 'deps'
+      | 'eventListRequests'
+      | 'myListRequests'
+      | 'answerChanged'
+      | 'eventListFor'
+      | 'myListFor'
+      | 'answering'
+    >(
       this,
       {
         deps: false,
@@ -97,6 +123,9 @@ export class CalendarPage {
         eventListRequests: false,
         myListRequests: false,
         answerChanged: false,
+        eventListFor: false,
+        myListFor: false,
+        answering: false,
         eventList: observableRef,
         myList: observableRef,
         date: observableRef,
@@ -220,6 +249,11 @@ export class CalendarPage {
     return credentialsOf(this.curentUserData);
   }
 
+  /** Whether a list on screen is the one kept from before, since the service could not be reached. */
+  get offline(): boolean {
+    return this.eventListKept || this.myListKept;
+  }
+
   private async getAllEvents(start: StartValue): Promise<void> {
     const credentials = this.signedIn();
     if (!credentials) return;
@@ -230,42 +264,87 @@ export class CalendarPage {
         isSelf: false,
       }),
     );
-    if (result) this.takeEventList(result);
+    if (result) this.takeEventList(result, credentials, startKey(start));
   }
 
-  private takeEventList(result: ServiceResult<EventRecord[]>): void {
-    if (result.kind === 'failure') return reportFailure(this.deps.alerts, result);
+  private takeEventList(
+    result: ServiceResult<EventRecord[]>,
+    { user_id }: SignedInRequest,
+    key: string,
+  ): void {
+    const kept = this.deps.keptLists.invitations;
+    if (result.kind === 'failure') {
+      if (isOffline(result)) {
+        // The list kept for this request; none kept, and the list shown answers another: none.
+        const earlier = kept.read(user_id, key);
+        if (earlier || this.eventListFor !== key) this.eventList = earlier ?? [];
+        this.eventListFor = key;
+        this.eventListKept = true;
+      }
+      return reportFailure(this.deps.alerts, result);
+    }
     const { type, message, value } = result.response;
     if (type !== 'TRUE') return this.deps.alerts.alertMe('', message);
     this.eventList = value;
+    this.eventListFor = key;
+    this.eventListKept = false;
+    kept.keep(user_id, key, value);
   }
 
   /** The my-event list, for the shown month unless the screen is still being created. */
   async GetMyEvent(forShownMonth = true): Promise<void> {
     const credentials = this.signedIn();
     if (!credentials) return;
+    const key = forShownMonth ? monthKey(this.date) : WHOLE_LIST;
     const result = await this.myListRequests.send(() =>
       this.deps.events.getMyEventList({
         ...credentials,
         ...(forShownMonth ? { start_date: asWritten(this.date) } : {}),
       }),
     );
-    if (result) this.takeMyList(result, forShownMonth);
+    if (result) this.takeMyList(result, credentials, key, forShownMonth);
   }
 
-  private takeMyList(result: ServiceResult<EventRecord[], EventRecord[]>, byOccurrence: boolean): void {
-    if (result.kind === 'failure') return reportFailure(this.deps.alerts, result);
+  private takeMyList(
+    result: ServiceResult<EventRecord[], EventRecord[]>,
+    { user_id }: SignedInRequest,
+    key: string,
+    byOccurrence: boolean,
+  ): void {
+    const kept = this.deps.keptLists.myEvents;
+    if (result.kind === 'failure') {
+      if (isOffline(result)) {
+        const earlier = kept.read(user_id, key);
+        if (earlier || this.myListFor !== key) this.showMyList(earlier ?? [], key, byOccurrence);
+        this.myListKept = true;
+      }
+      return reportFailure(this.deps.alerts, result);
+    }
     // Refused or not, the list that came is shown.
-    this.myList = result.response.value;
+    this.showMyList(result.response.value, key, byOccurrence);
+    this.myListKept = false;
+    kept.keep(user_id, key, result.response.value);
+  }
+
+  private showMyList(list: EventRecord[], key: string, byOccurrence: boolean): void {
+    this.myList = list;
+    this.myListFor = key;
     this.myListByOccurrence = byOccurrence;
+  }
+
+  /** An answer to the card's invitation is on its way: its accept and decline buttons are inert. */
+  isAnswering(eventId: Id): boolean {
+    return this.answering.busy(String(eventId));
   }
 
   /** Accepts the invitation of a card; the card goes once the service agrees. */
   async acceptEvent(eventId: Id, status: 1 = 1, _index?: number): Promise<void> {
-    if (!(await this.answerInvitation(eventId, status))) return;
-    this.removeCard(eventId);
-    void this.GetMyEvent();
-    this.getDaysOfMonth(NOT_APPLICABLE);
+    await this.answering.run(String(eventId), async () => {
+      if (!(await this.answerInvitation(eventId, status))) return;
+      this.removeCard(eventId);
+      void this.GetMyEvent();
+      this.getDaysOfMonth(NOT_APPLICABLE);
+    });
   }
 
   /** Asks first; "Ok" declines the invitation, "Cancel" leaves everything as it was. */
@@ -281,9 +360,11 @@ export class CalendarPage {
   }
 
   private async confirmDecline(eventId: Id, status: 0): Promise<void> {
-    if (!(await this.answerInvitation(eventId, status))) return;
-    this.removeCard(eventId);
-    this.getDaysOfMonth(NOT_APPLICABLE);
+    await this.answering.run(String(eventId), async () => {
+      if (!(await this.answerInvitation(eventId, status))) return;
+      this.removeCard(eventId);
+      this.getDaysOfMonth(NOT_APPLICABLE);
+    });
   }
 
   /** True when the service took the answer; a refusal shows nothing, a failure its alert. */

@@ -24,6 +24,7 @@ export const calendarScreen = {
       topics,
       footer,
       notifications: app.pushRegistration,
+      keptLists: app.keptLists,
     }),
   view: lazyView(() => import('./calendar.view').then((m) => m.CalendarView)),
   title: 'Calendar',

@@ -5,6 +5,8 @@ import { FooterTabs } from '../../app/views/FooterTabs';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
 import { EmptyState } from '../../ui/EmptyState';
+import { EventWindow } from '../../ui/EventWindow';
+import { OfflineNotice } from '../../ui/OfflineNotice';
 import type { CalendarPage } from './calendar.page';
 import { EventCard } from './event-card.view';
 import { MonthGrid } from './month-grid.view';
@@ -21,14 +23,13 @@ const EventList = observer(function EventList({ page }: { page: CalendarPage }) 
       />
     );
   }
-  // A plain list: Ionic's list would count the cards' sliding frames as stray children.
   return (
-    <div role="list" className="event-list" aria-label="Events">
-      {page.eventList.map((record, index) => (
-        // The service may list one event more than once; its position keeps the keys apart.
-        <EventCard key={`${String(record.id)}-${index}`} page={page} record={record} index={index} />
-      ))}
-    </div>
+    <EventWindow
+      records={page.eventList}
+      label="Events"
+      className="event-list"
+      renderCard={(record, index) => <EventCard page={page} record={record} index={index} />}
+    />
   );
 });
 
@@ -49,6 +50,7 @@ export const CalendarView = observer(function CalendarView({ page, frame }: Scre
         <MonthGrid page={page} />
         <PhoneProofNotice page={page} />
         <NotificationsControl registration={page.notifications} />
+        <OfflineNotice shown={page.offline} what="events" />
         <EventList page={page} />
       </IonContent>
       {frame.footer && <FooterTabs bar={frame.footer} />}

@@ -33,7 +33,11 @@ export const EventCard = observer(function EventCard({
   const accepted = flagSet(record.isAccept);
   return (
     <IonItemSliding ref={sliding} className="event-slider" role="listitem">
-      <EventCardDecline className="event-decline" onClick={onDecline} />
+      <EventCardDecline
+        className="event-decline"
+        disabled={page.isAnswering(record.id)}
+        onClick={onDecline}
+      />
       <IonItem lines="none" className="event-item">
         <article
           className={flagSet(record.isShift) ? 'event-card event-card--shift' : 'event-card'}
@@ -56,6 +60,7 @@ export const EventCard = observer(function EventCard({
                 className="event-card-accept"
                 label="Accept"
                 icon={checkmarkCircle}
+                disabled={page.isAnswering(record.id)}
                 onClick={() => void page.acceptEvent(record.id, 1, index)}
               />
             )}

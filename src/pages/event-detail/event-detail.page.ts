@@ -11,6 +11,7 @@ import type {
   InvitationAnswer,
   ParticipantRecord,
 } from '../../services/event.service';
+import { InFlight } from '../../services/in-flight';
 import type { LoginService } from '../../services/login.service';
 import type { Id, SessionRecord } from '../../services/records';
 import { LatestRequest } from '../../services/latest-request';
@@ -63,7 +64,8 @@ export class EventDetailPage {
   readonly apiBaseURL: string;
   /** A later read (after an answer) supersedes an earlier one still on its way. */
   private readonly reads = new LatestRequest();
-  private answering = false;
+  /** One answer at a time: a double tap on "Accept" or "Decline" sends once. */
+  private readonly answering = new InFlight();
 
   constructor(private readonly deps: EventDetailPageDeps) {
     this.eventId = deps.params.get('eventId');
@@ -159,6 +161,11 @@ export class EventDetailPage {
     return answer !== undefined && answer !== 'declined';
   }
 
+  /** An answer is on its way: "Accept" and "Decline" are inert. */
+  get sending(): boolean {
+    return this.answering.busy;
+  }
+
   // ---- What the user does ----
 
   accept(): Promise<void> {
@@ -176,18 +183,20 @@ export class EventDetailPage {
    * message and changes nothing.
    */
   private async answer(status: 0 | 1): Promise<void> {
+    await this.answering.run(() => this.sendAnswer(status));
+  }
+
+  private async sendAnswer(status: 0 | 1): Promise<void> {
     const { alerts, events, topics } = this.deps;
     const credentials = credentialsOf(this.curentUserData);
     const detail = this.detail;
-    if (!credentials || !detail || detail.isOwner || this.answering) return;
-    this.answering = true;
+    if (!credentials || !detail || detail.isOwner) return;
     alerts.loadMe();
     const result = await events.exceptDeclineEvent({
       ...credentials,
       event_id: detail.id,
       accept_status: status,
     });
-    this.answering = false;
     if (result.kind === 'failure') return reportFailure(alerts, result);
     alerts.loadingCancel();
     const { type, message } = result.response;

@@ -31,12 +31,18 @@ const Answer = observer(function Answer({ page }: { page: EventDetailPage }) {
       </span>
       <div className="event-detail-answer-buttons">
         {page.canAccept && (
-          <IonButton className="keep-case" onClick={() => void page.accept()}>
+          <IonButton className="keep-case" disabled={page.sending} onClick={() => void page.accept()}>
             Accept
           </IonButton>
         )}
         {page.canDecline && (
-          <IonButton className="keep-case" fill="outline" color="danger" onClick={() => void page.decline()}>
+          <IonButton
+            className="keep-case"
+            fill="outline"
+            color="danger"
+            disabled={page.sending}
+            onClick={() => void page.decline()}
+          >
             Decline
           </IonButton>
         )}
@@ -61,7 +67,9 @@ export const EventDetailView = observer(function EventDetailView({
           )
         ) : (
           <article className="event-detail" aria-label={detail.name}>
-            <h1 className="event-detail-name">{detail.name}</h1>
+            <h1 className="event-detail-name" dir="auto">
+              {detail.name}
+            </h1>
             <Answer page={page} />
             <IonList lines="full" className="event-detail-facts">
               <Fact label="Starts">{page.when?.starts}</Fact>
@@ -74,6 +82,7 @@ export const EventDetailView = observer(function EventDetailView({
                   <button
                     type="button"
                     className="event-detail-place"
+                    dir="auto"
                     aria-label={`Directions to ${detail.location}`}
                     onClick={page.navigateMe}
                   >
@@ -84,11 +93,13 @@ export const EventDetailView = observer(function EventDetailView({
               )}
               {detail.description !== '' && (
                 <Fact label="Description">
-                  <p className="event-detail-description">{detail.description}</p>
+                  <p className="event-detail-description" dir="auto">
+                    {detail.description}
+                  </p>
                 </Fact>
               )}
               <Fact label="Organiser">
-                <span className="event-detail-organiser">
+                <span className="event-detail-organiser" dir="auto">
                   <Avatar src={page.organiserPicture} fallback={CONTACT_FALLBACK} />
                   <span>{detail.owner.name}</span>
                 </span>

@@ -7,6 +7,7 @@ import type { AlertService } from '../../services/alert.service';
 import type { SignedInRequest } from '../../services/edit-profile.service';
 import type { AddEventRequest, EventService } from '../../services/event.service';
 import type { LoginService } from '../../services/login.service';
+import { InFlight } from '../../services/in-flight';
 import type { EventRecord, Id, RecipientEntry, SessionRecord } from '../../services/records';
 import { REPEAT_CHOICES } from '../../services/repeat-rule';
 import { reportFailure } from '../../services/report-failure';
@@ -65,7 +66,8 @@ export class CreateEventPage {
   /** Set while the picker this editor opened is on screen: only that editor takes its choice. */
   private awaitingPicker = false;
   private loaderTimer: TimerHandle | undefined;
-  private sending = false;
+  /** One save or deletion at a time: a double tap on "Send" or on "Ok" sends once. */
+  private readonly requests = new InFlight();
 
   constructor(private readonly deps: CreateEventPageDeps) {
     this.curentUserData = deps.login.GetCureentUserData();
@@ -85,7 +87,7 @@ export class CreateEventPage {
       this.inviteMember = [];
       this.saveBtnEnable = false;
     }
-    makeAutoObservable<CreateEventPage, 'deps' | 'awaitingPicker' | 'loaderTimer' | 'sending'>(
+    makeAutoObservable<CreateEventPage, 'deps' | 'awaitingPicker' | 'loaderTimer' | 'requests'>(
       this,
       {
         deps: false,
@@ -94,7 +96,7 @@ export class CreateEventPage {
         inviteMember: false,
         awaitingPicker: false,
         loaderTimer: false,
-        sending: false,
+        requests: false,
         recipintArr: observableRef,
       },
       { autoBind: true },
@@ -116,6 +118,11 @@ export class CreateEventPage {
 
   dropped(): void {
     if (this.loaderTimer) this.deps.clock.clearTimeout(this.loaderTimer);
+  }
+
+  /** A save or deletion is on its way: "Send" and "Delete" are inert. */
+  get sending(): boolean {
+    return this.requests.busy;
   }
 
   get title(): string {
@@ -220,7 +227,7 @@ export class CreateEventPage {
 
   async addNewEvent(): Promise<void> {
     const credentials = this.signedIn();
-    if (!this.saveBtnEnable || this.sending || !credentials) return;
+    if (!this.saveBtnEnable || !credentials) return;
     const { event } = this;
     const request: AddEventRequest = {
       ...credentials,
@@ -257,17 +264,19 @@ export class CreateEventPage {
   async deleteEvent(): Promise<void> {
     const id = this.event.id;
     const credentials = this.signedIn();
-    if (id === undefined || this.sending || !credentials) return;
+    if (id === undefined || !credentials) return;
     await this.send(() => this.deps.events.deleteEvent({ ...credentials, event_id: id }));
   }
 
   /** Under the loading indicator; "TRUE" shows the calendar, a refusal its message, the form stays. */
   private async send(request: () => Promise<ServiceResult<unknown>>): Promise<void> {
+    await this.requests.run(() => this.sendUnderIndicator(request));
+  }
+
+  private async sendUnderIndicator(request: () => Promise<ServiceResult<unknown>>): Promise<void> {
     const { alerts, nav } = this.deps;
-    this.sending = true;
     alerts.loadMe();
     const result = await request();
-    this.sending = false;
     if (result.kind === 'failure') return reportFailure(alerts, result);
     alerts.loadingCancel();
     if (result.response.type === 'TRUE') nav.setRoot('calendar');

@@ -133,6 +133,7 @@ export const CreateEventView = observer(function CreateEventView({
           <IonItem lines="full">
             <IonInput
               aria-label="New Event"
+              dir="auto"
               placeholder="New Event"
               value={event.name ?? ''}
               onIonInput={(e) => page.setName(text(e.detail.value))}
@@ -143,6 +144,7 @@ export const CreateEventView = observer(function CreateEventView({
           <IonItem lines="full">
             <IonInput
               aria-label="Location"
+              dir="auto"
               placeholder="Location"
               value={event.location ?? ''}
               onIonInput={(e) => page.setLocation(text(e.detail.value))}
@@ -151,6 +153,7 @@ export const CreateEventView = observer(function CreateEventView({
           <IonItem lines="full">
             <IonTextarea
               aria-label="Description"
+              dir="auto"
               placeholder="Description"
               autoGrow
               rows={2}
@@ -176,11 +179,15 @@ export const CreateEventView = observer(function CreateEventView({
         </div>
         <div className="editor-actions">
           {page.hasId && (
-            <IonButton color="danger" expand="block" onClick={page.deleteEventCnf}>
+            <IonButton color="danger" expand="block" disabled={page.sending} onClick={page.deleteEventCnf}>
               Delete
             </IonButton>
           )}
-          <IonButton expand="block" disabled={!page.saveBtnEnable} onClick={() => void page.addNewEvent()}>
+          <IonButton
+            expand="block"
+            disabled={!page.saveBtnEnable || page.sending}
+            onClick={() => void page.addNewEvent()}
+          >
             Send
           </IonButton>
         </div>

@@ -40,6 +40,28 @@ const READ_ENDINGS: Array<[string, (t: ReturnType<typeof groupList>) => void, st
 ];
 
 describe('GroupListPage: the list', () => {
+  it('with no network shows the groups as last seen, under the offline notice, with one alert', async () => {
+    const t = groupList();
+    await t.answerList();
+    t.nav.pop();
+    t.nav.push('group-list');
+    const page = t.top('group-list');
+    t.http.noAnswer(LIST);
+    await flush();
+    expect(page.groplist.map((g) => g.id)).toEqual([31, 32, 33]);
+    expect(page.offline).toBe(true);
+    expect(t.dialogs.messages).toEqual(['No Network']);
+    // A deletion offline fails too; the open alert is not doubled, and the list stays.
+    const deleting = page.deleteGroup(32);
+    t.http.noAnswer(DELETE);
+    await deleting;
+    expect(t.dialogs.messages).toEqual(['No Network']);
+    t.app.topics.publish('update:grouplist');
+    await t.answerList(GROUPS.slice(0, 1));
+    expect(page.offline).toBe(false);
+    expect(page.groplist.map((g) => g.id)).toEqual([31]);
+  });
+
   it('shows "No Group Found" until the first answer, then the groups in the service order', async () => {
     const t = groupList();
     expect(t.page.noGroups).toBe(true);

@@ -6,9 +6,10 @@ import type { Dialogs } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
 import type { SignedInRequest } from '../../services/edit-profile.service';
 import { InFlightByKey } from '../../services/in-flight';
+import type { KeptLists } from '../../services/kept-lists';
 import { LatestRequest } from '../../services/latest-request';
 import type { GroupRecord, Id, SessionRecord } from '../../services/records';
-import { reportFailure } from '../../services/report-failure';
+import { isOffline, reportFailure } from '../../services/report-failure';
 import type { ServiceResult } from '../../services/service-client';
 import { credentialsOf } from '../../services/session-credentials';
 import { pictureAt } from '../../services/contact-rows';
@@ -27,7 +28,12 @@ export interface GroupListDeps {
   dialogs: Dialogs;
   topics: TopicSubscriber;
   nav: Navigator;
+  /** The list last seen, shown when the service cannot be reached. */
+  keptLists: Pick<KeptLists, 'groups'>;
 }
+
+/** The group list has one request, the whole list. */
+const WHOLE_LIST = 'all';
 
 const names = new NameFilter();
 
@@ -37,6 +43,8 @@ export class GroupListPage {
   mySearchInput = '';
   curentUserData: SessionRecord | undefined;
   apiBaseURL: string;
+  /** Without a network the list is the one kept from before, under the offline notice. */
+  offline = false;
 
   /** The list applies the answer to its latest request only. */
   private readonly listRequests = new LatestRequest();
@@ -79,11 +87,20 @@ export class GroupListPage {
     const { groups, alerts } = this.deps;
     const credentials = credentialsOf(this.curentUserData);
     if (!credentials) return;
+    const kept = this.deps.keptLists.groups;
     const result = await this.listRequests.send(() => groups.getGroupList(credentials));
     if (!result) return;
-    if (result.kind === 'failure') return reportFailure(alerts, result);
+    if (result.kind === 'failure') {
+      if (isOffline(result)) {
+        this.groplist = kept.read(credentials.user_id, WHOLE_LIST) ?? this.groplist;
+        this.offline = true;
+      }
+      return reportFailure(alerts, result);
+    }
     if (result.response.type !== 'TRUE') return alerts.alertMe('', result.response.message);
     this.groplist = result.response.value;
+    this.offline = false;
+    kept.keep(credentials.user_id, WHOLE_LIST, result.response.value);
   }
 
   openModal(): void {

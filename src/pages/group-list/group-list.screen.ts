@@ -16,6 +16,7 @@ export const groupListScreen = {
       login: app.login,
       alerts: app.alerts,
       dialogs: app.platform.dialogs,
+      keptLists: app.keptLists,
       topics,
       nav,
     }),

@@ -6,6 +6,7 @@ import { TitleBar } from '../../app/views/TitleBar';
 import { EmptyState } from '../../ui/EmptyState';
 import { Avatar, GROUP_FALLBACK } from '../../ui/Avatar';
 import { IconButton } from '../../ui/IconButton';
+import { OfflineNotice } from '../../ui/OfflineNotice';
 import { NO_GROUP_FOUND, type GroupListPage } from './group-list.page';
 import './group-list.css';
 
@@ -26,12 +27,14 @@ export const GroupListView = observer(function GroupListView({
             onClick={page.openModal}
           />
           <IonSearchbar
+            dir="auto"
             placeholder="Search Group"
             value={page.mySearchInput}
             onIonInput={(event) => page.setSearch(String(event.detail.value ?? ''))}
           />
         </div>
         <h2 className="group-list-heading">Groups</h2>
+        <OfflineNotice shown={page.offline} what="groups" />
         {page.noGroups && (
           <EmptyState title={NO_GROUP_FOUND} hint="Make your first group with the + button above." />
         )}
@@ -47,7 +50,7 @@ export const GroupListView = observer(function GroupListView({
               <IonItem key={String(group.id)} className="group-list-row">
                 <button type="button" className="group-list-open" onClick={() => page.editGroupName(group)}>
                   <Avatar src={page.pictureOf(group)} fallback={GROUP_FALLBACK} />
-                  <span>{group.name}</span>
+                  <span dir="auto">{group.name}</span>
                 </button>
                 <IonButton
                   slot="end"

@@ -33,7 +33,7 @@ export const MyEventCard = observer(function MyEventCard({
   const declinable = page.canDecline(record);
   return (
     <IonItemSliding ref={sliding} className="my-event-slider" role="listitem" disabled={!declinable}>
-      {declinable && <EventCardDecline onClick={onDecline} />}
+      {declinable && <EventCardDecline disabled={page.isDeclining(record.id)} onClick={onDecline} />}
       <IonItem lines="none" className="my-event-item">
         <article
           className={flagSet(record.isShift) ? 'my-event-card my-event-card--shift' : 'my-event-card'}

@@ -69,6 +69,29 @@ describe('the list', () => {
     await flush();
     expect(t.dialogs.messages).toEqual(['No Network']);
     expect(t.page.myList).toEqual([]);
+    expect(t.page.offline).toBe(true);
+  });
+
+  it('with no network shows the list as last seen, under the offline notice, until an answer comes', async () => {
+    const t = openMyEvents();
+    // The calendar's own answer below is in first.
+    await flush();
+    t.http.answer('api/getmyeventlist', { type: 'TRUE', message: '', value: [THEIRS, MINE, THEIRS_TOO] });
+    await flush();
+    t.nav.pop();
+    t.nav.push('my-events');
+    t.http.noAnswer('api/getmyeventlist');
+    await flush();
+    const page = t.top('my-events');
+    expect(page.myList).toEqual([THEIRS, MINE, THEIRS_TOO]);
+    expect(page.offline).toBe(true);
+    // An answer given on the event's screen reads the list again on return: online, the notice goes.
+    t.app.topics.publish('event:answered', { eventId: 2, answer: 'declined' });
+    page.entered();
+    t.http.answer('api/getmyeventlist', { type: 'TRUE', message: '', value: [MINE] });
+    await flush();
+    expect(page.offline).toBe(false);
+    expect(page.myList).toEqual([MINE]);
   });
 });
 

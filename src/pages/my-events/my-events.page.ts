@@ -8,7 +8,9 @@ import type { LoginService } from '../../services/login.service';
 import type { EventRecord, Id, SessionRecord } from '../../services/records';
 import type { SignedInRequest } from '../../services/edit-profile.service';
 import { flagSet } from '../../services/flags';
-import { reportFailure } from '../../services/report-failure';
+import { InFlightByKey } from '../../services/in-flight';
+import type { KeptLists } from '../../services/kept-lists';
+import { isOffline, reportFailure } from '../../services/report-failure';
 import { credentialsOf } from '../../services/session-credentials';
 
 /** The app-wide share sheet and directions, the same on every screen that offers them. */
@@ -27,7 +29,12 @@ export interface MyEventPageDeps {
   topics: TopicSubscriber;
   /** The footer tab bar, with this screen's entry marked. */
   footer: FooterBar;
+  /** The list last seen, shown when the service cannot be reached. */
+  keptLists: Pick<KeptLists, 'myEvents'>;
 }
+
+/** The whole list, asked without a month: the calendar keeps its first answer under the same key. */
+const WHOLE_LIST = 'all';
 
 /**
  * The user's own events and the accepted events of others, read once: the participants of each,
@@ -36,16 +43,20 @@ export interface MyEventPageDeps {
 export class MyEventPage {
   myList: EventRecord[] = [];
   curentUserData: SessionRecord | undefined;
+  /** Without a network the list is the one kept from before, under the offline notice. */
+  offline = false;
   readonly footer: FooterBar;
   /** An invitation was answered on a screen above: the list is read again on return. */
   private answerChanged = false;
+  /** One decline per card at a time: a second tap while it is on its way sends nothing. */
+  private readonly declining = new InFlightByKey<string>();
 
   constructor(private readonly deps: MyEventPageDeps) {
     this.curentUserData = deps.login.GetCureentUserData();
     this.footer = deps.footer;
-    makeAutoObservable<MyEventPage, 'deps' | 'answerChanged'>(
+    makeAutoObservable<MyEventPage, 'deps' | 'answerChanged' | 'declining'>(
       this,
-      { deps: false, footer: false, answerChanged: false, myList: observableRef },
+      { deps: false, footer: false, answerChanged: false, declining: false, myList: observableRef },
       { autoBind: true },
     );
   }
@@ -67,14 +78,32 @@ export class MyEventPage {
     const { events, alerts } = this.deps;
     const credentials = this.signedIn();
     if (!credentials) return;
+    const kept = this.deps.keptLists.myEvents;
     const result = await events.getMyEventList(credentials);
-    if (result.kind === 'failure') return reportFailure(alerts, result);
+    if (result.kind === 'failure') {
+      if (isOffline(result)) {
+        this.myList = kept.read(credentials.user_id, WHOLE_LIST) ?? this.myList;
+        this.offline = true;
+      }
+      return reportFailure(alerts, result);
+    }
     // Refused or not, the list that came is shown.
     this.myList = result.response.value;
+    this.offline = false;
+    kept.keep(credentials.user_id, WHOLE_LIST, result.response.value);
+  }
+
+  /** A decline of the card's event is on its way: its decline button is inert. */
+  isDeclining(eventId: Id): boolean {
+    return this.declining.busy(String(eventId));
   }
 
   /** No confirmation: the card goes once the service agrees; a refusal changes nothing. */
   async declineEvent(eventId: Id, status: 0 = 0, _index?: number): Promise<void> {
+    await this.declining.run(String(eventId), () => this.sendDecline(eventId, status));
+  }
+
+  private async sendDecline(eventId: Id, status: 0): Promise<void> {
     const { alerts, events } = this.deps;
     const credentials = this.signedIn();
     if (!credentials) return;

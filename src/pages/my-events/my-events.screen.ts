@@ -16,6 +16,7 @@ export const myEventsScreen = {
       login: app.login,
       alerts: app.alerts,
       share: app.share,
+      keptLists: app.keptLists,
       nav,
       topics,
       footer,

@@ -4,6 +4,8 @@ import { FooterTabs } from '../../app/views/FooterTabs';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
 import { EmptyState } from '../../ui/EmptyState';
+import { EventWindow } from '../../ui/EventWindow';
+import { OfflineNotice } from '../../ui/OfflineNotice';
 import { MyEventCard } from './my-event-card.view';
 import type { MyEventPage } from './my-events.page';
 import './my-events.css';
@@ -14,16 +16,16 @@ export const MyEventView = observer(function MyEventView({ page, frame }: Screen
     <IonPage>
       <TitleBar frame={frame} />
       <IonContent>
+        <OfflineNotice shown={page.offline} what="events" />
         {page.myList.length === 0 ? (
           <EmptyState title="No Event Found" hint='Plan one with "create event" below.' />
         ) : (
-          // A plain list: Ionic's list would count the cards' sliding frames as stray children.
-          <div role="list" className="my-events-list" aria-label="My events">
-            {page.myList.map((record, index) => (
-              // The same event can come more than once; its position keeps the keys apart.
-              <MyEventCard key={`${String(record.id)}-${index}`} page={page} record={record} index={index} />
-            ))}
-          </div>
+          <EventWindow
+            records={page.myList}
+            label="My events"
+            className="my-events-list"
+            renderCard={(record, index) => <MyEventCard page={page} record={record} index={index} />}
+          />
         )}
       </IonContent>
       {frame.footer && <FooterTabs bar={frame.footer} />}

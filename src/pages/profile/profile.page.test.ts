@@ -3,7 +3,7 @@ import { createApp } from '../../app/create-app';
 import { readSettings } from '../../app/settings';
 import { TestSqlite } from '../../platform/fake/sqlite';
 import { fakeAdapters, flush, SIGNED_IN, TEST_BASE_URL } from '../../testing/fake-app';
-import { PHONE_LENGTH_CASES } from '../../testing/phone-lengths';
+import { PASTED_PHONE_CASES, PHONE_LENGTH_CASES } from '../../testing/phone-lengths';
 import { DELETE_TITLE, LOGOUT_QUESTION, type EditProfilePage } from './profile.page';
 
 const PROFILE_ANSWER = {
@@ -131,6 +131,27 @@ describe('mobile number check', () => {
     const t = await withProfile();
     t.page.setMobile(mobile);
     expect(t.page.errorMsg).toBe(error);
+  });
+
+  it.each(PASTED_PHONE_CASES)('pasted "%s" stays as "%s", passes and is saved so', async (pasted, kept) => {
+    const t = await withProfile();
+    t.page.setMobile(pasted);
+    expect(t.page.profiledata.mobile_no).toBe(kept);
+    expect(t.page.errorMsg).toBe(false);
+    void t.page.editProfile();
+    await flush();
+    expect(t.http.lastFields('api/editprofile').mobile_no).toBe(kept);
+  });
+
+  it('a pasted number still too long once plain shows the message, as typed digits do', async () => {
+    const t = await withProfile();
+    t.page.setMobile('+1 (416) 555-01999');
+    expect(t.page.errorMsg).toBe(true);
+  });
+
+  it("the fields stop at the service's limits for the profile", async () => {
+    const t = await withProfile();
+    expect(t.page.limits).toEqual({ name: 500, email: 320, mobile: 64, password: 1024 });
   });
 });
 
@@ -291,6 +312,7 @@ describe('logout and account deletion', () => {
     const insert = 'INSERT INTO contact_details (id, name, phone, img_path, isApp) VALUES (?, ?, ?, ?, ?)';
     expect(await t.app.sql.insertUpdateRecord(insert, [3, 'Ben', '+15550003', 'u/3.png', 1])).toBe(true);
     expect(await t.contacts()).toHaveLength(1);
+    t.app.keptLists.groups.keep(7, 'all', [{ id: 31, name: 'Book club', img_path: 'g.png' }]);
     return t;
   }
 
@@ -299,6 +321,7 @@ describe('logout and account deletion', () => {
     expect(t.store.getItem('currentUser')).toBeNull();
     expect(await t.contacts()).toEqual([]);
     expect(t.addressBook.forgets).toBe(1);
+    expect(t.app.keptLists.groups.read(7, 'all')).toBeUndefined();
     expect(t.nav.screens).toEqual(['login']);
     expect(t.nav.canGoBack(t.nav.stack[0])).toBe(false);
     // No later notification of the signed-out user shows on this device.

@@ -1,4 +1,5 @@
 import { makeAutoObservable } from 'mobx';
+import { endpoints } from '../../../protocol';
 import type { Navigator } from '../../app/navigation';
 import { signOut } from '../../app/sign-out';
 import type { AddressBook, Dialogs, PictureSource, PushClient } from '../../platform/ports';
@@ -8,17 +9,28 @@ import type {
   EditProfileRequest,
   EditProfileService,
 } from '../../services/edit-profile.service';
+import { maxLengthOf } from '../../services/field-limits';
+import { InFlight } from '../../services/in-flight';
+import type { KeptLists } from '../../services/kept-lists';
 import type { LoginService } from '../../services/login.service';
 import type { PictureService } from '../../services/picture.service';
 import type { ProfileRecord, SessionRecord } from '../../services/records';
 import { reportFailure } from '../../services/report-failure';
 import { credentialsOf } from '../../services/session-credentials';
-import { phoneLengthFails } from '../../services/phone-length';
+import { normalisePhone, phoneLengthFails } from '../../services/phone-length';
 import { phoneUnproved } from '../../services/phone-proof';
 import { CalendarSettings } from './calendar-settings';
 
 export const LOGOUT_QUESTION = 'Do you want to logout?';
 export const DELETE_TITLE = 'Confirm Delete';
+
+/** The most characters each field takes, as the service holds its fields. */
+const LIMITS = {
+  name: maxLengthOf(endpoints.editProfile, 'name'),
+  email: maxLengthOf(endpoints.editProfile, 'email_id'),
+  mobile: maxLengthOf(endpoints.editProfile, 'mobile_no'),
+  password: maxLengthOf(endpoints.editProfile, 'password'),
+} as const;
 
 export interface EditProfilePageDeps {
   login: LoginService;
@@ -30,6 +42,8 @@ export interface EditProfilePageDeps {
   contactStore: { DeleteDataFromTable(tableName: string): Promise<unknown> };
   /** Forgets at sign-out what the user handed over (only the web keeps a copy). */
   addressBook: Pick<AddressBook, 'forget'>;
+  /** The lists kept for offline use go at sign-out. */
+  keptLists: Pick<KeptLists, 'forget'>;
   nav: Navigator;
   /** Signing out ends this device's push subscription, where the push client has one. */
   push?: Pick<PushClient, 'turnOff'>;
@@ -47,9 +61,12 @@ export class EditProfilePage {
   apiBaseURL: string;
   /** The reminder before events and the calendar feed, below the profile's own fields. */
   readonly calendar: CalendarSettings;
+  readonly limits = LIMITS;
   /** The mobile number of the last profile answer, so that a save can tell a new one. */
   private answeredMobile: string | undefined;
   private shownBefore = false;
+  /** One save or deletion at a time: a double tap, or a tap and the enter key, sends once. */
+  private readonly requests = new InFlight();
 
   constructor(private readonly deps: EditProfilePageDeps) {
     this.curentUserData = deps.login.GetCureentUserData();
@@ -60,11 +77,16 @@ export class EditProfilePage {
       dialogs: deps.dialogs,
       credentials: () => credentialsOf(this.curentUserData),
     });
-    makeAutoObservable<EditProfilePage, 'deps' | 'answeredMobile' | 'shownBefore'>(
+    makeAutoObservable<EditProfilePage, 'deps' | 'answeredMobile' | 'shownBefore' | 'requests'>(
       this,
-      { deps: false, answeredMobile: false, shownBefore: false, calendar: false },
+      { deps: false, answeredMobile: false, shownBefore: false, calendar: false, requests: false },
       { autoBind: true },
     );
+  }
+
+  /** A save or the account's deletion is under way: "SAVE CHANGES" and "DELETE ACCOUNT" are inert. */
+  get sending(): boolean {
+    return this.requests.busy;
   }
 
   created(): void {
@@ -136,8 +158,9 @@ export class EditProfilePage {
     this.profiledata.password = value;
   }
 
+  /** A pasted "+1 (416) 555-0199" or digits of another script are kept in their plain form. */
   setMobile(value: string): void {
-    this.profiledata.mobile_no = value;
+    this.profiledata.mobile_no = normalisePhone(value);
     this.verifyLength();
   }
 
@@ -151,10 +174,14 @@ export class EditProfilePage {
    * indicator covers the screen: a save under way is not sent a second time.
    */
   enterKey(): Promise<void> | undefined {
-    return this.deps.alerts.loadingShown ? undefined : this.editProfile();
+    return this.deps.alerts.loadingShown || this.sending ? undefined : this.editProfile();
   }
 
   async editProfile(): Promise<void> {
+    await this.requests.run(() => this.sendProfile());
+  }
+
+  private async sendProfile(): Promise<void> {
     const { profile, alerts } = this.deps;
     const credentials = credentialsOf(this.curentUserData);
     if (!credentials) return;
@@ -234,6 +261,10 @@ export class EditProfilePage {
 
   /** After any answer, a refusal too, the user is signed out; a transport failure keeps them in. */
   async deleteAccount(): Promise<void> {
+    await this.requests.run(() => this.sendDeletion());
+  }
+
+  private async sendDeletion(): Promise<void> {
     const { profile, alerts } = this.deps;
     const credentials = credentialsOf(this.curentUserData);
     if (!credentials) return;

@@ -19,6 +19,7 @@ export const profileScreen = {
       dialogs: app.platform.dialogs,
       contactStore: app.sql,
       addressBook: app.platform.addressBook,
+      keptLists: app.keptLists,
       nav,
       push: app.platform.push,
     }),

@@ -39,13 +39,24 @@ export const EditProfileView = observer(function EditProfileView({
         </div>
         <form onSubmit={(e) => e.preventDefault()}>
           <IonList lines="full">
-            <NameField value={data.name} onValue={page.setName} onEnter={page.enterKey} />
-            <EmailField value={data.email_id} onValue={page.setEmail} onEnter={page.enterKey} />
+            <NameField
+              maxlength={page.limits.name}
+              value={data.name}
+              onValue={page.setName}
+              onEnter={page.enterKey}
+            />
+            <EmailField
+              maxlength={page.limits.email}
+              value={data.email_id}
+              onValue={page.setEmail}
+              onEnter={page.enterKey}
+            />
             <AccountField
               label="Mobile"
               type="tel"
               inputmode="numeric"
               autocomplete="tel-national"
+              maxlength={page.limits.mobile}
               value={data.mobile_no}
               onValue={page.setMobile}
               onEnter={page.enterKey}
@@ -60,19 +71,31 @@ export const EditProfileView = observer(function EditProfileView({
             )}
             <PasswordField
               autocomplete="new-password"
+              maxlength={page.limits.password}
               value={data.password}
               onValue={page.setPassword}
               onEnter={page.enterKey}
             />
           </IonList>
-          <IonButton expand="block" className="accounts-button" onClick={() => void page.editProfile()}>
+          <IonButton
+            expand="block"
+            className="accounts-button"
+            disabled={page.sending}
+            onClick={() => void page.editProfile()}
+          >
             SAVE CHANGES
           </IonButton>
         </form>
         <IonButton expand="block" fill="outline" className="profile-logout" onClick={page.Loggedout}>
           LOG OUT NOW
         </IonButton>
-        <IonButton expand="block" fill="clear" color="danger" onClick={page.deleteAccConfirm}>
+        <IonButton
+          expand="block"
+          fill="clear"
+          color="danger"
+          disabled={page.sending}
+          onClick={page.deleteAccConfirm}
+        >
           DELETE ACCOUNT
         </IonButton>
         <CalendarSettingsView settings={page.calendar} />

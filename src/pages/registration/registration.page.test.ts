@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeApp, flush } from '../../testing/fake-app';
-import { PHONE_LENGTH_CASES } from '../../testing/phone-lengths';
+import { PASTED_PHONE_CASES, PHONE_LENGTH_CASES } from '../../testing/phone-lengths';
 
 const COUNTRIES = [
   { c_code: 'gb', d_code: '44' },
@@ -64,18 +64,18 @@ describe('phone number length', () => {
 });
 
 describe('pasted and foreign-script numbers', () => {
-  it.each([
-    ['+1 (416) 555-0199', '+14165550199'],
-    ['٤١٦٥٥٥٠١٩٩', '4165550199'],
-  ])('"%s" stays in the field as "%s", passes the length rule and goes out so', async (pasted, kept) => {
-    const t = onRegistration('ca');
-    t.page.setPhone(pasted);
-    expect(t.page.register.phone).toBe(kept);
-    expect(t.page.errorMsg).toBe(false);
-    void t.page.registeruser();
-    await flush();
-    expect(t.http.lastFields('api/register').phone).toBe(kept);
-  });
+  it.each(PASTED_PHONE_CASES)(
+    '"%s" stays in the field as "%s", passes the length rule and goes out so',
+    async (pasted, kept) => {
+      const t = onRegistration('ca');
+      t.page.setPhone(pasted);
+      expect(t.page.register.phone).toBe(kept);
+      expect(t.page.errorMsg).toBe(false);
+      void t.page.registeruser();
+      await flush();
+      expect(t.http.lastFields('api/register').phone).toBe(kept);
+    },
+  );
 });
 
 describe('country list and SIM country', () => {

@@ -36,7 +36,7 @@ export class FakeDialogs implements Dialogs, Overlays {
 
   alert(request: AlertRequest): void {
     this.alertRequests.push(request);
-    this.openOverlay('alert', request);
+    this.openOverlay('alert', request, () => request.onDismiss?.());
   }
 
   showLoading(request: LoadingRequest): LoadingHandle {

@@ -13,6 +13,8 @@ export interface AlertRequest {
   title: string;
   subTitle: string;
   buttons: DialogButton[];
+  /** Called once the alert has closed, whichever way (a button, the backdrop, back). */
+  onDismiss?: () => void;
 }
 
 export interface LoadingRequest {

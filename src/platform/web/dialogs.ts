@@ -43,8 +43,14 @@ export class IonicDialogs implements Dialogs {
         // A message alert has no title: its message names the dialog.
         htmlAttributes: { 'aria-label': request.title || request.subTitle || 'Message' },
       })
-      .then((alert) => alert.present())
-      .catch((error: unknown) => this.debug.log('alert could not be shown', error));
+      .then((alert) => {
+        void alert.onDidDismiss().then(() => request.onDismiss?.());
+        return alert.present();
+      })
+      .catch((error: unknown) => {
+        this.debug.log('alert could not be shown', error);
+        request.onDismiss?.();
+      });
   }
 
   showLoading(request: LoadingRequest): LoadingHandle {

@@ -8,8 +8,18 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
   version: string;
 };
 
-/** The title bar's and the splash's blue. */
+/** The title bar's and the splash's blue, and their deep blue in the dark scheme. */
 const BRAND_BLUE = '#0054e9';
+const BRAND_BLUE_DARK = '#173a7a';
+
+/**
+ * The installed app's frame and launch screen in the dark scheme: `color_scheme_dark` of the web
+ * app manifest, which browsers without it ignore. Kept beside the plugin's own manifest type, which
+ * does not name it yet.
+ */
+const darkSchemeColours = {
+  color_scheme_dark: { theme_color: BRAND_BLUE_DARK, background_color: BRAND_BLUE_DARK },
+};
 
 // The web app manifest and the service worker (src/sw/sw.ts, our own push handlers; Workbox
 // precaches the build into it). The app registers the worker itself (src/main.tsx), so no
@@ -33,6 +43,7 @@ function installableApp() {
       orientation: 'portrait',
       theme_color: BRAND_BLUE,
       background_color: BRAND_BLUE,
+      ...darkSchemeColours,
       icons: [
         { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
         { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

@@ -7,6 +7,8 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
+// Ionic's own parts (items, alerts, sheets, wheels) follow the system's dark scheme.
+import '@ionic/react/css/palettes/dark.system.css';
 import './ui/theme.css';
 import './global.css';
 import { setupIonicReact } from '@ionic/react';

@@ -6,12 +6,16 @@ type FieldProps = Omit<ComponentProps<typeof IonInput>, 'labelPlacement' | 'onIo
   onValue: (value: string) => void;
 };
 
-/** A form line with one input whose label floats above it once the field holds text. */
+/**
+ * A form line with one input whose label floats above it once the field holds text; what is typed
+ * runs in its own direction (a right-to-left name starts at the right).
+ */
 export function FloatingField({ onValue, ...input }: FieldProps) {
   return (
     <IonItem>
       <IonInput
         labelPlacement="floating"
+        dir="auto"
         {...input}
         onIonInput={(e) => onValue(String(e.detail.value ?? ''))}
       />

@@ -23,7 +23,7 @@ export function ParticipantRow({
         />
       </IonAvatar>
       <IonLabel>
-        <h2>{participant.m_name}</h2>
+        <h2 dir="auto">{participant.m_name}</h2>
       </IonLabel>
       <IonBadge slot="end" className={style ? `participant-badge ${style}` : 'participant-badge'}>
         {participant.status}

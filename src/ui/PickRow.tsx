@@ -27,7 +27,9 @@ export function PickRow({
   const body = (
     <>
       <Avatar src={picture} fallback={fallback} />
-      <span className="pick-row__name">{name}</span>
+      <span className="pick-row__name" dir="auto">
+        {name}
+      </span>
       {ticked && <IonIcon className="picker-tick" icon={checkmarkCircle} aria-hidden="true" />}
     </>
   );

@@ -31,6 +31,7 @@ export const CreateGroupView = observer(function CreateGroupView({
           </div>
           <IonInput
             className="group-editor-name"
+            dir="auto"
             placeholder="Group Name"
             aria-label="Group Name"
             value={String(page.group.name ?? '')}

@@ -111,6 +111,7 @@ export const ContactPickerView = observer(function ContactPickerView({
         </IonRefresher>
         <IonSearchbar
           className="picker-search"
+          dir="auto"
           placeholder="Search Name"
           value={page.mySearchInput}
           onIonInput={(event) => void page.filterContact(String(event.detail.value ?? ''))}

@@ -111,16 +111,31 @@ const PARTS: Record<string, ControlPart[]> = {
   ],
 };
 
+interface Kept {
+  what: string;
+  classes: string;
+  property: ControlPart['property'];
+  colour: string;
+}
+
 /**
- * Colours the calendar keeps as they are although they fall under 3:1 against white. They are
- * read from a probe that carries the classes, so the check does not depend on the demo's dates.
+ * Colours the calendar keeps as they are in both schemes, some although they fall under 3:1
+ * against white. They are read from a probe that carries the classes, so the check does not depend
+ * on the demo's dates.
  */
-const KEPT: Array<{ what: string; classes: string; property: ControlPart['property']; colour: string }> = [
+const KEPT: Kept[] = [
   {
     what: "today's disc",
     classes: 'grid-day grid-day--today',
     property: 'background-color',
     colour: '#00a79f',
+  },
+  { what: "today's number", classes: 'grid-day grid-day--today', property: 'color', colour: '#ffffff' },
+  {
+    what: 'a day of another month',
+    classes: 'grid-cell grid-cell--other',
+    property: 'color',
+    colour: '#999999',
   },
   {
     what: 'the chosen day ring',
@@ -141,26 +156,72 @@ const KEPT: Array<{ what: string; classes: string; property: ControlPart['proper
     property: 'border-top-color',
     colour: '#40ffe6',
   },
+  {
+    what: 'a card border',
+    classes: 'event-card',
+    property: 'border-top-color',
+    colour: '#7d7d7c',
+  },
 ];
 
-async function expectKeptColours(page: Page): Promise<void> {
-  for (const kept of KEPT) {
-    await page.evaluate((classes) => {
-      const span = document.createElement('span');
-      span.id = 'contrast-probe';
-      span.className = classes;
-      document.querySelector('.screen-host:not([hidden]) .month-grid')?.append(span);
-    }, kept.classes);
-    const part = {
-      what: kept.what,
-      target: '#contrast-probe',
-      property: kept.property,
-      against: '.month-grid',
-    };
+/** The participants' status badges: their grounds, under white text. */
+const BADGES: Kept[] = [
+  ['pending-action', '#ffc300'],
+  ['accept-action', '#05a007'],
+  ['decline-action', '#f53d3d'],
+].flatMap(([style, ground]) => [
+  {
+    what: `the ${style} badge`,
+    classes: `participant-badge ${style}`,
+    property: 'background-color',
+    colour: ground,
+  },
+  {
+    what: `the ${style} badge's text`,
+    classes: `participant-badge ${style}`,
+    property: 'color',
+    colour: '#ffffff',
+  },
+]);
+
+/** Reads each kept colour from a probe (`tag`, with the entry's classes) put into `within`. */
+async function expectKeptColours(page: Page, kept: Kept[], within: string, tag = 'span'): Promise<void> {
+  for (const entry of kept) {
+    await page.evaluate(
+      ({ classes, within, tag }) => {
+        const probe = document.createElement(tag);
+        probe.id = 'contrast-probe';
+        probe.className = classes;
+        probe.textContent = '1';
+        document.querySelector(`.screen-host:not([hidden]) ${within}`)?.append(probe);
+      },
+      { classes: entry.classes, within, tag },
+    );
+    const part = { what: entry.what, target: '#contrast-probe', property: entry.property, against: within };
     const { colour, ratio } = await partContrast(page, part);
     await page.evaluate(() => document.getElementById('contrast-probe')?.remove());
-    expect.soft(colour, `${kept.what} keeps its colour (${ratio.toFixed(2)}:1)`).toBe(kept.colour);
+    expect.soft(colour, `${entry.what} keeps its colour (${ratio.toFixed(2)}:1)`).toBe(entry.colour);
   }
+}
+
+/**
+ * "Please enter valid number." stays red and reads at 4.5:1 on the screen's ground: its hue within
+ * 20 degrees of pure red, well saturated.
+ */
+async function expectRedErrorLine(page: Page): Promise<void> {
+  const { colour, ratio } = await partContrast(page, {
+    what: 'the error line',
+    target: '.field-error',
+    property: 'color',
+    against: PAGE,
+  });
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16) / 255);
+  const max = Math.max(r, g, b);
+  const spread = max - Math.min(r, g, b);
+  const hue = max === r ? (((g - b) / spread) * 60 + 360) % 360 : NaN;
+  expect.soft(ratio, `the error line (${colour}) reads on its ground`).toBeGreaterThanOrEqual(4.5);
+  expect.soft(Math.min(hue, 360 - hue), `the error line (${colour}) is red`).toBeLessThanOrEqual(20);
+  expect.soft(spread / max, `the error line (${colour}) is a strong colour`).toBeGreaterThan(0.5);
 }
 
 async function expectContrast(page: Page, where: string): Promise<void> {
@@ -171,44 +232,63 @@ async function expectContrast(page: Page, where: string): Promise<void> {
   }
 }
 
-test('controls stand out from their background on every screen', async ({ page }) => {
-  test.setTimeout(90_000);
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'LOG IN' })).toBeVisible();
-  await expectContrast(page, 'login');
-  await onTop(page).getByRole('button', { name: 'REGISTER NOW' }).click();
-  await expect(onTop(page).getByRole('heading', { name: 'JOIN' })).toBeVisible();
-  await expectContrast(page, 'registration');
+// Both schemes: dark changes every ground, and the kept colours must stay the same on it.
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`${colorScheme} scheme`, () => {
+    test.use({ colorScheme });
+    test('controls stand out from their background on every screen', async ({ page }) => {
+      test.setTimeout(90_000);
+      await page.goto('/');
+      await expect(page.getByRole('heading', { name: 'LOG IN' })).toBeVisible();
+      await expectContrast(page, 'login');
+      await onTop(page).getByRole('button', { name: 'REGISTER NOW' }).click();
+      await expect(onTop(page).getByRole('heading', { name: 'JOIN' })).toBeVisible();
+      await expectContrast(page, 'registration');
+      await onTop(page).getByRole('textbox', { name: 'Phone' }).fill('12');
+      await expect(onTop(page).getByText('Please enter valid number.')).toBeVisible();
+      await expectRedErrorLine(page);
 
-  await signIn(page, DEMO.ada, DEMO.password);
-  let screen = await openScreen(page, 'Calendar');
-  await expect(screen.getByRole('article').first()).toBeVisible();
-  await expectContrast(page, 'calendar');
-  await expectKeptColours(page);
+      await signIn(page, DEMO.ada, DEMO.password);
+      let screen = await openScreen(page, 'Calendar');
+      await expect(screen.getByRole('article').first()).toBeVisible();
+      await expectContrast(page, 'calendar');
+      await expectKeptColours(page, KEPT, '.month-grid');
 
-  await screen.getByRole('button', { name: 'my event' }).click();
-  screen = await openScreen(page, 'My Event');
-  await expect(screen.getByRole('article').first()).toBeVisible();
-  await expectContrast(page, 'my events');
+      await screen.getByRole('button', { name: 'my event' }).click();
+      screen = await openScreen(page, 'My Event');
+      await expect(screen.getByRole('article').first()).toBeVisible();
+      await expectContrast(page, 'my events');
 
-  await screen.getByRole('button', { name: 'create event' }).click();
-  screen = await openScreen(page, 'Create Event');
-  await expectContrast(page, 'editor');
-  await expect(screen.getByText('it might take a few minutes.')).toHaveCount(0);
+      await screen
+        .getByRole('button', { name: /Participants of/ })
+        .first()
+        .click();
+      screen = await openScreen(page, 'Event Participant');
+      await expect(screen.locator('.participant-row').first()).toBeVisible();
+      await expectKeptColours(page, BADGES, 'ion-list', 'ion-badge');
+      await screen.getByRole('button', { name: 'Back' }).click();
+      screen = await openScreen(page, 'My Event');
 
-  await walkGroups(page, screen, (stop) => expectContrast(page, stop));
+      await screen.getByRole('button', { name: 'create event' }).click();
+      screen = await openScreen(page, 'Create Event');
+      await expectContrast(page, 'editor');
+      await expect(screen.getByText('it might take a few minutes.')).toHaveCount(0);
 
-  screen = await openScreen(page, 'Create Event');
-  await screen.getByRole('button', { name: /^Contacts/ }).click();
-  screen = await openScreen(page, 'Select Contacts');
-  await expect(screen.getByRole('button', { name: 'Invite' }).first()).toBeVisible();
-  await expectContrast(page, 'recipient picker');
-  await screen.getByRole('button', { name: 'Back' }).click();
+      await walkGroups(page, screen, (stop) => expectContrast(page, stop));
 
-  await walkProfile(page, DEMO.ada, async (stop) => {
-    if (stop === 'picture sheet') return;
-    if (stop === 'crop screen')
-      await expect(page.getByRole('dialog', { name: 'Crop the picture' })).toBeVisible();
-    await expectContrast(page, stop);
+      screen = await openScreen(page, 'Create Event');
+      await screen.getByRole('button', { name: /^Contacts/ }).click();
+      screen = await openScreen(page, 'Select Contacts');
+      await expect(screen.getByRole('button', { name: 'Invite' }).first()).toBeVisible();
+      await expectContrast(page, 'recipient picker');
+      await screen.getByRole('button', { name: 'Back' }).click();
+
+      await walkProfile(page, DEMO.ada, async (stop) => {
+        if (stop === 'picture sheet') return;
+        if (stop === 'crop screen')
+          await expect(page.getByRole('dialog', { name: 'Crop the picture' })).toBeVisible();
+        await expectContrast(page, stop);
+      });
+    });
   });
-});
+}

@@ -1,5 +1,6 @@
-// `npm run screenshots`: every screen and overlay at phone size, and the calendar on a wide screen, written
-// to screenshots/ for a person to look at.
+// `npm run screenshots`: every screen and overlay in the light and the dark scheme, at phone width
+// (390 by 844) and on a wide screen (1280 by 800), written to screenshots/<scheme>-<width>/ for a
+// person to look at.
 import { expect, test, type Page } from '@playwright/test';
 import {
   walkCalendar,
@@ -15,12 +16,12 @@ import { settled } from './settle';
 import { DEMO, onTop, openScreen, signIn } from './support';
 
 // Reduced motion: every overlay is drawn at rest, not half-way in.
-test.use({
-  locale: 'en-US',
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 1,
-  reducedMotion: 'reduce',
-});
+test.use({ locale: 'en-US', deviceScaleFactor: 1, reducedMotion: 'reduce' });
+
+const SIZES = [
+  { width: 390, height: 844, phone: true },
+  { width: 1280, height: 800, phone: false },
+] as const;
 
 const CALENDAR_SHOTS: Record<CalendarStop, string> = {
   calendar: '04-calendar',
@@ -43,60 +44,62 @@ const PROFILE_SHOTS: Record<ProfileStop, string> = {
   'crop screen': '12c-crop-screen',
 };
 
-const shot = async (page: Page, name: string) => {
-  await settled(page);
-  await page.screenshot({ path: `screenshots/${name}.png` });
-};
-
-test('every screen at 390 by 844', async ({ page }) => {
-  test.setTimeout(120_000);
+/** The walk through every screen and overlay, each shot written into `folder`. */
+async function walkAll(page: Page, folder: string): Promise<void> {
+  const shot = async (name: string) => {
+    await settled(page);
+    await page.screenshot({ path: `screenshots/${folder}/${name}.png` });
+  };
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'LOG IN' })).toBeVisible();
-  await shot(page, '01-login');
+  await shot('01-login');
   await onTop(page).getByRole('button', { name: 'REGISTER NOW' }).click();
   await onTop(page).getByRole('textbox', { name: 'Phone' }).fill('12');
-  await shot(page, '02-registration');
+  await shot('02-registration');
   await onTop(page).getByRole('button', { name: 'Back' }).click();
   await onTop(page).getByRole('button', { name: 'FORGOT PASSWORD?' }).click();
-  await shot(page, '03-password-recovery');
+  await shot('03-password-recovery');
 
   await signIn(page, DEMO.ada, DEMO.password);
-  let screen = await walkCalendar(page, (stop) => shot(page, CALENDAR_SHOTS[stop]));
-  screen = await walkMyEvents(page, screen, (stop) => shot(page, MY_EVENTS_SHOTS[stop]));
+  let screen = await walkCalendar(page, (stop) => shot(CALENDAR_SHOTS[stop]));
+  screen = await walkMyEvents(page, screen, (stop) => shot(MY_EVENTS_SHOTS[stop]));
   await screen.getByRole('button', { name: 'create event' }).click();
   screen = await openScreen(page, 'Create Event');
-  await shot(page, '07-event-editor');
+  await shot('07-event-editor');
   await screen.getByRole('button', { name: /^Start Date/ }).click();
-  await shot(page, '08-date-wheel');
+  await shot('08-date-wheel');
   await page.locator('ion-modal.wheel-modal').getByRole('button', { name: 'Cancel' }).click();
   await expect(page.locator('ion-modal.wheel-modal ion-datetime')).toHaveCount(0);
   await screen.getByRole('button', { name: /^Start Time/ }).click();
-  await shot(page, '08b-time-wheel');
+  await shot('08b-time-wheel');
   await page.locator('ion-modal.wheel-modal').getByRole('button', { name: 'Cancel' }).click();
   await expect(page.locator('ion-modal.wheel-modal ion-datetime')).toHaveCount(0);
   await screen.getByRole('button', { name: /Repeat Event/ }).click();
   await expect(page.locator('ion-action-sheet')).toBeVisible();
-  await shot(page, '08c-repeat-sheet');
+  await shot('08c-repeat-sheet');
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   await expect(screen.getByText('it might take a few minutes.')).toHaveCount(0);
   await screen.getByRole('button', { name: /^Contacts/ }).click();
   screen = await openScreen(page, 'Select Contacts');
   await expect(screen.getByText('Book club')).toBeVisible();
-  await shot(page, '09-recipient-picker');
+  await shot('09-recipient-picker');
   await screen.getByRole('button', { name: 'Back' }).click();
   screen = await openScreen(page, 'Create Event');
-  await walkGroups(page, screen, (stop) => shot(page, GROUPS_SHOTS[stop]));
-  screen = await walkProfile(page, DEMO.ada, (stop) => shot(page, PROFILE_SHOTS[stop]));
+  await walkGroups(page, screen, (stop) => shot(GROUPS_SHOTS[stop]));
+  screen = await walkProfile(page, DEMO.ada, (stop) => shot(PROFILE_SHOTS[stop]));
   await screen.getByRole('button', { name: 'LOG OUT NOW' }).click();
-  await shot(page, '13-alert');
-});
+  await shot('13-alert');
+}
 
-test.describe('wide', () => {
-  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
-  test('the calendar at 1280 by 800', async ({ page }) => {
-    await signIn(page, DEMO.ada, DEMO.password);
-    await expect((await openScreen(page, 'Calendar')).getByRole('article').first()).toBeVisible();
-    await shot(page, '20-calendar-wide');
-  });
-});
+for (const colorScheme of ['light', 'dark'] as const) {
+  for (const { width, height, phone } of SIZES) {
+    test.describe(`${colorScheme} at ${width}`, () => {
+      test.use({ colorScheme, viewport: { width, height }, isMobile: phone, hasTouch: phone });
+      test(`every screen in the ${colorScheme} scheme at ${width} by ${height}`, async ({ page }) => {
+        test.setTimeout(120_000);
+        await walkAll(page, `${colorScheme}-${width}`);
+      });
+    });
+  }
+}

@@ -6,6 +6,7 @@ import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
 import { EmptyState } from '../../ui/EmptyState';
 import { EventWindow } from '../../ui/EventWindow';
+import { OfflineNotice } from '../../ui/OfflineNotice';
 import type { CalendarPage } from './calendar.page';
 import { EventCard } from './event-card.view';
 import { MonthGrid } from './month-grid.view';
@@ -49,6 +50,7 @@ export const CalendarView = observer(function CalendarView({ page, frame }: Scre
         <MonthGrid page={page} />
         <PhoneProofNotice page={page} />
         <NotificationsControl registration={page.notifications} />
+        <OfflineNotice shown={page.offline} what="events" />
         <EventList page={page} />
       </IonContent>
       {frame.footer && <FooterTabs bar={frame.footer} />}

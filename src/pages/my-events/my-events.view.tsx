@@ -5,6 +5,7 @@ import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
 import { EmptyState } from '../../ui/EmptyState';
 import { EventWindow } from '../../ui/EventWindow';
+import { OfflineNotice } from '../../ui/OfflineNotice';
 import { MyEventCard } from './my-event-card.view';
 import type { MyEventPage } from './my-events.page';
 import './my-events.css';
@@ -15,6 +16,7 @@ export const MyEventView = observer(function MyEventView({ page, frame }: Screen
     <IonPage>
       <TitleBar frame={frame} />
       <IonContent>
+        <OfflineNotice shown={page.offline} what="events" />
         {page.myList.length === 0 ? (
           <EmptyState title="No Event Found" hint='Plan one with "create event" below.' />
         ) : (

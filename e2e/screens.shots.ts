@@ -1,6 +1,6 @@
 // `npm run screenshots`: every screen and overlay in the light and the dark scheme, at phone width
-// (390 by 844) and on a wide screen (1280 by 800), written to screenshots/<scheme>-<width>/ for a
-// person to look at.
+// (390 by 844) and on a wide screen (1280 by 800), and at phone width with the larger default font
+// size of 24 px, written to screenshots/<scheme>-<width>[-text-24px]/ for a person to look at.
 import { expect, test, type Page } from '@playwright/test';
 import {
   walkCalendar,
@@ -103,3 +103,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   }
 }
+
+test.describe('larger text', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+  test('every screen at 390 by 844 with a default font size of 24 px', async ({ page }) => {
+    test.setTimeout(120_000);
+    // The browser's own setting, as a user sets it.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24 } });
+    await walkAll(page, 'light-390-text-24px');
+  });
+});

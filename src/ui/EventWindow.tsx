@@ -93,7 +93,8 @@ export const EventWindow = observer(function EventWindow({
 
   const remeasure = useCallback(() => {
     const element = windowRef.current;
-    if (!element || !scroller) return;
+    // A screen kept below the top one is not laid out: nothing to read there.
+    if (!element || !scroller || scroller.clientHeight === 0) return;
     const top = offsetIn(scroller, element);
     setMargin((old) => (Math.abs(top - old) > 0.5 ? top : old));
   }, [scroller]);

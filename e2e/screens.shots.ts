@@ -55,9 +55,12 @@ async function walkAll(page: Page, folder: string): Promise<void> {
   await shot('01-login');
   await onTop(page).getByRole('button', { name: 'REGISTER NOW' }).click();
   await onTop(page).getByRole('textbox', { name: 'Phone' }).fill('12');
+  await expect(onTop(page).getByText('Please enter valid number.')).toBeVisible();
   await shot('02-registration');
   await onTop(page).getByRole('button', { name: 'Back' }).click();
   await onTop(page).getByRole('button', { name: 'FORGOT PASSWORD?' }).click();
+  // The screen's view arrives with its own code: wait for it rather than shoot an empty page.
+  await expect(onTop(page).getByRole('heading', { name: 'FORGOT PASSWORD' })).toBeVisible();
   await shot('03-password-recovery');
 
   await signIn(page, DEMO.ada, DEMO.password);

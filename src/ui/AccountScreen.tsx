@@ -16,7 +16,8 @@ export function AccountScreen({
 }) {
   return (
     <IonPage>
-      <TitleBar frame={frame} />
+      {/* The account screens have no title: a coloured bar would stand empty above the logo. */}
+      <TitleBar frame={frame} plain />
       <IonContent className="ion-padding accounts-content">
         <Logo />
         <h1 className="accounts-heading">{heading}</h1>

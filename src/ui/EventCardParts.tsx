@@ -16,8 +16,10 @@ export function EventCardTitle({
   accepted?: boolean;
 }) {
   return (
-    <p className={className} dir="auto">
-      {record.start_time} {record.name}
+    <p className={`${className} event-card-title-line`} dir="auto">
+      <span className="event-card-name">
+        {record.start_time} {record.name}
+      </span>
       {accepted && <span className="event-card-accepted">Accepted</span>}
     </p>
   );

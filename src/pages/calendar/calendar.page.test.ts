@@ -307,7 +307,7 @@ describe('month grid', () => {
     t.page.goToLastMonth();
     t.page.selectDate(9);
     const picking = t.page.showCalendar();
-    expect(t.datePicker.asked).toEqual([{ date: TODAY, mode: 'date' }]);
+    expect(t.datePicker.asked).toEqual([{ date: TODAY, mode: 'month' }]);
     const sent = t.mark();
     t.datePicker.give(new Date(2019, 6, 10, 13, 45));
     await picking;

@@ -201,12 +201,12 @@ export class CalendarPage {
     this.getDaysOfMonth(dayKey(this.date.getFullYear(), this.date.getMonth(), day));
   }
 
-  /** The date picker opens on today; a picked date shows its month. */
+  /** The month picker opens on today; a picked month is shown. */
   async showCalendar(): Promise<void> {
     const { datePicker, clock, debug } = this.deps;
     let picked: Date | null;
     try {
-      picked = await datePicker.pickDate({ date: clock.now(), mode: 'date' });
+      picked = await datePicker.pickDate({ date: clock.now(), mode: 'month' });
     } catch (error) {
       debug.log(PICKER_ERROR + describe(error));
       return;

@@ -75,17 +75,20 @@ describe('enabling "Send" in create mode', () => {
 });
 
 describe('the repeat rule', () => {
-  it('offers its five choices as an action sheet, in order, and stores the chosen code', () => {
+  it('offers its five choices as an action sheet, in order, the one in force marked, and stores the chosen code', () => {
     const { page, dialogs } = openEditor();
+    /** The sheet's buttons as text, the marked one with a "✓" and "Cancel" with its role. */
+    const sheet = () =>
+      dialogs.sheets
+        .at(-1)
+        ?.buttons.map((b) => `${b.chosen ? '✓ ' : ''}${b.text}${b.role ? ` (${b.role})` : ''}`);
     page.chooseRepeat();
-    expect(dialogs.sheets.at(-1)?.buttons.map((b) => b.text)).toEqual([
-      'Daily',
-      'Weekly',
-      'Monthly',
-      'Yearly',
-      'No Repeat',
-    ]);
+    expect(sheet()).toEqual(['Daily', 'Weekly', 'Monthly', 'Yearly', '✓ No Repeat', 'Cancel (cancel)']);
     dialogs.tap('Monthly', 'sheet');
+    expect(page.event.isRepeat).toBe('MNTHLY');
+    page.chooseRepeat();
+    expect(sheet()).toEqual(['Daily', 'Weekly', '✓ Monthly', 'Yearly', 'No Repeat', 'Cancel (cancel)']);
+    dialogs.tap('Cancel', 'sheet');
     expect(page.event.isRepeat).toBe('MNTHLY');
     page.chooseRepeat();
     dialogs.tap('No Repeat', 'sheet');

@@ -179,14 +179,19 @@ export class CreateEventPage {
     this.event.isShift = checked;
   }
 
-  /** The repeat choice: its five options as an action sheet. */
+  /** The repeat choice: its five options as an action sheet, the one in force marked; "Cancel" keeps it. */
   chooseRepeat(): void {
+    const current = this.event.isRepeat ?? '';
     this.deps.dialogs.actionSheet({
       label: 'Repeat Event',
-      buttons: REPEAT_CHOICES.map(({ label, code }) => ({
-        text: label,
-        handler: () => this.setRepeat(code),
-      })),
+      buttons: [
+        ...REPEAT_CHOICES.map(({ label, code }) => ({
+          text: label,
+          chosen: code === current,
+          handler: () => this.setRepeat(code),
+        })),
+        { text: 'Cancel', role: 'cancel' as const },
+      ],
     });
   }
 

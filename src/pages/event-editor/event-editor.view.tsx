@@ -25,6 +25,10 @@ import './event-editor.css';
 
 const text = (value: string | null | undefined) => String(value ?? '');
 
+/** What a date or time line shows until one is picked. */
+const DATE_PLACEHOLDER = 'Choose a date';
+const TIME_PLACEHOLDER = 'Choose a time';
+
 /** The two date controls side by side; a picked start date also moves the end date. */
 const DateRow = observer(function DateRow({ page }: { page: CreateEventPage }) {
   const { startDate, endDate } = page.event;
@@ -38,14 +42,18 @@ const DateRow = observer(function DateRow({ page }: { page: CreateEventPage }) {
         label="Start Date"
         presentation="date"
         shown={dayShown(startDate)}
+        placeholder={DATE_PLACEHOLDER}
         start={startDate ?? page.today()}
+        today={page.today()}
         onPick={pick(page.setStartDate)}
       />
       <WheelField
         label="End Date"
         presentation="date"
         shown={dayShown(endDate)}
+        placeholder={DATE_PLACEHOLDER}
         start={endDate ?? startDate ?? page.today()}
+        today={page.today()}
         onPick={pick(page.setEndDate)}
       />
     </div>
@@ -68,6 +76,7 @@ const TimeRow = observer(function TimeRow({ page }: { page: CreateEventPage }) {
         icon={timeOutline}
         presentation="time"
         shown={start}
+        placeholder={TIME_PLACEHOLDER}
         start={start || page.now()}
         onPick={pick(page.setStartTime)}
       />
@@ -75,6 +84,7 @@ const TimeRow = observer(function TimeRow({ page }: { page: CreateEventPage }) {
         label="End Time"
         presentation="time"
         shown={end}
+        placeholder={TIME_PLACEHOLDER}
         start={end || start || page.now()}
         onPick={pick(page.setEndTime)}
       />
@@ -94,9 +104,11 @@ const RecipientsRow = observer(function RecipientsRow({ page }: { page: CreateEv
       aria-disabled={page.contactLoader}
       onClick={page.singleUser}
     >
-      <IonIcon slot="start" icon={people} aria-hidden="true" />
       <IonLabel>
-        <span className="recipients-title">Contacts</span>
+        <span className="recipients-title">
+          <IonIcon icon={people} aria-hidden="true" />
+          Contacts
+        </span>
         {page.contactLoader && (
           <span className="recipients-loading">
             <IonSpinner name="dots" aria-hidden="true" />
@@ -167,8 +179,8 @@ export const CreateEventView = observer(function CreateEventView({
           </IonItem>
           <IonItem lines="full">
             <IonCheckbox
-              labelPlacement="end"
-              justify="start"
+              labelPlacement="start"
+              justify="space-between"
               checked={flagSet(event.isShift)}
               onIonChange={(e) => page.setShift(e.detail.checked)}
             >

@@ -1,19 +1,21 @@
 import { IonDatetime, IonIcon, IonModal } from '@ionic/react';
 import { useRef, useState, type ReactNode } from 'react';
-
-/** The latest day that a date control lets the user pick. */
-const LATEST_DAY = '2100-12-31';
+import { DateWheel } from './date-wheel.view';
 
 export interface WheelFieldProps {
   label: string;
   /** An icon drawn before the label. */
   icon?: string;
-  /** What the control shows: "DD MMM YYYY" or "HH:mm". */
+  /** What the control shows: "DD MMM YYYY" or "HH:mm"; empty while it has no value. */
   shown: string;
+  /** What an empty control shows instead, in the muted colour. */
+  placeholder: string;
   /** Where the wheel opens: "YYYY-MM-DD" or "HH:mm". */
   start: string;
+  /** Where a date wheel opens when `start` is no day: "YYYY-MM-DD". */
+  today?: string;
   presentation: 'date' | 'time';
-  /** The value that the user confirmed with "Done", as the wheel gives it. */
+  /** The value that the user confirmed with "Done": "YYYY-MM-DD", or the time as the wheel gives it. */
   onPick(value: string): void;
 }
 
@@ -21,10 +23,18 @@ export interface WheelFieldProps {
  * A labelled control that shows its value and opens a wheel in a modal; only "Done" reports a
  * value, so nothing the screen puts into the control counts as a change.
  */
-export function WheelField({ label, icon, shown, start, presentation, onPick }: WheelFieldProps) {
+export function WheelField({
+  label,
+  icon,
+  shown,
+  placeholder,
+  start,
+  today = start,
+  presentation,
+  onPick,
+}: WheelFieldProps) {
   const [open, setOpen] = useState(false);
   const wheel = useRef<HTMLIonDatetimeElement>(null);
-  const date = presentation === 'date';
   let labelText: ReactNode = label;
   if (icon) {
     labelText = (
@@ -37,7 +47,11 @@ export function WheelField({ label, icon, shown, start, presentation, onPick }: 
     <div className="wheel-field">
       <button type="button" className="wheel-field-button" onClick={() => setOpen(true)}>
         <span className="wheel-field-label">{labelText}</span>
-        <span className="wheel-field-value">{shown}</span>
+        {shown ? (
+          <span className="wheel-field-value">{shown}</span>
+        ) : (
+          <span className="wheel-field-value wheel-field-value--empty">{placeholder}</span>
+        )}
       </button>
       <IonModal
         isOpen={open}
@@ -45,16 +59,27 @@ export function WheelField({ label, icon, shown, start, presentation, onPick }: 
         className="wheel-modal"
         htmlAttributes={{ 'aria-label': label }}
       >
-        {open && (
+        {open && presentation === 'date' && (
+          <DateWheel
+            label={label}
+            start={start}
+            today={today}
+            onCancel={() => setOpen(false)}
+            onDone={(day) => {
+              setOpen(false);
+              onPick(day);
+            }}
+          />
+        )}
+        {open && presentation === 'time' && (
           <IonDatetime
             ref={wheel}
             aria-label={label}
-            presentation={presentation}
+            presentation="time"
             preferWheel
-            // Day, month, year in that order; 24-hour times.
+            // 24-hour times.
             locale="en-GB"
             hourCycle="h23"
-            max={date ? LATEST_DAY : undefined}
             value={start}
             onIonChange={(event) => {
               const { value } = event.detail;

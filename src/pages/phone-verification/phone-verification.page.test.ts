@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SessionRecord } from '../../services/records';
 import { fakeApp, flush, SIGNED_IN } from '../../testing/fake-app';
-import { PHONE_LENGTH_CASES } from '../../testing/phone-lengths';
+import { PASTED_PHONE_CASES, PHONE_LENGTH_CASES } from '../../testing/phone-lengths';
 import { PHONE_VERIFIED } from './phone-verification.page';
 
 const SEND = 'api/sendphonecode';
@@ -245,6 +245,17 @@ describe('another number', () => {
     expect(t.page.canSendNewNumber).toBe(!fails);
     void t.page.sendNewNumber();
     expect(t.http.sent(SEND)).toHaveLength(fails ? 1 : 2);
+  });
+
+  it.each(PASTED_PHONE_CASES)('pasted "%s" is kept and sent as "%s"', async (pasted, kept) => {
+    const t = onVerification();
+    await t.codeSent();
+    t.page.openCorrection();
+    t.page.setNewPhone(pasted);
+    expect(t.page.newPhone).toBe(kept);
+    expect(t.page.errorMsg).toBe(false);
+    void t.page.sendNewNumber();
+    expect(t.http.lastFields(SEND).mobile_no).toBe(kept);
   });
 });
 

@@ -1,4 +1,5 @@
 import { makeAutoObservable } from 'mobx';
+import { endpoints } from '../../../protocol';
 import type { Navigator } from '../../app/navigation';
 import type { Clock, OneTimeCodeReader, SimCountry, TimerHandle } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
@@ -7,8 +8,10 @@ import type {
   SendPhoneCodeRequest,
   SignedInRequest,
 } from '../../services/edit-profile.service';
+import { countryOptions, type CountryOption } from '../../services/country-options';
 import type { LoginService } from '../../services/login.service';
-import { phoneLengthFails } from '../../services/phone-length';
+import { maxLengthOf } from '../../services/field-limits';
+import { normalisePhone, phoneLengthFails } from '../../services/phone-length';
 import { storePhoneState } from '../../services/phone-proof';
 import type { CountryRecord } from '../../services/records';
 import type { RegisterService } from '../../services/register.service';
@@ -16,6 +19,8 @@ import { reportFailure } from '../../services/report-failure';
 import { credentialsOf } from '../../services/session-credentials';
 
 export const CODE_LENGTH = 6;
+/** The most characters the new number's field takes, as the service holds it. */
+export const NEW_NUMBER_MAX = maxLengthOf(endpoints.sendPhoneCode, 'mobile_no');
 export const PHONE_VERIFIED = 'Your number is verified.';
 
 export interface PhoneVerificationPageDeps {
@@ -232,6 +237,11 @@ export class PhoneVerificationPage {
 
   // ---- Another number ----
 
+  /** The countries by name, each with its dialling code; worked out once per list. */
+  get countryOptions(): CountryOption[] {
+    return countryOptions(this.countryCodeList);
+  }
+
   /** The value the Code list shows as selected: none when the country is not among the options. */
   get selectedCountry(): string | undefined {
     const code = this.country;
@@ -275,9 +285,10 @@ export class PhoneVerificationPage {
     this.country = code;
   }
 
+  /** A pasted or foreign-script number is kept in its plain form, as registration and the profile keep it. */
   setNewPhone(value: string): void {
-    this.newPhone = value;
-    this.errorMsg = phoneLengthFails(value);
+    this.newPhone = normalisePhone(value);
+    this.errorMsg = phoneLengthFails(this.newPhone);
   }
 
   async sendNewNumber(): Promise<void> {

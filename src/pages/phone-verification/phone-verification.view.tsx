@@ -1,19 +1,11 @@
-import {
-  IonButton,
-  IonContent,
-  IonInput,
-  IonItem,
-  IonList,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-} from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonItem, IonList, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
+import { CountryCodeSelect } from '../../ui/CountryCodeSelect';
 import { FloatingField } from '../../ui/FloatingField';
 import { InvalidNumberLine } from '../../ui/InvalidNumberLine';
-import { CODE_LENGTH, type PhoneVerificationPage } from './phone-verification.page';
+import { CODE_LENGTH, NEW_NUMBER_MAX, type PhoneVerificationPage } from './phone-verification.page';
 import '../../ui/account-page.css';
 import '../../ui/accounts.css';
 import './phone-verification.css';
@@ -31,23 +23,11 @@ const NewNumberForm = observer(function NewNumberForm({ page }: { page: PhoneVer
     >
       <IonList lines="full">
         <IonItem className="phone-row">
-          <IonSelect
-            className="phone-row__code"
-            label="Code"
-            labelPlacement="floating"
-            interface="alert"
-            interfaceOptions={{ header: 'Code' }}
-            cancelText="Cancel"
-            okText="Ok"
+          <CountryCodeSelect
+            options={page.countryOptions}
             value={page.selectedCountry}
-            onIonChange={(e) => page.chooseCountry(String(e.detail.value))}
-          >
-            {page.countryCodeList.map((country) => (
-              <IonSelectOption key={country.c_code} value={country.c_code}>
-                +{country.d_code}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
+            onChoose={page.chooseCountry}
+          />
           <IonInput
             className="phone-row__number"
             label="Phone"
@@ -55,6 +35,7 @@ const NewNumberForm = observer(function NewNumberForm({ page }: { page: PhoneVer
             type="tel"
             inputmode="numeric"
             autocomplete="tel-national"
+            maxlength={NEW_NUMBER_MAX}
             value={page.newPhone}
             onIonInput={(e) => page.setNewPhone(String(e.detail.value ?? ''))}
           />

@@ -91,6 +91,12 @@ describe('country list and SIM country', () => {
     await flush();
     expect(t.page.countryCodeList).toEqual(COUNTRIES);
     expect(t.page.selectedCountry).toBe('in');
+    // The options go by name; each keeps its code as value and "+" with the dialling code.
+    expect(t.page.countryOptions).toEqual([
+      { value: 'in', code: '+91', label: 'India +91' },
+      { value: 'gb', code: '+44', label: 'United Kingdom +44' },
+      { value: 'us', code: '+1', label: 'United States +1' },
+    ]);
   });
 
   it('the list answers first: the SIM country selects its option when it arrives', async () => {

@@ -3,6 +3,7 @@ import { endpoints } from '../../../protocol';
 import type { Navigator } from '../../app/navigation';
 import type { DeviceInfo, InAppBrowser, SimCountry } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
+import { countryOptions, type CountryOption } from '../../services/country-options';
 import { maxLengthOf } from '../../services/field-limits';
 import type { CountryRecord } from '../../services/records';
 import type { RegisterService, RegistrationRequest } from '../../services/register.service';
@@ -71,6 +72,11 @@ export class RegisterPage {
   get selectedCountry(): string | undefined {
     const code = this.c_Code;
     return this.countryCodeList.some((c) => c.c_code === code) ? code : undefined;
+  }
+
+  /** The countries by name, each with its dialling code; worked out once per list. */
+  get countryOptions(): CountryOption[] {
+    return countryOptions(this.countryCodeList);
   }
 
   get canRegister(): boolean {

@@ -1,8 +1,9 @@
-import { IonButton, IonCheckbox, IonInput, IonItem, IonList, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonCheckbox, IonInput, IonItem, IonList } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { EmailField, NameField, onEnterKey, PasswordField } from '../../ui/AccountFields';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { AccountScreen } from '../../ui/AccountScreen';
+import { CountryCodeSelect } from '../../ui/CountryCodeSelect';
 import { InvalidNumberLine } from '../../ui/InvalidNumberLine';
 import type { RegisterPage } from './registration.page';
 import '../../ui/account-page.css';
@@ -30,24 +31,11 @@ export const RegistrationView = observer(function RegistrationView({
             onEnter={page.enterKey}
           />
           <IonItem className="phone-row">
-            <IonSelect
-              className="phone-row__code"
-              label="Code"
-              labelPlacement="floating"
-              // A dialog of radio buttons: Ionic's popover list is not a well-formed list.
-              interface="alert"
-              interfaceOptions={{ header: 'Code' }}
-              cancelText="Cancel"
-              okText="Ok"
+            <CountryCodeSelect
+              options={page.countryOptions}
               value={page.selectedCountry}
-              onIonChange={(e) => page.chooseCountry(String(e.detail.value))}
-            >
-              {page.countryCodeList.map((country) => (
-                <IonSelectOption key={country.c_code} value={country.c_code}>
-                  +{country.d_code}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
+              onChoose={page.chooseCountry}
+            />
             <IonInput
               className="phone-row__number"
               label="Phone"

@@ -1,10 +1,10 @@
-import type { DatePicker, NavigationLauncher, SocialSharing } from '../ports';
+import type { DatePicker, DatePickMode, NavigationLauncher, SocialSharing } from '../ports';
 
 /** A date picker that stays open until the test picks a date, dismisses it or makes it fail. */
 export class FakeDatePicker implements DatePicker {
-  readonly asked: Array<{ date: Date; mode: 'date' }> = [];
+  readonly asked: Array<{ date: Date; mode: DatePickMode }> = [];
   private waiters: Array<{ resolve: (date: Date | null) => void; reject: (error: unknown) => void }> = [];
-  pickDate(options: { date: Date; mode: 'date' }): Promise<Date | null> {
+  pickDate(options: { date: Date; mode: DatePickMode }): Promise<Date | null> {
     this.asked.push(options);
     return new Promise((resolve, reject) => this.waiters.push({ resolve, reject }));
   }

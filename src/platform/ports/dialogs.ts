@@ -1,11 +1,13 @@
 /** Named pictures that a sheet button may carry; each adapter draws them its own way. */
-export type DialogIcon = 'images' | 'camera';
+export type DialogIcon = 'images' | 'camera' | 'checkmark';
 
 export interface DialogButton {
   text: string;
   role?: 'cancel' | 'destructive';
   /** A named picture, or the address of a picture among the app's assets. */
   icon?: DialogIcon | (string & {});
+  /** The option in force now, among a sheet's choices: it carries a check mark, and readers hear it. */
+  chosen?: boolean;
   handler?: () => void;
 }
 

@@ -1,9 +1,13 @@
+/** What the picker asks for: a day, or only a month and its year. */
+export type DatePickMode = 'date' | 'month';
+
 /**
- * A native date picker in date-only mode, opened on the given date: resolves the picked date, or
- * null when the user dismisses it; rejects when the picker itself fails.
+ * A native date picker, opened on the given date: resolves the picked date (in "month" mode the
+ * first day of the picked month), or null when the user dismisses it; rejects when the picker
+ * itself fails.
  */
 export interface DatePicker {
-  pickDate(options: { date: Date; mode: 'date' }): Promise<Date | null>;
+  pickDate(options: { date: Date; mode: DatePickMode }): Promise<Date | null>;
 }
 
 /**

@@ -3,24 +3,27 @@
 import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import type { DatePickMode } from '../ports';
 import './date-picker-modal.css';
 
 defineModal();
 defineDatetime();
 
 /**
- * Shows a date-only wheel control set to `value` ("YYYY-MM-DD"). Resolves the day confirmed with
- * "Done", or null when the picker is cancelled or dismissed (backdrop, back key).
+ * Shows a wheel control set to `value` ("YYYY-MM-DD"): day, month and year, or in "month" mode
+ * the month and the year alone. Resolves the value confirmed with "Done", or null when the
+ * picker is cancelled or dismissed (backdrop, back key).
  */
-export async function presentDatePicker(value: string): Promise<string | null> {
+export async function presentDatePicker(value: string, mode: DatePickMode): Promise<string | null> {
   const datetime = document.createElement('ion-datetime');
-  datetime.presentation = 'date';
+  datetime.presentation = mode === 'month' ? 'month-year' : 'date';
   datetime.preferWheel = true;
   // Without a bound the control stops at the end of this year; the editor's wheels reach 2100 too.
   datetime.max = '2100-12-31';
   datetime.size = 'cover';
   datetime.value = value;
-  datetime.setAttribute('aria-label', 'Pick a date');
+  const label = mode === 'month' ? 'Pick a month' : 'Pick a date';
+  datetime.setAttribute('aria-label', label);
   datetime.append(wheelButtons(datetime));
   let picked: string | null = null;
   // With its own buttons the control reports a value only on "Done", then closes the modal.
@@ -31,7 +34,7 @@ export async function presentDatePicker(value: string): Promise<string | null> {
   const modal = await modalController.create({
     component: datetime,
     cssClass: 'date-picker-modal',
-    htmlAttributes: { 'aria-label': 'Pick a date' },
+    htmlAttributes: { 'aria-label': label },
   });
   await modal.present();
   await modal.onDidDismiss();

@@ -1,7 +1,7 @@
 process.env.TZ = 'Pacific/Auckland';
 
 import { describe, expect, it } from 'vitest';
-import { localDayText, readLocalDay, WebDatePicker } from './date-picker';
+import { localDayText, readLocalDay, readLocalMonth, WebDatePicker } from './date-picker';
 
 describe('WebDatePicker', () => {
   it('opens on the local day, even where UTC is already another day, and gives the picked day', async () => {
@@ -14,6 +14,17 @@ describe('WebDatePicker', () => {
     const picked = await picker.pickDate({ date: new Date(2019, 2, 1, 0, 30), mode: 'date' });
     expect(asked).toEqual(['2019-03-01']);
     expect(picked?.getTime()).toBe(new Date(2019, 6, 10).getTime());
+  });
+
+  it('in month mode shows months and years only and gives the first day of the picked month', async () => {
+    const asked: string[] = [];
+    const picker = new WebDatePicker(async (value, mode) => {
+      asked.push(`${value} ${mode}`);
+      return '2019-07-10T00:00:00';
+    });
+    const picked = await picker.pickDate({ date: new Date(2019, 2, 31), mode: 'month' });
+    expect(asked).toEqual(['2019-03-31 month']);
+    expect(picked?.getTime()).toBe(new Date(2019, 6, 1).getTime());
   });
 
   it('a dismissed picker gives null; an unreadable value fails', async () => {
@@ -43,6 +54,16 @@ describe('local day texts', () => {
 
   it.each([['2019-02-30'], ['2019-3-5'], ['']])('%j is not a day', (text) => {
     expect(readLocalDay(text)).toBeNull();
+  });
+
+  it.each([
+    ['2019-07', new Date(2019, 6, 1)],
+    ['2019-12-31T23:00:00', new Date(2019, 11, 1)],
+    ['2019-13', null],
+    ['2019-7', null],
+    ['July', null],
+  ])('%s reads as the month %s', (text, month) => {
+    expect(readLocalMonth(text)?.getTime() ?? null).toBe(month?.getTime() ?? null);
   });
 
   it('writes months and days with two digits', () => {

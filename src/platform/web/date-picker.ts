@@ -1,4 +1,4 @@
-import type { DatePicker } from '../ports';
+import type { DatePicker, DatePickMode } from '../ports';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -15,28 +15,37 @@ export function readLocalDay(text: string): Date | null {
   return localDayText(date) === match[0] ? date : null;
 }
 
-type Present = (value: string) => Promise<string | null>;
+/** "YYYY-MM", possibly followed by a day and a time, as the first local day of that month. */
+export function readLocalMonth(text: string): Date | null {
+  const match = /^(\d{4})-(\d{2})(?!\d)/.exec(text);
+  if (!match) return null;
+  const month = Number(match[2]);
+  return month >= 1 && month <= 12 ? new Date(Number(match[1]), month - 1, 1) : null;
+}
 
-const presentModal: Present = async (value) => (await import('./date-picker-modal')).presentDatePicker(value);
+type Present = (value: string, mode: DatePickMode) => Promise<string | null>;
+
+const presentModal: Present = async (value, mode) =>
+  (await import('./date-picker-modal')).presentDatePicker(value, mode);
 
 /**
- * The date picker of the web build: a modal with a date-only control. One at a time: a second
- * request while one is open counts as dismissed.
+ * The date picker of the web build: a modal with a wheel of days, or of months and years only.
+ * One at a time: a second request while one is open counts as dismissed.
  */
 export class WebDatePicker implements DatePicker {
   private open = false;
 
   constructor(private readonly present: Present = presentModal) {}
 
-  async pickDate(options: { date: Date; mode: 'date' }): Promise<Date | null> {
+  async pickDate(options: { date: Date; mode: DatePickMode }): Promise<Date | null> {
     if (this.open) return null;
     this.open = true;
     try {
-      const value = await this.present(localDayText(options.date));
+      const value = await this.present(localDayText(options.date), options.mode);
       if (value === null) return null;
-      const day = readLocalDay(value);
-      if (!day) throw new Error(`the picker gave an unreadable date: ${value}`);
-      return day;
+      const picked = options.mode === 'month' ? readLocalMonth(value) : readLocalDay(value);
+      if (!picked) throw new Error(`the picker gave an unreadable date: ${value}`);
+      return picked;
     } finally {
       this.open = false;
     }

@@ -2,7 +2,7 @@ import { actionSheetController, alertController, loadingController } from '@ioni
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { camera, images } from 'ionicons/icons';
+import { camera, checkmark, images } from 'ionicons/icons';
 import type {
   ActionSheetRequest,
   AlertRequest,
@@ -20,14 +20,15 @@ defineAlert();
 defineLoading();
 defineActionSheet();
 
-const ICONS: Record<DialogIcon, string> = { images, camera };
+const ICONS: Record<DialogIcon, string> = { images, camera, checkmark };
 const pictureOf = (icon: string): string => (icon in ICONS ? ICONS[icon as DialogIcon] : icon);
 
 const toIonic = (buttons: DialogButton[]) =>
   buttons.map((b) => ({
     text: b.text,
     role: b.role,
-    icon: b.icon ? pictureOf(b.icon) : undefined,
+    icon: b.chosen ? checkmark : b.icon ? pictureOf(b.icon) : undefined,
+    htmlAttributes: b.chosen ? { 'aria-current': 'true' } : undefined,
     handler: () => void b.handler?.(),
   }));
 
@@ -85,7 +86,7 @@ export class IonicDialogs implements Dialogs {
         header: request.title,
         buttons: toIonic(request.buttons),
         // With pictures on some buttons, the others' texts are set in line with theirs.
-        cssClass: request.buttons.some((b) => b.icon) ? 'sheet-with-icons' : undefined,
+        cssClass: request.buttons.some((b) => b.icon || b.chosen) ? 'sheet-with-icons' : undefined,
         htmlAttributes: { 'aria-label': request.title ?? request.label ?? 'Choose an action' },
       })
       .then((sheet) => sheet.present())

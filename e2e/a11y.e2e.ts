@@ -9,7 +9,7 @@ import {
   walkProfile,
   type CalendarStop,
 } from './screen-walk';
-import { DEMO, onTop, openScreen, signIn } from './support';
+import { DEMO, editorWheel, onTop, openScreen, signIn } from './support';
 
 // Reduced motion: overlays and wheels come to rest at once, so they are checked at rest.
 test.use({ locale: 'en-US', reducedMotion: 'reduce' });
@@ -80,7 +80,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(screen.getByText('it might take a few minutes.')).toBeVisible();
       await expectAccessible(page, 'editor, new event with its loader');
       await screen.getByRole('button', { name: /^Start Date/ }).click();
-      await expect(page.locator('ion-modal.wheel-modal ion-datetime')).toBeVisible();
+      await expect(editorWheel(page)).toBeVisible();
       await expectAccessible(page, 'date wheel');
       await page.locator('ion-modal.wheel-modal').getByRole('button', { name: 'Cancel' }).click();
       await overlaysGone(page);

@@ -1,5 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, onTop, screenTitled } from './support';
+import { endpoints } from '../protocol';
+import {
+  apiLogin,
+  callService,
+  DEMO,
+  onTop,
+  openScreen,
+  pickOnWheel,
+  proveNumber,
+  screenTitled,
+  signIn,
+} from './support';
 import { uniqueDigits } from './unique';
 
 // A double tap on a button that sends sends one request: the second tap meets an inert button.
@@ -58,4 +69,150 @@ test("the group editor's save tapped twice makes one group", async ({ page }) =>
   await expect(screenTitled(page, 'Group List')).toBeVisible();
   await expect(page.getByRole('alertdialog')).toHaveCount(1);
   expect(sent()).toBe(1);
+});
+
+/** Signs in through the login screen and waits for the calendar. */
+async function onCalendar(page: Page, email: string, password = DEMO.password) {
+  await signIn(page, email, password);
+  return openScreen(page, 'Calendar');
+}
+
+test('"SAVE CHANGES" tapped twice saves the profile once', async ({ page }) => {
+  const sent = counting(page, 'api/editprofile');
+  const screen = await onCalendar(page, DEMO.dev);
+  await screen.getByRole('button', { name: 'edit profile' }).click();
+  const profile = await openScreen(page, 'Edit Profile');
+  await expect(profile.getByRole('textbox', { name: 'Name' })).not.toHaveValue('');
+  await profile.getByRole('button', { name: 'SAVE CHANGES' }).dblclick();
+  await expect(page.getByRole('alertdialog')).toHaveCount(1);
+  expect(sent()).toBe(1);
+});
+
+test('the editor\'s "Send" tapped twice makes one event', async ({ page }) => {
+  const sent = counting(page, 'api/addevent');
+  let screen = await onCalendar(page, DEMO.dev);
+  await screen.getByRole('button', { name: 'create event' }).click();
+  screen = await openScreen(page, 'Create Event');
+  await screen.getByRole('textbox', { name: 'New Event' }).fill(`Double send ${uniqueDigits()}`);
+  await pickOnWheel(page, screen.getByRole('button', { name: /^Start Date/ }));
+  await screen.getByRole('button', { name: 'Send' }).dblclick();
+  await openScreen(page, 'Calendar');
+  expect(sent()).toBe(1);
+});
+
+test('the "Ok" that deletes an event, tapped twice, deletes it once', async ({ page, request }) => {
+  const sent = counting(page, 'api/deleteevent');
+  const dev = await apiLogin(request, DEMO.dev, DEMO.password, 'double-tap');
+  const name = `Double delete ${uniqueDigits()}`;
+  const today = new Date();
+  const day = `${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`;
+  const made = await callService(request, endpoints.addEvent, {
+    user_id: dev.id,
+    access_key: dev.access_key,
+    ev_id: -1,
+    name,
+    start_date: day,
+    end_date: day,
+    isRepeat: '',
+    reciver: [],
+    time_zone: 'America/Toronto',
+  });
+  expect(made.type, made.message).toBe('TRUE');
+  let screen = await onCalendar(page, DEMO.dev);
+  await screen.getByRole('button', { name: 'my event' }).click();
+  screen = await openScreen(page, 'My Event');
+  await screen.getByRole('article', { name }).getByRole('button', { name: 'Edit event' }).click();
+  screen = await openScreen(page, 'Edit Event');
+  await screen.getByRole('button', { name: 'Delete' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).dblclick();
+  await openScreen(page, 'Calendar');
+  expect(sent()).toBe(1);
+});
+
+test.describe('an invitee', () => {
+  // One new account, proved and in Ben's book, answers two of Ben's invitations and then leaves.
+  test.describe.configure({ mode: 'serial' });
+  let invitee: { email: string; password: string };
+  const events = { accept: '', decline: '' };
+
+  test.beforeAll(async ({ playwright, baseURL }) => {
+    const request = await playwright.request.newContext({ baseURL });
+    const n = uniqueDigits();
+    const password = 'double-tap-pw';
+    const email = `double-invitee-${n}@example.com`;
+    const phone = `+1 647 ${n.slice(0, 3)} ${n.slice(3)}`;
+    const registered = await callService(request, endpoints.register, {
+      name: `Invitee ${n}`,
+      email_id: email,
+      password,
+      phone,
+      device_id: 'e2e',
+      cntry_code: 'ca',
+      device_name: 'e2e',
+    });
+    expect(registered.type, registered.message).toBe('TRUE');
+    const session = await apiLogin(request, email, password, 'double-tap');
+    await proveNumber(request, session, `+1647${n}`);
+    const ben = await apiLogin(request, DEMO.ben, DEMO.password, 'double-tap');
+    const matched = await callService(request, endpoints.contactList, {
+      user_id: ben.id,
+      access_key: ben.access_key,
+      contact_number: [{ name: `Invitee ${n}`, phn: phone }],
+    });
+    expect(matched.type, matched.message).toBe('TRUE');
+    const today = new Date();
+    const day = `${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`;
+    for (const answer of ['accept', 'decline'] as const) {
+      events[answer] = `Double ${answer} ${n}`;
+      const made = await callService(request, endpoints.addEvent, {
+        user_id: ben.id,
+        access_key: ben.access_key,
+        ev_id: -1,
+        name: events[answer],
+        start_date: day,
+        start_time: '18:00',
+        end_date: day,
+        isRepeat: '',
+        reciver: [{ r_type: 'ONE', recvr_id: session.id }],
+        time_zone: 'America/Toronto',
+      });
+      expect(made.type, made.message).toBe('TRUE');
+    }
+    invitee = { email, password };
+    await request.dispose();
+  });
+
+  test("a calendar card's accept tapped twice answers once", async ({ page }) => {
+    const sent = counting(page, 'api/acceptdeclineevent');
+    const screen = await onCalendar(page, invitee.email, invitee.password);
+    const card = screen.getByRole('article', { name: events.accept });
+    await card.getByRole('button', { name: 'Accept' }).dblclick();
+    await expect(card).toContainText('Accepted');
+    expect(sent()).toBe(1);
+  });
+
+  test('"Decline" on the event\'s screen tapped twice answers once', async ({ page }) => {
+    const sent = counting(page, 'api/acceptdeclineevent');
+    let screen = await onCalendar(page, invitee.email, invitee.password);
+    await screen.getByRole('article', { name: events.decline }).getByText(events.decline).click();
+    screen = await openScreen(page, 'Event Details');
+    const answer = screen.getByRole('group', { name: 'Your answer' });
+    await answer.getByRole('button', { name: 'Decline' }).dblclick();
+    await expect(answer).toContainText('Declined');
+    expect(sent()).toBe(1);
+  });
+
+  test('the "Ok" that deletes the account, tapped twice, deletes it once', async ({ page }) => {
+    const sent = counting(page, 'api/deleteaccount');
+    const screen = await onCalendar(page, invitee.email, invitee.password);
+    await screen.getByRole('button', { name: 'edit profile' }).click();
+    const profile = await openScreen(page, 'Edit Profile');
+    await profile.getByRole('button', { name: 'DELETE ACCOUNT' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Confirm Delete' })
+      .getByRole('button', { name: 'Ok' })
+      .dblclick();
+    await expect(onTop(page).getByRole('heading', { name: 'LOG IN', exact: true })).toBeVisible();
+    expect(sent()).toBe(1);
+  });
 });

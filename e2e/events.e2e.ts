@@ -149,7 +149,16 @@ test('a daily repeat with two different dates shows its message', async ({ page 
   await screen.getByRole('textbox', { name: 'New Event' }).fill('Yoga');
   await screen.getByText('Repeat Event').click();
   const sheet = page.locator('ion-action-sheet');
-  await expect(sheet.getByRole('button')).toHaveText(['Daily', 'Weekly', 'Monthly', 'Yearly', 'No Repeat']);
+  await expect(sheet.getByRole('button')).toHaveText([
+    'Daily',
+    'Weekly',
+    'Monthly',
+    'Yearly',
+    'No Repeat',
+    'Cancel',
+  ]);
+  // The choice in force carries the mark.
+  await expect(sheet.locator('[aria-current="true"]')).toHaveText('No Repeat');
   await sheet.getByRole('button', { name: 'Daily' }).click();
   await expect(screen.getByText('Daily', { exact: true })).toBeVisible();
 

@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { settled } from './settle';
 import { walkCalendar, walkGroups, walkMyEvents, walkProfile } from './screen-walk';
-import { DEMO, onTop, openScreen, signIn } from './support';
+import { DEMO, editorWheel, onTop, openScreen, signIn } from './support';
 
 // Reduced motion: overlays and wheels come to rest at once, so the boxes are measured at rest.
 test.use({ locale: 'en-US', viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
@@ -147,10 +147,10 @@ test('at phone width every control is touch-sized and forms share one inset', as
   for (const wheel of ['Start Date', 'Start Time']) {
     await screen.getByRole('button', { name: new RegExp(`^${wheel}`) }).click();
     const modal = page.locator('ion-modal.wheel-modal');
-    await expect(modal.locator('ion-datetime')).toBeVisible();
+    await expect(editorWheel(page)).toBeVisible();
     await expectTouchSized(page, `${wheel} wheel`);
     await modal.getByRole('button', { name: 'Cancel' }).click();
-    await expect(modal.locator('ion-datetime')).toHaveCount(0);
+    await expect(editorWheel(page)).toHaveCount(0);
   }
   await screen.getByRole('button', { name: /Repeat Event/ }).click();
   await expect(page.locator('ion-action-sheet')).toBeVisible();

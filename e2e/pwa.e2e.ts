@@ -152,17 +152,37 @@ test('"Turn on notifications" asks from the tap, and never again once refused', 
   await expect(onTop(page).getByRole('button', { name: 'Turn on notifications' })).toHaveCount(0);
 });
 
-test('with a stored session the calendar opens offline, its lists failing with "No Network"', async () => {
+test('with a stored session the calendar opens offline with the cards last seen, under one "No Network"', async () => {
+  const seen = onTop(page).getByRole('article');
+  await expect(seen.first()).toBeVisible();
+  const cards = await seen.evaluateAll((all) => all.map((card) => card.getAttribute('aria-label')));
   await context.setOffline(true);
   try {
+    // Both lists of the calendar fail; their one alert waits for the second failure too.
+    let failed = 0;
+    const count = (request: { url(): string }) => {
+      if (/api\/get(my)?eventlist$/.test(request.url())) failed++;
+    };
+    page.on('requestfailed', count);
     await page.reload();
     await expect(screenTitled(page, 'Calendar')).toBeVisible();
-    await expect(page.locator('ion-alert').first()).toContainText('No Network');
+    await expect.poll(() => failed).toBe(2);
+    page.off('requestfailed', count);
+    await expect(onTop(page).getByText('You are offline.')).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await expect(page.locator('ion-alert')).toContainText('No Network');
+    expect(await seen.evaluateAll((all) => all.map((card) => card.getAttribute('aria-label')))).toEqual(
+      cards,
+    );
+    await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
   } finally {
     await context.setOffline(false);
   }
   await page.reload();
   await expect(screenTitled(page, 'Calendar')).toBeVisible();
+  await expect(seen.first()).toBeVisible();
+  await expect(onTop(page).getByText('You are offline.')).toHaveCount(0);
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 

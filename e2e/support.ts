@@ -58,10 +58,14 @@ export async function openRecipientPicker(page: Page): Promise<Locator> {
   return onTop(page).getByRole('list', { name: 'Recipients' });
 }
 
+/** The editor's open wheel: its date wheel (DD/MM/YYYY) or its time wheel. */
+export const editorWheel = (page: Page) =>
+  page.locator('ion-modal.wheel-modal').locator('.date-wheel, ion-datetime');
+
 /** Opens a wheel control, taps an option of one column if asked, and confirms with "Done". */
 export async function pickOnWheel(page: Page, control: Locator, option?: string): Promise<void> {
   await control.click();
-  const wheel = page.locator('ion-modal.wheel-modal ion-datetime');
+  const wheel = editorWheel(page);
   await expect(wheel).toBeVisible();
   if (option !== undefined) {
     await wheel.locator('ion-picker-column-option', { hasText: new RegExp(`^${option}$`) }).click();

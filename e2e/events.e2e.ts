@@ -5,12 +5,14 @@ import { expect, test, type APIRequestContext } from '@playwright/test';
 import { endpoints } from '../protocol';
 import {
   apiLogin,
+  everyCardName,
   callService,
   DEMO,
   onTop,
   openScreen,
   pickOnWheel,
   screenTitled,
+  scrollToCard,
   signIn,
   type Session,
 } from './support';
@@ -135,7 +137,7 @@ test('a new event from the editor goes to the service and shows on the calendar'
   // The calendar becomes the only screen and lists the new event with the shift border.
   screen = await openScreen(page, 'Calendar');
   await expect(screen.getByRole('button', { name: 'Back' })).toHaveCount(0);
-  const card = screen.getByRole('article', { name });
+  const card = await scrollToCard(screen, name);
   await expect(card).toBeVisible();
   await expect(card).toContainText('High Park');
   await expect(card).toHaveCSS('border-top-color', 'rgb(64, 255, 230)');
@@ -187,7 +189,7 @@ test('an own event is edited from its card on "My Event"', async ({ page, reques
   let screen = await openScreen(page, 'Calendar');
   await screen.getByRole('button', { name: 'my event' }).click();
   screen = await openScreen(page, 'My Event');
-  const card = screen.getByRole('article', { name });
+  const card = await scrollToCard(screen, name);
   await expect(card.getByRole('button', { name: 'Share' })).toBeVisible();
   await card.getByRole('button', { name: 'Edit event' }).click();
 
@@ -212,8 +214,8 @@ test('an own event is edited from its card on "My Event"', async ({ page, reques
   screen = await openScreen(page, 'Calendar');
   await screen.getByRole('button', { name: 'my event' }).click();
   screen = await openScreen(page, 'My Event');
-  await expect(screen.getByRole('article', { name: renamed })).toContainText('Central Library');
-  await expect(screen.getByRole('article', { name, exact: true })).toHaveCount(0);
+  await expect(await scrollToCard(screen, renamed)).toContainText('Central Library');
+  await expect.poll(() => everyCardName(screen)).not.toContain(name);
 });
 
 test('an own event is deleted after its confirmation', async ({ page, request }) => {
@@ -223,10 +225,10 @@ test('an own event is deleted after its confirmation', async ({ page, request })
 
   await signIn(page, DEMO.ben, DEMO.password);
   let screen = await openScreen(page, 'Calendar');
-  await expect(screen.getByRole('article', { name })).toBeVisible();
+  await expect(await scrollToCard(screen, name)).toBeVisible();
   await screen.getByRole('button', { name: 'my event' }).click();
   screen = await openScreen(page, 'My Event');
-  await screen.getByRole('article', { name }).getByRole('button', { name: 'Edit event' }).click();
+  await (await scrollToCard(screen, name)).getByRole('button', { name: 'Edit event' }).click();
   screen = await openScreen(page, 'Edit Event');
 
   // "Cancel" keeps everything.
@@ -242,11 +244,11 @@ test('an own event is deleted after its confirmation', async ({ page, request })
   confirm = page.getByRole('alertdialog');
   await confirm.getByRole('button', { name: 'Ok' }).click();
   screen = await openScreen(page, 'Calendar');
-  await expect(screen.getByRole('article', { name })).toHaveCount(0);
+  await expect.poll(() => everyCardName(screen)).not.toContain(name);
   await screen.getByRole('button', { name: 'my event' }).click();
   screen = await openScreen(page, 'My Event');
   await expect(screen.getByRole('article').first()).toBeVisible();
-  await expect(screen.getByRole('article', { name })).toHaveCount(0);
+  await expect.poll(() => everyCardName(screen)).not.toContain(name);
 });
 
 test("an event's participants show each answer on its coloured badge", async ({ page, request }) => {
@@ -262,7 +264,7 @@ test("an event's participants show each answer on its coloured badge", async ({ 
   let screen = await openScreen(page, 'Calendar');
   await screen.getByRole('button', { name: 'my event' }).click();
   screen = await openScreen(page, 'My Event');
-  const card = screen.getByRole('article', { name });
+  const card = await scrollToCard(screen, name);
   // The name line opens the event's own screen; the date line, a button of its own, the participants.
   await card.getByText(name).click();
   await expect(screenTitled(page, 'Event Details')).toBeVisible();
@@ -312,6 +314,7 @@ test('an accepted event of another user is declined from its card without a ques
   screen = await openScreen(page, 'My Event');
 
   // An own card: edit and share, nothing to slide open.
+  await scrollToCard(screen, own);
   const ownCard = screen
     .locator('ion-item-sliding')
     .filter({ has: page.getByRole('article', { name: own }) });
@@ -319,6 +322,7 @@ test('an accepted event of another user is declined from its card without a ques
   await expect(ownCard.locator('ion-item-option')).toHaveCount(0);
 
   // The other user's card: share only, and a red decline button under the slide.
+  await scrollToCard(screen, name);
   const sliding = screen.locator('ion-item-sliding').filter({ has: page.getByRole('article', { name }) });
   await expect(sliding.getByRole('button', { name: 'Edit event' })).toHaveCount(0);
   await expect(sliding.getByRole('button', { name: 'Share' })).toBeVisible();
@@ -336,6 +340,6 @@ test('an accepted event of another user is declined from its card without a ques
   await decline.click();
   expect(new URLSearchParams((await declined).postData() ?? '').get('accept_status')).toBe('0');
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
-  await expect(screen.getByRole('article', { name })).toHaveCount(0);
-  await expect(screen.getByRole('article', { name: own })).toBeVisible();
+  await expect.poll(() => everyCardName(screen)).not.toContain(name);
+  await expect(await scrollToCard(screen, own)).toBeVisible();
 });

@@ -3,7 +3,7 @@
 // a push notification for it in the service's outbox) and accepts it; Ada then sees his answer on
 // the event's participants screen.
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, onTop, openScreen, pickOnWheel, signIn } from './support';
+import { DEMO, onTop, openScreen, pickOnWheel, scrollToCard, signIn } from './support';
 
 /** Taps "OK" of the message alert that is showing. */
 async function dismissAlert(page: Page, message: string): Promise<void> {
@@ -86,7 +86,7 @@ test('a group and a contact are invited to a new event, and the invitee answers'
   const ben = await browser.newPage();
   await signIn(ben, DEMO.ben, DEMO.password);
   screen = await openScreen(ben, 'Calendar');
-  const card = screen.getByRole('article', { name: EVENT });
+  const card = await scrollToCard(screen, EVENT);
   await expect(card).toBeVisible();
   const benId = await sessionId(ben);
   const outbox = await ben.request.get(`dev/push-outbox?user_id=${benId}`);
@@ -102,6 +102,7 @@ test('a group and a contact are invited to a new event, and the invitee answers'
   screen = onTop(ada);
   await screen.getByRole('button', { name: 'my event' }).click();
   screen = await openScreen(ada, 'My Event');
+  await scrollToCard(screen, EVENT);
   await screen.getByRole('button', { name: `Participants of ${EVENT}` }).click();
   screen = await openScreen(ada, 'Event Participant');
   const rows = screen.locator('ion-item.participant-row');

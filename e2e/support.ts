@@ -145,3 +145,54 @@ export async function proveNumber(request: APIRequestContext, session: Session, 
   const proved = await callService(request, endpoints.verifyPhoneCode, { ...credentials, code });
   expect(proved.type, proved.message).toBe('TRUE');
 }
+
+/**
+ * The event lists draw only the cards near the screen: scrolls the screen's list from its top
+ * until the card named so is drawn, brings it to the middle and gives it back (a locator that
+ * finds nothing when no card is named so).
+ */
+export async function scrollToCard(screen: Locator, name: string): Promise<Locator> {
+  const scan = () =>
+    screen
+      .locator('ion-content')
+      .evaluate(async (content: HTMLElement & { getScrollElement?(): Promise<HTMLElement> }, wanted) => {
+        const scroller = (await content.getScrollElement?.()) ?? content;
+        scroller.scrollTop = 0;
+        for (let k = 0; k < 400; k += 1) {
+          await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 30)));
+          const card = [...content.querySelectorAll('article')].find(
+            (article) => article.getAttribute('aria-label') === wanted,
+          );
+          if (card) {
+            card.scrollIntoView({ block: 'center' });
+            await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 30)));
+            return true;
+          }
+          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return false;
+          scroller.scrollTop += scroller.clientHeight * 0.7;
+        }
+        return false;
+      }, name);
+  // The list may still be on its way: scanned again until the card is there or the time is up.
+  await expect.poll(scan, { message: `a card named ${name}` }).toBe(true);
+  return screen.getByRole('article', { name, exact: true });
+}
+
+/** The names of every card of the screen's event list, read by scrolling it from top to end. */
+export async function everyCardName(screen: Locator): Promise<string[]> {
+  return screen
+    .locator('ion-content')
+    .evaluate(async (content: HTMLElement & { getScrollElement?(): Promise<HTMLElement> }) => {
+      const scroller = (await content.getScrollElement?.()) ?? content;
+      const names = new Set<string>();
+      scroller.scrollTop = 0;
+      for (let k = 0; k < 400; k += 1) {
+        await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 30)));
+        for (const card of content.querySelectorAll('article'))
+          names.add(card.getAttribute('aria-label') ?? '');
+        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+        scroller.scrollTop += scroller.clientHeight * 0.7;
+      }
+      return [...names];
+    });
+}

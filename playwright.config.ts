@@ -64,8 +64,10 @@ export default defineConfig({
       DEMO_WORLD: 'on',
       FACEBOOK_DEV_LOGIN: 'on',
       DEV_ENDPOINTS: 'on',
-      // Every test asks for its SMS codes from 127.0.0.1; the hourly limit per address is for the field.
+      // Every test asks for its SMS codes, registers and changes its profile from 127.0.0.1; the
+      // hourly limits per address are for the field.
       PHONE_CODES_PER_ADDRESS_PER_HOUR: '10000',
+      ACCOUNT_CHANGES_PER_HOUR: '10000',
       LOG_LEVEL: 'warn',
     },
   },

@@ -15,7 +15,7 @@ export interface AlertRequest {
   title: string;
   subTitle: string;
   buttons: DialogButton[];
-  /** Called once the alert has closed, whichever way (a button, the backdrop, back). */
+  /** Called once the alert closes (it may still be fading out), whichever way: a button, the backdrop, back. */
   onDismiss?: () => void;
 }
 

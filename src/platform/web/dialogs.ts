@@ -45,7 +45,8 @@ export class IonicDialogs implements Dialogs {
         htmlAttributes: { 'aria-label': request.title || request.subTitle || 'Message' },
       })
       .then((alert) => {
-        void alert.onDidDismiss().then(() => request.onDismiss?.());
+        // As soon as it starts to close: a new failure a moment later may be told again.
+        void alert.onWillDismiss().then(() => request.onDismiss?.());
         return alert.present();
       })
       .catch((error: unknown) => {

@@ -75,7 +75,10 @@ export interface ServiceConfig {
    * database every process can write to: an SQLite file (log-ahead journal) or PostgreSQL.
    */
   processes: number;
-  /** Bytes of event-list answers each process keeps until their data changes (0 keeps none). */
+  /**
+   * Bytes of event-list answers each process keeps until their data changes, a third of them for
+   * the events they are built from (0 keeps none).
+   */
   listAnswerCacheBytes: number;
   /** Exposes the development outboxes over HTTP (never in production). */
   devEndpoints: boolean;
@@ -206,7 +209,7 @@ const envSchema = z
       .default('US'),
     LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
     SERVICE_PROCESSES: int(1, 64).default(1),
-    LIST_ANSWER_CACHE_MB: int(0, 4096).default(16),
+    LIST_ANSWER_CACHE_MB: int(0, 4096).default(64),
     DEV_ENDPOINTS: flag.default(false),
     SCRYPT_LOG2_N: int(4, 20).default(17),
     HASH_CONCURRENCY: int(1, 16).default(2),
@@ -235,7 +238,7 @@ const envSchema = z
     PHONE_CODES_PER_ADDRESS_PER_HOUR: int(1, 100_000).default(10),
     CONTACTS_REMEMBER_DAYS: int(1, 365).default(30),
     CONTACTS_HASH_KEY: z.string().min(16, 'at least 16 characters').optional(),
-    CONTACTS_WORKERS: int(0, 32).default(Math.min(4, Math.max(1, availableParallelism() - 1))),
+    CONTACTS_WORKERS: int(0, 32).optional(),
     RESET_TOKEN_MINUTES: int(1, 7 * 24 * 60).default(60),
     SESSION_IDLE_DAYS: int(1, 3650).default(30),
     SESSION_MAX_DAYS: int(1, 3650).default(365),
@@ -432,7 +435,11 @@ export function configFromEnv(env: Record<string, string | undefined>): ServiceC
       maxEntries: e.CONTACTS_MAX_ENTRIES,
       newNumbersPerDay: e.CONTACTS_NEW_NUMBERS_PER_DAY,
       newNumbersPerAddressPerDay: e.CONTACTS_NEW_NUMBERS_PER_ADDRESS_PER_DAY,
-      workers: e.CONTACTS_WORKERS,
+      // Shared out among the processes: each thread holds its own heap, and a few in all keep the
+      // machine's cores busy while the processes' memory stays bounded.
+      workers:
+        e.CONTACTS_WORKERS ??
+        Math.max(1, Math.floor(Math.min(4, Math.max(1, availableParallelism() - 1)) / e.SERVICE_PROCESSES)),
     },
     contactMemory: {
       rememberDays: e.CONTACTS_REMEMBER_DAYS,

@@ -256,8 +256,8 @@ describe.each(engines)('kept list answers on $engine', ({ engine }) => {
     await none.answer(counter, 'k', unkept.build);
     expect(unkept.calls.n).toBe(2);
 
-    // Each answer is 40 bytes: the bound holds two.
-    const small = new ListAnswers(db, engine, 80);
+    // Each answer is 40 bytes; two thirds of the bound hold answers: two of them.
+    const small = new ListAnswers(db, engine, 120);
     const a = counted();
     const b = counted();
     const c = counted();

@@ -1,4 +1,4 @@
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import type { Db } from '../storage/db';
 import type { SessionsTable } from '../storage/schema';
 
@@ -23,16 +23,22 @@ export async function deleteSessions(db: Db, sessionIds: number[]): Promise<void
   await db.deleteFrom('sessions').where('id', 'in', sessionIds).execute();
 }
 
-/** The session with this key digest of this user, with the user's row. */
+/**
+ * The session with this key digest of this user, with the user's row and the count of their
+ * lists (and whether SQLite holds changes not counted yet: see storage/list-changes.ts).
+ */
 export async function sessionWithUser(db: Db, keyHash: string, userId: number) {
   return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
+    .leftJoin('user_list_versions', 'user_list_versions.user_id', 'users.id')
     .selectAll('users')
     .select([
       'sessions.id as session_id',
       'sessions.created_at as session_created_at',
       'sessions.last_used_at as session_used_at',
+      sql<number | string>`coalesce(user_list_versions.version, 0)`.as('list_version'),
+      sql<number | boolean>`exists (select 1 from list_changes where txid = 0)`.as('lists_pending'),
     ])
     .where('sessions.key_hash', '=', keyHash)
     .where('sessions.user_id', '=', userId)

@@ -63,7 +63,7 @@ export function sessionCheck(
   return async (userId, accessKey) => {
     const row = await sessionWithUser(db, sha256(accessKey), userId);
     if (!row) return undefined;
-    const { session_id, session_created_at, session_used_at, ...user } = row;
+    const { session_id, session_created_at, session_used_at, list_version, lists_pending, ...user } = row;
     const at = now().getTime();
     const lastUsed = Date.parse(session_used_at);
     const ended =
@@ -74,6 +74,6 @@ export function sessionCheck(
       return undefined;
     }
     if (at - lastUsed >= TOUCH_AFTER_MS) await touchSession(db, session_id, new Date(at).toISOString());
-    return user;
+    return { ...user, listCount: { version: Number(list_version), settled: !lists_pending } };
   };
 }

@@ -13,7 +13,7 @@ import { participantList } from './participants';
 import { eventDetail } from './event-detail';
 import { answerInvitation } from './invitation-answer';
 import { removeEvent } from './remove-event';
-import { listRecords } from './records';
+import { listAnswer } from './list-records';
 
 export function eventRoutes(app: FastifyInstance, services: Services): void {
   const { db, now, notifications, listAnswers } = services;
@@ -25,9 +25,9 @@ export function eventRoutes(app: FastifyInstance, services: Services): void {
     const at = now();
     // The upcoming list changes with the day too (an event ends, a repeat moves on).
     return listAnswers.answer(
-      { user: user.id },
+      { user: user.id, count: user.listCount },
       `calendar ${user.id} ${input.start_date} ${lastStartedDay(at)}`,
-      async () => ok(listRecords(user.id, await calendarList(db, user.id, start, at))),
+      async (records) => listAnswer(user.id, await calendarList(db, user.id, start, at, records), records),
     );
   });
 
@@ -35,8 +35,10 @@ export function eventRoutes(app: FastifyInstance, services: Services): void {
     const start = input.start_date === undefined ? undefined : parseStartValue(input.start_date);
     if (start === null) return refuse('The field start_date is not valid.', []);
     const period = start && start.kind !== 'upcoming' ? start.period : undefined;
-    return listAnswers.answer({ user: user.id }, `mine ${user.id} ${input.start_date ?? ''}`, async () =>
-      ok(listRecords(user.id, await myList(db, user.id, period))),
+    return listAnswers.answer(
+      { user: user.id, count: user.listCount },
+      `mine ${user.id} ${input.start_date ?? ''}`,
+      async (records) => listAnswer(user.id, await myList(db, user.id, period, records), records),
     );
   });
 

@@ -2,6 +2,7 @@ import type { CompiledQuery } from 'kysely';
 import type { Db } from '../storage/db';
 import type { Engine } from '../storage/engine';
 import { PreparedAnswer, type Envelope } from '../http/envelope';
+import { EventRecords } from './list-records';
 
 interface Kept {
   version: number;
@@ -13,13 +14,19 @@ interface Building {
   done: Promise<Envelope | PreparedAnswer>;
 }
 
+/** A list's build: from the events this process keeps when `records` is given (see list-records.ts). */
+export type ListBuild = (records: EventRecords | undefined) => Promise<Envelope | PreparedAnswer>;
+
 interface VersionRow {
   version: number | string;
   pending?: number;
 }
 
-/** What a list answer is counted by: its user's lists, or one event's participant list. */
-export type ListCounter = { user: number } | { event: number };
+/**
+ * What a list answer is counted by: its user's lists (with their count when it was read already,
+ * with the session), or one event's participant list.
+ */
+export type ListCounter = { user: number; count?: { version: number; settled: boolean } } | { event: number };
 
 // Stands in for the counter's id while a statement is compiled; replaced by position afterwards.
 const ID_MARK = -1;
@@ -38,26 +45,28 @@ export class ListAnswers {
   private readonly kept = new Map<string, Kept>();
   private readonly building = new Map<string, Building>();
   private bytes = 0;
+  /** The events the lists are built from, kept beside the answers (a third of the bound). */
+  private readonly records: EventRecords | undefined;
+  private readonly maxAnswerBytes: number;
   private readonly statements = new Map<'user' | 'event', CompiledQuery<VersionRow>>();
 
-  /** `maxBytes` bounds what is kept (the least recently sent go first); 0 keeps nothing. */
+  /** `maxBytes` bounds what is kept (the least recently used go first); 0 keeps nothing. */
   constructor(
     private readonly db: Db,
     private readonly engine: Engine,
     private readonly maxBytes: number,
-  ) {}
+  ) {
+    this.records = maxBytes > 0 ? new EventRecords(Math.floor(maxBytes / 3)) : undefined;
+    this.maxAnswerBytes = maxBytes - Math.floor(maxBytes / 3);
+  }
 
   /**
    * The answer for `key`, counted by `counter`: the kept one while its count stands, else
    * `build`'s (shared with the requests that ask meanwhile). `key` names everything the answer
    * depends on besides the count.
    */
-  async answer(
-    counter: ListCounter,
-    key: string,
-    build: () => Promise<Envelope>,
-  ): Promise<Envelope | PreparedAnswer> {
-    if (this.maxBytes === 0) return build();
+  async answer(counter: ListCounter, key: string, build: ListBuild): Promise<Envelope | PreparedAnswer> {
+    if (this.maxBytes === 0) return build(undefined);
     const { version, settled } = await this.version(counter);
     const kept = this.kept.get(key);
     if (settled && kept?.version === version) {
@@ -68,7 +77,8 @@ export class ListAnswers {
     }
     const under = this.building.get(key);
     if (settled && under?.version === version) return under.done;
-    const done = this.build(key, version, build);
+    // Unsettled changes may be missing from the kept events' counts too: built from the database.
+    const done = this.build(key, version, () => build(settled ? this.records : undefined));
     const entry = { version, done };
     this.building.set(key, entry);
     try {
@@ -78,11 +88,12 @@ export class ListAnswers {
     }
   }
 
-  private async build(key: string, version: number, build: () => Promise<Envelope>) {
-    const envelope = await build();
+  private async build(key: string, version: number, build: () => Promise<Envelope | PreparedAnswer>) {
+    const built = await build();
     // Refusals are cheap to build and may change without a change of the lists (a session ends).
-    if (envelope.type !== 'TRUE') return envelope;
-    const answer = new PreparedAnswer(Buffer.from(JSON.stringify(envelope)));
+    if (!(built instanceof PreparedAnswer) && built.type !== 'TRUE') return built;
+    const answer =
+      built instanceof PreparedAnswer ? built : new PreparedAnswer(Buffer.from(JSON.stringify(built)));
     // A build of a newer count may have finished first.
     if ((this.kept.get(key)?.version ?? -1) <= version) this.keep(key, { version, answer });
     return answer;
@@ -91,11 +102,11 @@ export class ListAnswers {
   private keep(key: string, entry: Kept): void {
     this.forget(key);
     const size = entry.answer.body.length;
-    if (size > this.maxBytes) return;
+    if (size > this.maxAnswerBytes) return;
     this.kept.set(key, entry);
     this.bytes += size;
     for (const oldest of this.kept.keys()) {
-      if (this.bytes <= this.maxBytes) break;
+      if (this.bytes <= this.maxAnswerBytes) break;
       this.forget(oldest);
     }
   }
@@ -113,6 +124,7 @@ export class ListAnswers {
    * counts them, and until then no kept answer is sent.
    */
   private async version(counter: ListCounter): Promise<{ version: number; settled: boolean }> {
+    if ('user' in counter && counter.count) return counter.count;
     const kind = 'user' in counter ? 'user' : 'event';
     let statement = this.statements.get(kind);
     if (!statement) {

@@ -11,12 +11,13 @@ import type { StartValue } from '../domain/dates';
 import { sql, type CompiledQuery, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../storage/db';
 import { INVITE_ACCEPTED, INVITE_DECLINED, type Database } from '../storage/schema';
-import type { EventView, Shown } from './records';
+import type { EventRecords, KeptEvent, ListItem } from './list-records';
+import type { EventView } from './records';
 
 type Which = 'calendar' | 'mine';
 
 /** An event as a list shows it: what its record needs, its invitees and its owner's name included. */
-export type ListedEvent = Omit<EventView, 'created_at' | 'time_zone'> & {
+type ListedEvent = Omit<EventView, 'created_at' | 'time_zone'> & {
   invitees: number[];
   owner_name: string;
 };
@@ -61,22 +62,38 @@ type ListedRow = Omit<ListedEvent, 'invitees' | 'owner_name' | 'status'> & {
   invitees: string | null;
 };
 
+/** What a list needs of a kept event: which one, the viewer's status, the count it is kept under. */
+interface KeptRow {
+  id: number;
+  status: number | null;
+  version: number | string;
+}
+
 // Stand-ins for the values while a statement is compiled; replaced by position afterwards.
 const USER_MARK = -1;
 const FIRST_MARK = '\u0000first';
 const LAST_MARK = '\u0000last';
 
-/** The statement of visibleEvents for its variant, built once per database: the lists are asked for often. */
-function listStatement(db: Db, which: Which, ordered: boolean, narrowed: boolean): CompiledQuery<ListedRow> {
-  const narrow = <Q extends SelectQueryBuilder<Database, 'events' | 'invitations' | 'users', object>>(
-    query: Q,
-  ): Q =>
+/** The two halves of a list before their columns: own events, and invitations. */
+type Base = SelectQueryBuilder<Database, 'events' | 'invitations', object>;
+
+/**
+ * The statement of visibleEvents for its variant, built once per database: the lists are asked
+ * for often. `kept` asks only for which events, their viewer's status and their records' counts,
+ * for a list built from kept events (list-records.ts).
+ */
+function listStatement(
+  db: Db,
+  which: Which,
+  ordered: boolean,
+  narrowed: boolean,
+  kept: boolean,
+): CompiledQuery<ListedRow | KeptRow> {
+  const narrow = (query: Base): Base =>
     narrowed
-      ? (query
+      ? query
           .where('events.start_date', '<=', LAST_MARK)
-          .where((eb) =>
-            eb.or([eb('events.repeat', '!=', ''), eb('events.end_date', '>=', FIRST_MARK)]),
-          ) as Q)
+          .where((eb) => eb.or([eb('events.repeat', '!=', ''), eb('events.end_date', '>=', FIRST_MARK)]))
       : query;
   const own = narrow(
     db
@@ -84,66 +101,74 @@ function listStatement(db: Db, which: Which, ordered: boolean, narrowed: boolean
       .leftJoin('invitations', (join) =>
         join.onRef('invitations.event_id', '=', 'events.id').on('invitations.user_id', '=', USER_MARK),
       )
-      .leftJoin('users', 'users.id', 'events.owner_id')
-      .select(LISTED_COLUMNS)
-      .select(['invitations.status as status', 'users.name as owner_name', inviteesText.as('invitees')])
-      .where('events.owner_id', '=', USER_MARK),
+      .where('events.owner_id', '=', USER_MARK) as unknown as Base,
   );
   const invited = narrow(
     db
       .selectFrom('invitations')
       .innerJoin('events', 'events.id', 'invitations.event_id')
-      .leftJoin('users', 'users.id', 'events.owner_id')
-      .select(LISTED_COLUMNS)
-      .select(['invitations.status as status', 'users.name as owner_name', inviteesText.as('invitees')])
       .where('invitations.user_id', '=', USER_MARK)
       .where('events.owner_id', '!=', USER_MARK)
       .where(
         'invitations.status',
         which === 'calendar' ? '!=' : '=',
         which === 'calendar' ? INVITE_DECLINED : INVITE_ACCEPTED,
-      ),
+      ) as unknown as Base,
   );
-  const listed = db.selectFrom(own.unionAll(invited).as('listed')).selectAll();
-  return (ordered ? listed.orderBy('start_date').orderBy('start_time').orderBy('id') : listed).compile();
+  if (kept) {
+    const slim = (query: Base) =>
+      query
+        .leftJoin('event_record_versions', 'event_record_versions.event_id', 'events.id')
+        .select([
+          'events.id',
+          'invitations.status as status',
+          sql<number>`coalesce(event_record_versions.version, 0)`.as('version'),
+        ]);
+    if (!ordered)
+      return db
+        .selectFrom(slim(own).unionAll(slim(invited)).as('listed'))
+        .selectAll()
+        .compile();
+    // The order's columns come along: a compound select orders by what it selects.
+    const sorted = (query: Base) => slim(query).select(['events.start_date', 'events.start_time']);
+    return db
+      .selectFrom(sorted(own).unionAll(sorted(invited)).as('listed'))
+      .selectAll()
+      .orderBy('start_date')
+      .orderBy('start_time')
+      .orderBy('id')
+      .compile();
+  }
+  const full = (query: Base) =>
+    query
+      .leftJoin('users', 'users.id', 'events.owner_id')
+      .select(LISTED_COLUMNS)
+      .select(['invitations.status as status', 'users.name as owner_name', inviteesText.as('invitees')]);
+  const listed = db.selectFrom(full(own).unionAll(full(invited)).as('listed')).selectAll();
+  return (
+    ordered ? listed.orderBy('start_date').orderBy('start_time').orderBy('id') : listed
+  ).compile() as CompiledQuery<ListedRow>;
 }
 
-const compiled = new WeakMap<Db, Map<string, CompiledQuery<ListedRow>>>();
+const compiled = new WeakMap<Db, Map<string, CompiledQuery<ListedRow | KeptRow>>>();
 
-/**
- * The events a user sees: "calendar" is their own and the invitations they have not declined;
- * "mine" is their own and the invitations they have accepted. `period` narrows to events with a
- * day in it (repeating events are kept for the caller to test). One query answers everything the
- * records need: own events by the owner index, invitations by the invitee index (never a pass over
- * every event), invitees and owner name alongside. `ordered` asks for start date, time and id order;
- * callers that sort the records themselves (by a total order) leave it off, since the engine's sort
- * of the wide rows costs about a third of the query.
- */
-async function visibleEvents(
-  db: Db,
-  userId: number,
-  which: Which,
-  ordered: boolean,
-  period?: DaySpan,
-): Promise<ListedEvent[]> {
+function statementFor(db: Db, which: Which, ordered: boolean, narrowed: boolean, kept: boolean) {
   let statements = compiled.get(db);
   if (!statements) {
     statements = new Map();
     compiled.set(db, statements);
   }
-  const variant = `${which} ${ordered} ${period !== undefined}`;
+  const variant = `${which} ${ordered} ${narrowed} ${kept}`;
   let statement = statements.get(variant);
   if (!statement) {
-    statement = listStatement(db, which, ordered, period !== undefined);
+    statement = listStatement(db, which, ordered, narrowed, kept);
     statements.set(variant, statement);
   }
-  const first = period && fromDayNumber(period.first);
-  const last = period && fromDayNumber(period.last);
-  const parameters = statement.parameters.map((value) =>
-    value === USER_MARK ? userId : value === FIRST_MARK ? first : value === LAST_MARK ? last : value,
-  );
-  const { rows } = await db.executeQuery<ListedRow>({ ...statement, parameters });
-  // The rows are the engine's own objects: they are completed in place.
+  return statement;
+}
+
+/** Completes the engine's rows in place into events. */
+function listedEvents(rows: ListedRow[]): ListedEvent[] {
   const events = rows as unknown as ListedEvent[];
   for (const [i, row] of rows.entries()) {
     const event = events[i];
@@ -152,6 +177,85 @@ async function visibleEvents(
     event.invitees = readInvitees(row.invitees);
   }
   return events;
+}
+
+/** Ids per statement: well inside the bound on bound values of either engine. */
+const ID_SLICE = 500;
+
+/** The events with these ids as every list shows them, each with its record's count; kept in `records`. */
+async function keepEvents(db: Db, records: EventRecords, ids: number[]): Promise<Map<number, KeptEvent>> {
+  const found = new Map<number, KeptEvent>();
+  for (let i = 0; i < ids.length; i += ID_SLICE) {
+    const rows = await db
+      .selectFrom('events')
+      .leftJoin('users', 'users.id', 'events.owner_id')
+      .leftJoin('event_record_versions', 'event_record_versions.event_id', 'events.id')
+      .select(LISTED_COLUMNS)
+      .select([
+        sql<null>`null`.as('status'),
+        'users.name as owner_name',
+        inviteesText.as('invitees'),
+        sql<number | string>`coalesce(event_record_versions.version, 0)`.as('version'),
+      ])
+      .where('events.id', 'in', ids.slice(i, i + ID_SLICE))
+      .execute();
+    for (const row of rows) {
+      const { version, ...event } = row;
+      found.set(row.id, records.put(listedEvents([event])[0], Number(version)));
+    }
+  }
+  return found;
+}
+
+/**
+ * An event a list shows, the viewer's status, and the kept event it was read from when the list was
+ * built from those (whose view is then shared and holds no status).
+ */
+interface Visible {
+  view: ListedEvent;
+  status: number | null;
+  kept?: KeptEvent;
+}
+
+/**
+ * The events a user sees: "calendar" is their own and the invitations they have not declined;
+ * "mine" is their own and the invitations they have accepted. `period` narrows to events with a
+ * day in it (repeating events are kept for the caller to test). One query answers everything the
+ * records need: own events by the owner index, invitations by the invitee index (never a pass over
+ * every event), invitees and owner name alongside. `ordered` asks for start date, time and id order;
+ * callers that sort the records themselves (by a total order) leave it off, since the engine's sort
+ * of the wide rows costs about a third of the query. With `records`, the query asks only which
+ * events and their counts, and the events come from those kept (the ones not kept, or kept under
+ * an older count, are read and kept).
+ */
+async function visibleEvents(
+  db: Db,
+  userId: number,
+  which: Which,
+  ordered: boolean,
+  period?: DaySpan,
+  records?: EventRecords,
+): Promise<Visible[]> {
+  const statement = statementFor(db, which, ordered, period !== undefined, records !== undefined);
+  const first = period && fromDayNumber(period.first);
+  const last = period && fromDayNumber(period.last);
+  const parameters = statement.parameters.map((value) =>
+    value === USER_MARK ? userId : value === FIRST_MARK ? first : value === LAST_MARK ? last : value,
+  );
+  const { rows } = await db.executeQuery({ ...statement, parameters });
+  if (!records) return listedEvents(rows as ListedRow[]).map((view) => ({ view, status: view.status }));
+  const wanted = rows as KeptRow[];
+  const kept = wanted.map((row) => records.get(row.id, Number(row.version)));
+  const missing = wanted.filter((_, i) => !kept[i]).map((row) => row.id);
+  const read = missing.length > 0 ? await keepEvents(db, records, missing) : undefined;
+  const visible: Visible[] = [];
+  for (const [i, row] of wanted.entries()) {
+    const event = kept[i] ?? read?.get(row.id);
+    // Gone since the first query: left out, as a list built a moment later would leave it.
+    if (!event) continue;
+    visible.push({ view: event.event, status: row.status ?? null, kept: event });
+  }
+  return visible;
 }
 
 const scheduleOf = (e: ListedEvent): Schedule => ({
@@ -171,7 +275,7 @@ export function lastStartedDay(now: Date): number {
 }
 
 /** A total order (ids are unique in a list), so it does not depend on the order rows came in. */
-function byShownDate(a: { view: ListedEvent; shown: Shown }, b: { view: ListedEvent; shown: Shown }) {
+function byShownDate(a: ListItem, b: ListItem) {
   return (
     a.shown.shownDate.localeCompare(b.shown.shownDate) ||
     a.view.start_time.localeCompare(b.view.start_time) ||
@@ -179,28 +283,50 @@ function byShownDate(a: { view: ListedEvent; shown: Shown }, b: { view: ListedEv
   );
 }
 
-/** The calendar's list for a start value: one entry per event, showing its first occurrence in range. */
-export async function calendarList(db: Db, userId: number, start: StartValue, now: Date) {
+/**
+ * The calendar's list for a start value: one entry per event, showing its first occurrence in
+ * range. `records`: build it from the events this process keeps (see visibleEvents).
+ */
+export async function calendarList(
+  db: Db,
+  userId: number,
+  start: StartValue,
+  now: Date,
+  records?: EventRecords,
+): Promise<ListItem[]> {
   if (start.kind === 'upcoming') {
     const today = lastStartedDay(now);
-    const events = await visibleEvents(db, userId, 'calendar', false);
+    const events = await visibleEvents(db, userId, 'calendar', false, undefined, records);
+    const todayText = fromDayNumber(today);
     return events
-      .filter((e) => !hasEndedBefore(scheduleOf(e), today))
-      .map((view) => {
-        // A repeating event is shown with its next occurrence (searched within a good year ahead).
-        const next = firstOccurrenceBetween(scheduleOf(view), today, today + 400);
+      .filter(({ view }) =>
+        // Dates are canonical texts, which compare as the days do.
+        view.repeat === '' ? view.end_date >= todayText : !hasEndedBefore(scheduleOf(view), today),
+      )
+      .map(({ view, status, kept }) => {
+        // A repeating event is shown with its next occurrence (searched within a good year ahead);
+        // a single event with its own first day, whether or not that falls within the year.
+        const next =
+          view.repeat === '' ? undefined : firstOccurrenceBetween(scheduleOf(view), today, today + 400);
         const shownDate = next ? fromDayNumber(next.first) : view.start_date;
-        return { view, shown: { startDate: view.start_date, endDate: view.end_date, shownDate } };
+        return {
+          view,
+          status,
+          kept,
+          shown: { startDate: view.start_date, endDate: view.end_date, shownDate },
+        };
       })
       .sort(byShownDate);
   }
-  const events = await visibleEvents(db, userId, 'calendar', false, start.period);
-  const listed: Array<{ view: ListedEvent; shown: Shown }> = [];
-  for (const view of events) {
+  const events = await visibleEvents(db, userId, 'calendar', false, start.period, records);
+  const listed: ListItem[] = [];
+  for (const { view, status, kept } of events) {
     const first = firstOccurrenceBetween(scheduleOf(view), start.period.first, start.period.last);
     if (!first) continue;
     listed.push({
       view,
+      status,
+      kept,
       shown: { startDate: view.start_date, endDate: view.end_date, shownDate: fromDayNumber(first.first) },
     });
   }
@@ -212,19 +338,31 @@ export async function calendarList(db: Db, userId: number, start: StartValue, no
  * dates, so that the calendar marks every day a repeating event covers; without a month, one entry
  * per event with the event's own dates (what the editor needs).
  */
-export async function myList(db: Db, userId: number, period?: DaySpan) {
-  const events = await visibleEvents(db, userId, 'mine', period === undefined, period);
+export async function myList(
+  db: Db,
+  userId: number,
+  period?: DaySpan,
+  records?: EventRecords,
+): Promise<ListItem[]> {
+  const events = await visibleEvents(db, userId, 'mine', period === undefined, period, records);
   if (!period) {
-    return events.map((view) => ({
+    return events.map(({ view, status, kept }) => ({
       view,
+      status,
+      kept,
       shown: { startDate: view.start_date, endDate: view.end_date, shownDate: view.start_date },
     }));
   }
-  const listed: Array<{ view: ListedEvent; shown: Shown }> = [];
-  for (const view of events) {
+  const listed: ListItem[] = [];
+  for (const { view, status, kept } of events) {
     for (const o of occurrencesBetween(scheduleOf(view), period.first, period.last)) {
       const startDate = fromDayNumber(o.first);
-      listed.push({ view, shown: { startDate, endDate: fromDayNumber(o.last), shownDate: startDate } });
+      listed.push({
+        view,
+        status,
+        kept,
+        shown: { startDate, endDate: fromDayNumber(o.last), shownDate: startDate },
+      });
     }
   }
   return listed.sort(byShownDate);

@@ -10,7 +10,11 @@ import { PreparedAnswer, refuse, Refusal, type Envelope, type Refused } from './
 import { fieldProblem, session } from './fields';
 import { routeSchema, type InputOf, type JsonShapes, type ShapeSettings } from './route-shape';
 
-export type User = Selectable<UsersTable>;
+/**
+ * A user's row; as a signed-in request's user it also carries the count of their lists read with
+ * the session, which spares the kept list answers a query of their own (events/list-answers.ts).
+ */
+export type User = Selectable<UsersTable> & { listCount?: { version: number; settled: boolean } };
 
 const SESSION_REFUSED = 'Your session is no longer valid. Please log in again.';
 const BUSY = 'The service is busy. Please try again in a moment.';

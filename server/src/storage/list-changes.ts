@@ -4,7 +4,8 @@ import { sql, type Kysely } from 'kysely';
 // Which kept list answers a write makes stale, counted in two tables so that a change drops the
 // answers of those it reaches and no others (see events/list-answers.ts):
 //   user_list_versions         per person, their calendar and My events lists;
-//   participant_list_versions  per event, its participant list.
+//   participant_list_versions  per event, its participant list;
+//   event_record_versions      per event, its record as every list shows it (from 0007 on).
 //
 // Triggers note what a statement changed in `list_changes`, inside the writing transaction:
 //   'e' an event whose records changed (fields, invitees): the lists of its owner and invitees;
@@ -114,6 +115,12 @@ export function sqliteListFlush(file: BetterSqlite3.Database): () => void {
          select event_id, 1 from (${PARTICIPANT_EVENTS}) where event_id is not null order by event_id
          on conflict (event_id) do update set version = version + 1`,
       ),
+      file.prepare(
+        `with ${NOTED}
+         insert into event_record_versions (event_id, version)
+         select id, 1 from (${LISTED_EVENTS}) where id is not null order by id
+         on conflict (event_id) do update set version = version + 1`,
+      ),
       file.prepare('delete from list_changes'),
     ];
     for (const statement of statements) statement.run();
@@ -173,16 +180,28 @@ const POSTGRES_TRIGGERS: Array<[table: string, op: 'insert' | 'update' | 'delete
  * same counters (see above): if it took that counter first, this waits until it has committed, and
  * the search, run again, sees whom it added; if this took it first, that one waits here and counts
  * its own people after this commit. So the search repeats until it finds nothing new, that is,
- * until every counter it finds is held.
+ * until every counter it finds is held. `records` (from 0007 on) counts the events whose shared
+ * record changed as well (event_record_versions).
  */
-const POSTGRES_COUNT = `
-create function count_list_changes() returns trigger language plpgsql set search_path from current as $$
+function countFunction(records: boolean): string {
+  const recordsFound = `
+    records_found := array(
+      with noted as (select kind, id from list_changes where txid = tx)
+      select id from (${LISTED_EVENTS}) affected where id is not null
+      except select unnest(records_counted)
+      order by 1);`;
+  const recordsCount = `
+    insert into event_record_versions (event_id, version)
+      select event_id, 1 from unnest(records_found) as event_id order by event_id
+      on conflict (event_id) do update set version = event_record_versions.version + 1;`;
+  return `
+${records ? 'create or replace' : 'create'} function count_list_changes() returns trigger language plpgsql set search_path from current as $$
 declare
   tx bigint := new.txid;
   people_counted integer[] := '{}';
   events_counted integer[] := '{}';
   people integer[];
-  events_found integer[];
+  events_found integer[];${records ? "\n  records_counted integer[] := '{}';\n  records_found integer[];" : ''}
 begin
   loop
     people := array(
@@ -194,24 +213,25 @@ begin
       with noted as (select kind, id from list_changes where txid = tx)
       select event_id from (${PARTICIPANT_EVENTS}) affected where event_id is not null
       except select unnest(events_counted)
-      order by 1);
-    exit when cardinality(people) = 0 and cardinality(events_found) = 0;
+      order by 1);${records ? recordsFound : ''}
+    exit when cardinality(people) = 0 and cardinality(events_found) = 0${records ? ' and cardinality(records_found) = 0' : ''};
     insert into user_list_versions (user_id, version)
       select user_id, 1 from unnest(people) as user_id order by user_id
       on conflict (user_id) do update set version = user_list_versions.version + 1;
     insert into participant_list_versions (event_id, version)
       select event_id, 1 from unnest(events_found) as event_id order by event_id
-      on conflict (event_id) do update set version = participant_list_versions.version + 1;
+      on conflict (event_id) do update set version = participant_list_versions.version + 1;${records ? recordsCount : ''}
     people_counted := people_counted || people;
-    events_counted := events_counted || events_found;
+    events_counted := events_counted || events_found;${records ? '\n    records_counted := records_counted || records_found;' : ''}
   end loop;
   delete from list_changes where txid = tx;
   return null;
 end $$`;
+}
 
 export async function postgresListChangeTriggers(db: Kysely<unknown>): Promise<void> {
   // The schema is fixed at creation, so that a change made from any session finds the tables.
-  await sql.raw(POSTGRES_COUNT).execute(db);
+  await sql.raw(countFunction(false)).execute(db);
   await sql
     .raw(
       'create constraint trigger list_changes_commit after insert on list_changes ' +
@@ -249,6 +269,14 @@ export async function postgresListChangeTriggers(db: Kysely<unknown>): Promise<v
       )
       .execute(db);
   }
+}
+
+/**
+ * From 0007: the commit's count also counts the events whose shared record changed (fields,
+ * invitees, the owner's name), by which each process keeps the records its answers are built of.
+ */
+export async function postgresRecordCounting(db: Kysely<unknown>): Promise<void> {
+  await sql.raw(countFunction(true)).execute(db);
 }
 
 /** The triggers and function of the single counter that every change counted before. */

@@ -1,6 +1,11 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { Engine } from './engine';
-import { dropSingleListCounter, postgresListChangeTriggers, sqliteListChangeTriggers } from './list-changes';
+import {
+  dropSingleListCounter,
+  postgresListChangeTriggers,
+  postgresRecordCounting,
+  sqliteListChangeTriggers,
+} from './list-changes';
 
 // Migrations are written with the schema builder, so that one text serves both engines; only
 // triggers, which it cannot write, have a text per engine.
@@ -330,6 +335,17 @@ function migrations(engine: Engine): Record<string, Migration> {
         await dropSingleListCounter(db, engine === 'postgres');
         if (engine === 'postgres') await postgresListChangeTriggers(db);
         else await sqliteListChangeTriggers(db);
+      },
+    },
+    '0007-event-record-versions': {
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('event_record_versions')
+          .addColumn('event_id', 'integer', (c) => c.primaryKey())
+          .addColumn('version', 'integer', (c) => c.notNull())
+          .execute();
+        // SQLite counts them in the service's own flush; PostgreSQL's commit trigger learns them now.
+        if (engine === 'postgres') await postgresRecordCounting(db);
       },
     },
   };

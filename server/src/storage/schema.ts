@@ -179,6 +179,12 @@ interface ParticipantListVersionsTable {
   version: number;
 }
 
+/** Per event, the same for its record as the lists show it (its fields, invitees, owner's name). */
+interface EventRecordVersionsTable {
+  event_id: number;
+  version: number;
+}
+
 /** What the open transaction changed, noted by the triggers until it is counted (list-changes.ts). */
 interface ListChangesTable {
   /** PostgreSQL: the transaction's id; SQLite: 0 (one writer at a time). */
@@ -264,6 +270,7 @@ export interface Database {
   looked_up_numbers: LookedUpNumbersTable;
   user_list_versions: UserListVersionsTable;
   participant_list_versions: ParticipantListVersionsTable;
+  event_record_versions: EventRecordVersionsTable;
   list_changes: ListChangesTable;
   phone_claims: PhoneClaimsTable;
   phone_codes: PhoneCodesTable;

@@ -1,0 +1,147 @@
+import { PreparedAnswer, ok, type Envelope } from '../http/envelope';
+import { INVITE_ACCEPTED } from '../storage/schema';
+import { listRecords, type Shown } from './records';
+
+/** An event as a list shows it (see listing.ts). */
+type ListedEvent = Parameters<typeof listRecords>[1][number]['view'];
+
+/** One event as this process keeps it for the lists, with the count its record was read under. */
+export interface KeptEvent {
+  version: number;
+  /** The event as any list shows it, its invitation status aside (null here). */
+  event: ListedEvent;
+  /**
+   * Its record as JSON for its own dates, in two parts around the viewer's two flags (isOwner and
+   * isAccept), in UTF-8; absent if the record's fields are not in the order this relies on.
+   */
+  head?: Buffer;
+  tail?: Buffer;
+  bytes: number;
+}
+
+/** Where the viewer's flags sit in a record's JSON text: a quote never appears unescaped in a value. */
+const FLAGS = ',"isOwner":false,"isAccept":false,';
+const HEAD_END = ',"isOwner":'.length;
+const TAIL_START = FLAGS.length - 1;
+
+/** Characters are counted twice over: JavaScript may keep a string as two bytes a character. */
+const textBytes = (text: string) => 2 * text.length;
+
+/**
+ * The events that the lists of this process are built from, as they were when their count
+ * (`event_record_versions`) was read: what a list shows of an event is the same for everyone but
+ * for the viewer's two flags and, for a repeating event, the occurrence, so a list built for one
+ * person reuses what was read and written out for another. Bounded by `maxBytes`, the least
+ * recently used dropped first.
+ */
+export class EventRecords {
+  private readonly kept = new Map<number, KeptEvent>();
+  private bytes = 0;
+
+  constructor(private readonly maxBytes: number) {}
+
+  /** The event as kept under `version`, or undefined when it is not (or under another count). */
+  get(eventId: number, version: number): KeptEvent | undefined {
+    const kept = this.kept.get(eventId);
+    if (kept?.version !== version) return undefined;
+    this.kept.delete(eventId);
+    this.kept.set(eventId, kept);
+    return kept;
+  }
+
+  /** Keeps the event as read under `version` (unless a newer one is kept already). */
+  put(event: ListedEvent, version: number): KeptEvent {
+    const own = { startDate: event.start_date, endDate: event.end_date, shownDate: event.start_date };
+    // Written for nobody in particular: neither its owner nor accepted.
+    const text = write(event, -1, null, own);
+    const at = text.indexOf(FLAGS);
+    const kept: KeptEvent =
+      at < 0 || text.indexOf(FLAGS, at + 1) >= 0
+        ? { version, event, bytes: textBytes(JSON.stringify(event)) }
+        : {
+            version,
+            event,
+            head: Buffer.from(text.slice(0, at + HEAD_END)),
+            tail: Buffer.from(text.slice(at + TAIL_START)),
+            bytes: textBytes(JSON.stringify(event)) + Buffer.byteLength(text),
+          };
+    const before = this.kept.get(event.id);
+    if (before && before.version > version) return kept;
+    if (before) this.forget(event.id);
+    this.kept.set(event.id, kept);
+    this.bytes += kept.bytes;
+    for (const oldest of this.kept.keys()) {
+      if (this.bytes <= this.maxBytes) break;
+      this.forget(oldest);
+    }
+    return kept;
+  }
+
+  private forget(eventId: number): void {
+    const gone = this.kept.get(eventId);
+    if (!gone) return;
+    this.kept.delete(eventId);
+    this.bytes -= gone.bytes;
+  }
+}
+
+function write(event: ListedEvent, userId: number, status: number | null, shown: Shown): string {
+  return JSON.stringify(listRecords(userId, [{ view: { ...event, status }, shown }])[0]);
+}
+
+const TRUE = Buffer.from('true');
+const FALSE = Buffer.from('false');
+const ACCEPT = Buffer.from(',"isAccept":');
+const COMMA = Buffer.from(',');
+
+/** The record as JSON for this viewer and occurrence, as UTF-8 parts: from its kept parts when it is its own dates. */
+function recordParts(kept: KeptEvent, userId: number, status: number | null, shown: Shown): Buffer[] {
+  const { event, head, tail } = kept;
+  const own =
+    shown.startDate === event.start_date &&
+    shown.endDate === event.end_date &&
+    shown.shownDate === event.start_date;
+  if (!own || head === undefined || tail === undefined)
+    return [Buffer.from(write(event, userId, status, shown))];
+  return [
+    head,
+    event.owner_id === userId ? TRUE : FALSE,
+    ACCEPT,
+    status === INVITE_ACCEPTED ? TRUE : FALSE,
+    tail,
+  ];
+}
+
+const OPEN = Buffer.from('{"type":"TRUE","message":"","value":[');
+const CLOSE = Buffer.from(']}');
+
+/**
+ * An entry of a list: the event, the viewer's status, the occurrence shown, and the kept event it
+ * came from (whose view is shared: its own status is not the viewer's).
+ */
+export interface ListItem {
+  view: ListedEvent;
+  status: number | null;
+  shown: Shown;
+  kept?: KeptEvent;
+}
+
+/**
+ * A list's answer: written from the kept records when it was built from them (the same bytes as
+ * the envelope of its records), else the envelope itself.
+ */
+export function listAnswer(
+  userId: number,
+  items: ListItem[],
+  records: EventRecords | undefined,
+): Envelope | PreparedAnswer {
+  if (!records || items.some((item) => !item.kept)) return ok(listRecords(userId, items));
+  // The same bytes as the envelope of the records, put together from the kept parts.
+  const parts: Buffer[] = [OPEN];
+  for (const [i, { status, shown, kept }] of items.entries()) {
+    if (i > 0) parts.push(COMMA);
+    parts.push(...recordParts(kept as KeptEvent, userId, status, shown));
+  }
+  parts.push(CLOSE);
+  return new PreparedAnswer(Buffer.concat(parts));
+}

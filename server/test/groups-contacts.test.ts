@@ -271,6 +271,10 @@ describe.each(engines)('contact matching on $engine', (engine) => {
     ['not JSON', '[{"name":'],
     ['not a list', { name: 'x', phn: '1' }],
     ['entries that are not records', ['416 555 1234']],
+    ['entries that are lists', [['Ann', '416 555 1234']]],
+    ['an entry of nothing', [null]],
+    ['a name that is a record', [{ name: { first: 'Ann' }, phn: '416 555 1234' }]],
+    ['a number that is true or false', [{ name: 'Ann', phn: true }]],
   ])('refuses a contact_number that is %s', async (_what, value) => {
     const answer = await match(me, value);
     expect(answer.body).toMatchObject({ type: 'FALSE', message: 'The field contact_number is not valid.' });

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import BetterSqlite3 from 'better-sqlite3';
+import { printGoals, runBench } from './support/report';
 
 const EVENTS = 1_500;
 const GOAL_ADDED_US = 500;
@@ -72,15 +73,27 @@ const asked = process.argv[2];
 if (asked) {
   runOne(asked);
 } else {
-  const normal = inChild('NORMAL');
-  const full = inChild('FULL');
-  const perEvent = (ms: number) =>
-    `${((ms / EVENTS) * 1000).toFixed(0)} µs/event, ${((EVENTS / ms) * 1000).toFixed(0)} events/s`;
-  const ratio = full / normal;
-  const addedUs = ((full - normal) / EVENTS) * 1000;
-  console.log(`${EVENTS} acknowledged events with their invitations and notification, one transaction each`);
-  console.log(`  synchronous=NORMAL (reference): ${perEvent(normal)}`);
-  console.log(`  synchronous=FULL   (service):   ${perEvent(full)}`);
-  console.log(`  FULL / NORMAL = ${ratio.toFixed(2)}×; FULL adds ${addedUs.toFixed(0)} µs per event`);
-  console.log(`  goal: at most ${GOAL_ADDED_US} µs added: ${addedUs <= GOAL_ADDED_US ? 'met' : 'NOT met'}`);
+  runBench('bench:durability', 5, async () => {
+    const normal = inChild('NORMAL');
+    const full = inChild('FULL');
+    const perEvent = (ms: number) =>
+      `${((ms / EVENTS) * 1000).toFixed(0)} µs/event, ${((EVENTS / ms) * 1000).toFixed(0)} events/s`;
+    const ratio = full / normal;
+    const addedUs = ((full - normal) / EVENTS) * 1000;
+    console.log(
+      `${EVENTS} acknowledged events with their invitations and notification, one transaction each`,
+    );
+    console.log(`  synchronous=NORMAL (reference): ${perEvent(normal)}`);
+    console.log(`  synchronous=FULL   (service):   ${perEvent(full)}`);
+    console.log(`  FULL / NORMAL = ${ratio.toFixed(2)}×`);
+    console.log('\nGoals');
+    printGoals([
+      {
+        what: `FULL adds at most ${GOAL_ADDED_US} µs per acknowledged event`,
+        figure: `${addedUs.toFixed(0)} µs`,
+        met: addedUs <= GOAL_ADDED_US,
+      },
+    ]);
+    return Promise.resolve();
+  });
 }

@@ -1,6 +1,7 @@
 // The first load of the login screen on a slow phone network, as a new visitor meets it: the
 // production build served by the real service (its own process, default logging), beside the same
-// files served by a bare node:http server without compression or caching (its own process),
+// bytes served by a bare node:http server (its own process: the same precompressed siblings and
+// caching rule, see first-load/bare-static-server.mjs),
 // measured in the same run, three times each, interleaved. Counts the bytes that crossed the wire
 // (DevTools encodedDataLength), the time until the e-mail field takes a tap, the largest
 // contentful paint and its element, whether the SQLite engine was fetched before the form, the
@@ -16,6 +17,7 @@ import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { runLighthouse, type LighthouseFigures } from './first-load/lighthouse-run';
 import { measureLoad, SLOW_NETWORK, type LoadFigures } from './first-load/page-load';
+import { printGoals, type Goal } from './support/report';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const args = process.argv.slice(2);
@@ -71,7 +73,6 @@ const range = (values: number[], show: (v: number) => string) => {
   const high = Math.max(...values);
   return low === high ? show(low) : `${show(low)} – ${show(high)}`;
 };
-const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
 function printRow(name: string, product: number[], reference: number[], show: (v: number) => string) {
   const ratio = Math.max(...product) / Math.min(...reference);
@@ -158,23 +159,38 @@ async function main(): Promise<void> {
     const engineEarly = product.some((r) => r.engineBefore);
     const engineLater = product.every((r) => r.engineSettled);
     const lcpOnForm = product.every((r) => !r.lcpElement.includes('#splash') && r.lcpElement !== 'none');
-    console.log('\ngoals (worst of the service runs):');
-    console.log(
-      `  interactive within ${ms(GOAL.interactiveMs)}: ${ms(worst('interactiveMs'))}, ${met(worst('interactiveMs') <= GOAL.interactiveMs)}`,
-    );
-    console.log(
-      `  at most ${kb(GOAL.bytesBefore)} before it: ${kb(worst('bytesBefore'))}, ${met(worst('bytesBefore') <= GOAL.bytesBefore)}`,
-    );
-    console.log(
-      `  SQLite engine fetched only after it (and then fetched): ${met(!engineEarly && engineLater)}`,
-    );
-    console.log(`  largest paint is the login screen, not the splash: ${met(lcpOnForm)}`);
+    console.log('\nGoals (worst of the service runs)');
+    const goals: Goal[] = [
+      {
+        what: `interactive within ${ms(GOAL.interactiveMs)}`,
+        figure: ms(worst('interactiveMs')),
+        met: worst('interactiveMs') <= GOAL.interactiveMs,
+      },
+      {
+        what: `at most ${kb(GOAL.bytesBefore)} before it`,
+        figure: kb(worst('bytesBefore')),
+        met: worst('bytesBefore') <= GOAL.bytesBefore,
+      },
+      {
+        what: 'SQLite engine fetched only after it (and then fetched)',
+        figure: engineEarly ? 'fetched before' : engineLater ? 'after' : 'never fetched',
+        met: !engineEarly && engineLater,
+      },
+      {
+        what: 'largest paint is the login screen, not the splash',
+        figure: elements.join(' | '),
+        met: lcpOnForm,
+      },
+    ];
     if (WITH_LIGHTHOUSE) {
       const low = Math.min(...lighthouse.product.map((r) => r.score));
-      console.log(
-        `  Lighthouse mobile performance at least ${GOAL.lighthouse}: ${low.toFixed(2)}, ${met(low >= GOAL.lighthouse)}`,
-      );
+      goals.push({
+        what: `Lighthouse mobile performance at least ${GOAL.lighthouse}`,
+        figure: low.toFixed(2),
+        met: low >= GOAL.lighthouse,
+      });
     }
+    printGoals(goals);
   } finally {
     await browser.close();
     stop(bare);
@@ -191,7 +207,8 @@ const limit = setTimeout(() => {
 limit.unref();
 
 main().then(
-  () => process.exit(0),
+  // A missed goal has set a failing exit code (printGoals).
+  () => process.exit(process.exitCode ?? 0),
   (error: unknown) => {
     console.error(error);
     process.exit(1);

@@ -14,6 +14,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/src/app';
 import { defaultConfig, type ServiceConfig } from '../server/src/config';
+import { toE164 } from '../server/src/domain/phone';
+import { printGoals, runBench, type Goal } from './support/report';
 
 interface PushServiceProcess {
   host: string;
@@ -130,6 +132,12 @@ async function run(variant: Variant): Promise<Figures> {
         password: 'bench password',
       });
       const value = login.value as { id: number; access_key: string };
+      // Only proved numbers are matched and invited: the bench proves them in the database.
+      await server.storage.db
+        .updateTable('users')
+        .set({ phone_e164: toE164(phone, 'CA') })
+        .where('id', '=', value.id)
+        .execute();
       return { id: String(value.id), access_key: value.access_key, phone };
     };
     const owner = await signUp(0);
@@ -223,34 +231,45 @@ if (only !== -1) {
   const figures = await run(process.argv[only + 1] as Variant);
   process.stdout.write(JSON.stringify(figures));
 } else {
-  const results = new Map<Variant, Figures>();
-  for (const variant of VARIANTS) {
-    const child = spawnSync(process.execPath, [...process.execArgv, process.argv[1], '--variant', variant], {
-      encoding: 'utf8',
-    });
-    if (child.status !== 0) throw new Error(`variant ${variant} failed:\n${child.stderr}`);
-    results.set(variant, JSON.parse(child.stdout) as Figures);
-  }
-  const reference = results.get('outbox') as Figures;
-  const messages = (CONCURRENCY + PACED_REQUESTS + REQUESTS) * INVITEES * DEVICES;
-  console.log(
-    `api/addevent with ${INVITEES} invitees × ${DEVICES} subscriptions (${messages} messages in all per variant)`,
-  );
-  console.log(
-    `paced: ${PACED_REQUESTS} requests at ${PACED_RATE}/s; saturated: ${REQUESTS} requests, ${CONCURRENCY} clients back to back`,
-  );
-  for (const [variant, f] of results) {
-    const label = variant === 'outbox' ? 'outbox (reference)' : `web push, push service ${variant}`;
-    const ratio = f.pacedP99 / reference.pacedP99;
-    const verdict =
-      variant === 'outbox'
-        ? ''
-        : `  paced p99 ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL}): ${ratio <= GOAL ? 'met' : 'NOT met'};` +
-          ` saturated throughput ratio ${(f.rps / reference.rps).toFixed(2)}`;
+  runBench('bench:push', 10, async () => {
+    const results = new Map<Variant, Figures>();
+    for (const variant of VARIANTS) {
+      const child = spawnSync(
+        process.execPath,
+        [...process.execArgv, process.argv[1], '--variant', variant],
+        {
+          encoding: 'utf8',
+        },
+      );
+      if (child.status !== 0) throw new Error(`variant ${variant} failed:\n${child.stderr}`);
+      results.set(variant, JSON.parse(child.stdout) as Figures);
+    }
+    const reference = results.get('outbox') as Figures;
+    const messages = (CONCURRENCY + PACED_REQUESTS + REQUESTS) * INVITEES * DEVICES;
     console.log(
-      `${label.padEnd(34)} paced p50 ${f.pacedP50.toFixed(1)} ms p99 ${f.pacedP99.toFixed(1)} ms | ` +
-        `saturated p50 ${f.p50.toFixed(1)} ms p99 ${f.p99.toFixed(1)} ms ${f.rps.toFixed(0)} req/s | ` +
-        `at the push service ${f.received} (${f.decrypted} checked and decrypted)${verdict}`,
+      `api/addevent with ${INVITEES} invitees × ${DEVICES} subscriptions (${messages} messages in all per variant)`,
     );
-  }
+    console.log(
+      `paced: ${PACED_REQUESTS} requests at ${PACED_RATE}/s; saturated: ${REQUESTS} requests, ${CONCURRENCY} clients back to back`,
+    );
+    const goals: Goal[] = [];
+    for (const [variant, f] of results) {
+      const label = variant === 'outbox' ? 'outbox (reference)' : `web push, push service ${variant}`;
+      const ratio = f.pacedP99 / reference.pacedP99;
+      console.log(
+        `${label.padEnd(34)} paced p50 ${f.pacedP50.toFixed(1)} ms p99 ${f.pacedP99.toFixed(1)} ms | ` +
+          `saturated p50 ${f.p50.toFixed(1)} ms p99 ${f.p99.toFixed(1)} ms ${f.rps.toFixed(0)} req/s | ` +
+          `at the push service ${f.received} (${f.decrypted} checked and decrypted)` +
+          (variant === 'outbox' ? '' : `; saturated throughput ratio ${(f.rps / reference.rps).toFixed(2)}`),
+      );
+      if (variant !== 'outbox')
+        goals.push({
+          what: `${label}: paced p99 at most ${GOAL}× the outbox's`,
+          figure: `${ratio.toFixed(2)}×`,
+          met: ratio <= GOAL,
+        });
+    }
+    console.log('\nGoals');
+    printGoals(goals);
+  });
 }

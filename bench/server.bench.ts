@@ -1,18 +1,22 @@
-// The event lists of the companion service under load, beside a bare node:http server answering
-// exactly the same bytes, measured in the same run. The service runs as `npm run serve` runs it
-// (its default log level, output to /dev/null), the reference and the load generator (autocannon,
-// with threads enough not to be the limit) each in a process of their own, all on 127.0.0.1. The
-// signed-in person sees 200 events with six or seven invitees each; the participant list is of an
-// event with 120 invitees. The service is measured as one process and as several
-// (SERVICE_PROCESSES) on the same SQLite file; the goals are judged on the several. A list's answer
-// is kept until its data changes, and the same load on the same person asks for the same answer,
-// so two more lines show what is left when data changes: the several processes while the person's
-// invitation is answered CHANGES_PER_SECOND times a second (every change makes every process
-// build its answers anew), and with nothing kept (every answer built from the database).
-// 50 connections, three rounds of 4 s per address, min–max printed. Bounded: fixed durations,
-// stops by itself.
-import { rm } from 'node:fs/promises';
-import { buildServiceWorld } from './support/service-world';
+// The event lists of the companion service with many people at once, beside a bare node:http
+// server answering each person exactly the bytes the service answered them, measured in the same
+// run, on SQLite and on PostgreSQL. 800 people (see people-world.ts: about 200 events in view
+// each); 50, 200 and then all 800 of them ask for their own lists, each request one person's
+// calendar "NA", their calendar month, their My events list or the participants of one of their
+// events, picked at random, while 20 changes a second go on (new events, accepts and declines,
+// edits, new names: list-changes.ts). The service runs as `npm run serve` runs it (its default log
+// level, output to /dev/null) as one process and as SERVICE_PROCESSES (4) on the same database,
+// each beside a bare reference of as many processes; once more with nothing kept
+// (LIST_ANSWER_CACHE_MB=0: every answer built), one process. The reference, the load generator
+// (autocannon, with threads enough not to be the limit) and each service run in processes of their
+// own, all on 127.0.0.1. 50 connections; two rounds of 3 s per address and size, min–max printed.
+// Bounded: fixed durations, stops by itself.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { changeWhileLoaded, type ChangeFigures } from './support/list-changes';
+import { seedPeopleWorld, type Person } from './support/people-world';
+import { benchPostgresUrl, freshSchema, type BenchSchema } from './support/postgres-schema';
 import {
   failuresOf,
   load,
@@ -20,190 +24,269 @@ import {
   startBare,
   startService,
   type LoadFigures,
+  type Recorded,
+  type Started,
 } from './support/processes';
-import { minMax, minMaxOf, printGoals, table, runBench, type Goal } from './support/report';
+import { minMax, printGoals, runBench, table, type Goal } from './support/report';
 import { freePort } from './support/ports';
 
+const PEOPLE = 800;
+const USER_COUNTS = [50, 200, 800];
 const CONNECTIONS = 50;
-const SECONDS = 4;
-const ROUNDS = 3;
-const RATIO_GOAL = 0.4;
-const P99_GOAL_MS = 20;
+const SECONDS = 3;
+const ROUNDS = 2;
 const PROCESSES = Number(process.env.BENCH_SERVICE_PROCESSES ?? 4);
 /** The generator's threads: one alone would be the limit of the bare reference (see load.mjs). */
 const LOAD_THREADS = 5;
-
 const CHANGES_PER_SECOND = 20;
+/**
+ * Kept answers per process: enough for every list of the 800 people (about 150 KB each), as a
+ * deployment serving that many sets it.
+ */
+const KEPT_MB = 192;
+const LIST_MIX = 'calendar "NA", calendar month, My events, participants: one in four each';
+const GOAL = { ratio: 0.4, p99Ms: 20, unkeptRatio: 0.1, unkeptP99Ms: 50 };
 
-/** One round of load on each address: the reference, the service as one process and as several. */
-type Round = {
-  bare: LoadFigures;
-  single: LoadFigures;
-  service: LoadFigures;
-  changing: LoadFigures;
-  unkept: LoadFigures;
-};
+type Engine = 'sqlite' | 'postgres';
+/** Both, unless BENCH_ENGINES names one (a partial run judges only what it measured). */
+const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',') as Engine[];
 
-/** Answers the invitation every 1/perSecond s, alternately accepting and declining, until stopped. */
-function changeWhileLoaded(url: string, body: string, perSecond: number) {
-  let turn = 0;
-  let refused = 0;
-  // Every change still under way, so that stopping waits for all of them and counts each.
-  const running = new Set<Promise<void>>();
-  const timer = setInterval(() => {
-    turn += 1;
-    const change = fetch(`${url}api/acceptdeclineevent`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: body + String(turn % 2),
-    })
-      .then(async (response) => {
-        if (((await response.json()) as { type: string }).type !== 'TRUE') refused += 1;
-      })
-      .catch(() => {
-        refused += 1;
-      });
-    running.add(change);
-    void change.finally(() => running.delete(change));
-  }, 1000 / perSecond);
-  return async () => {
-    clearInterval(timer);
-    await Promise.all(running);
-    if (refused > 0) throw new Error(`${refused} of ${turn} changes were refused`);
-    return turn;
-  };
+/** What one address gave in one round at one size. */
+interface Measured {
+  figures: LoadFigures;
+  changes?: ChangeFigures;
 }
 
-async function main(): Promise<void> {
-  const world = await buildServiceWorld();
-  const service = await startService(world.databaseFile, world.dir, await freePort());
-  const several = await startService(world.databaseFile, world.dir, await freePort(), {
-    SERVICE_PROCESSES: String(PROCESSES),
-  });
-  const unkept = await startService(world.databaseFile, world.dir, await freePort(), {
-    SERVICE_PROCESSES: String(PROCESSES),
-    LIST_ANSWER_CACHE_MB: '0',
-  });
-  const lists: Array<[string, string]> = [
-    ['api/geteventlist', world.bodies.eventList],
-    ['api/getmyeventlist', world.bodies.myEventList],
-    ['api/geteventparticipantlist', world.bodies.participantList],
-  ];
-  const answers = Object.fromEntries(
-    await Promise.all(
-      lists.map(async ([path, body]) => [`/${path}`, await recordAnswer(service.url + path, body)] as const),
-    ),
-  );
-  const bare = await startBare(world.dir, answers);
-  const goals: Goal[] = [];
-  try {
-    console.log(
-      `Event lists under load: ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per address (min–max)`,
+/** The addresses measured, by label: the references and the service variants. */
+const SERVICE_ROWS = [
+  'service, 1 process, changing',
+  `service, ${PROCESSES} processes, changing`,
+  `service, ${PROCESSES} processes, no changes`,
+  'nothing kept, 1 process, changing',
+] as const;
+type ServiceRow = (typeof SERVICE_ROWS)[number];
+const referenceOf = (row: ServiceRow) => (row.includes(`${PROCESSES} processes`) ? 'several' : 'one');
+
+async function recordAll(url: string, people: Person[]): Promise<Recorded[]> {
+  const requests = people.flatMap((p) => p.lists);
+  const recorded: Recorded[] = [];
+  for (let i = 0; i < requests.length; i += 16) {
+    const batch = requests.slice(i, i + 16);
+    recorded.push(
+      ...(await Promise.all(
+        batch.map(async ([path, request]) => {
+          const answer = await recordAnswer(url + path, request);
+          const parsed = JSON.parse(answer.body.toString('utf8')) as { type: string; message: string };
+          if (parsed.type !== 'TRUE') throw new Error(`${path} was refused: ${parsed.message}`);
+          return { path: `/${path}`, request, answer };
+        }),
+      )),
     );
-    for (const [path, body] of lists) {
-      const recorded = answers[`/${path}`];
-      const parsed = JSON.parse(Buffer.from(recorded.body, 'base64').toString('utf8')) as {
-        type: string;
-        value: unknown[];
-      };
-      if (parsed.type !== 'TRUE') throw new Error(`${path} was refused: the bench session does not work`);
-      const target = (url: string, seconds = SECONDS) =>
-        load(world.dir, { url: url + path, body, connections: CONNECTIONS, seconds, threads: LOAD_THREADS });
-      await target(bare.url, 1);
-      await target(service.url, 1);
-      await target(several.url, 1);
-      await target(unkept.url, 1);
-      const rounds: Round[] = [];
-      let changes = 0;
-      for (let k = 0; k < ROUNDS; k += 1) {
-        const bareFigures = await target(bare.url);
-        const single = await target(service.url);
-        const kept = await target(several.url);
-        const stopChanging = changeWhileLoaded(
-          several.url,
-          world.bodies.invitationAnswer,
-          CHANGES_PER_SECOND,
-        );
-        const changing = await target(several.url);
-        changes += await stopChanging();
-        rounds.push({ bare: bareFigures, single, service: kept, changing, unkept: await target(unkept.url) });
-      }
-      const bad = rounds.reduce(
-        (n, r) => n + [r.single, r.service, r.changing, r.unkept].reduce((m, f) => m + failuresOf(f), 0),
-        0,
-      );
-      const ratios = rounds.map((r) => r.service.rps / r.bare.rps);
-      const singleRatios = rounds.map((r) => r.single.rps / r.bare.rps);
-      const p99s = rounds.map((r) => r.service.p99);
-      /** One address's figures over the rounds: requests/s, p50, p99 and bytes/s. */
-      const figureRow = (label: string, of: (round: Round) => LoadFigures): [string, ...string[]] => [
-        label,
-        minMaxOf(rounds, (r) => of(r).rps),
-        minMaxOf(rounds, (r) => of(r).p50, 0, ' ms'),
-        minMaxOf(rounds, (r) => of(r).p99, 0, ' ms'),
-        minMaxOf(rounds, (r) => of(r).bytesPerSecond / 1e6, 1, ' MB'),
-      ];
-      console.log(
-        `\n${path}: ${parsed.value.length} records, ${Number(recorded.headers['content-length']).toLocaleString('en-US')} bytes per answer`,
-      );
-      console.log(
-        table(
-          ['', 'requests/s', 'p50', 'p99', 'bytes/s'],
-          [
-            figureRow('bare node:http (reference)', (r) => r.bare),
-            figureRow('service, 1 process', (r) => r.single),
-            figureRow(`service, ${PROCESSES} processes`, (r) => r.service),
-            figureRow(`  while ${CHANGES_PER_SECOND} changes/s`, (r) => r.changing),
-            figureRow('  nothing kept, all built', (r) => r.unkept),
-            ['ratio 1 process / reference', minMax(singleRatios, 2), '', '', ''],
-            [`ratio ${PROCESSES} processes / reference`, minMax(ratios, 2), '', '', ''],
-            [
-              '  while changing / reference',
-              minMaxOf(rounds, (r) => r.changing.rps / r.bare.rps, 2),
-              '',
-              '',
-              '',
-            ],
-            ['  nothing kept / reference', minMaxOf(rounds, (r) => r.unkept.rps / r.bare.rps, 2), '', '', ''],
-          ],
-        ),
-      );
-      console.log(`  ${changes} invitation answers were sent while changing`);
-      if (bad > 0) console.log(`  ${bad} answers were errors, time-outs or not 200`);
-      const changingRatios = rounds.map((r) => r.changing.rps / r.bare.rps);
-      const changingP99s = rounds.map((r) => r.changing.p99);
-      goals.push(
-        {
-          what: `${path}, ${PROCESSES} processes: at least ${RATIO_GOAL * 100}% of the reference's requests/s`,
-          figure: minMax(ratios, 2),
-          met: Math.min(...ratios) >= RATIO_GOAL && bad === 0,
-        },
-        {
-          what: `${path}, ${PROCESSES} processes: p99 at most ${P99_GOAL_MS} ms`,
-          figure: minMax(p99s, 0, ' ms'),
-          met: Math.max(...p99s) <= P99_GOAL_MS,
-        },
-        {
-          what: `${path}, the same while ${CHANGES_PER_SECOND} changes/s: at least ${RATIO_GOAL * 100}%`,
-          figure: minMax(changingRatios, 2),
-          met: Math.min(...changingRatios) >= RATIO_GOAL && bad === 0,
-        },
-        {
-          what: `${path}, the same while ${CHANGES_PER_SECOND} changes/s: p99 at most ${P99_GOAL_MS} ms`,
-          figure: minMax(changingP99s, 0, ' ms'),
-          met: Math.max(...changingP99s) <= P99_GOAL_MS,
-        },
-      );
+  }
+  return recorded;
+}
+
+async function measureEngine(engine: Engine, dir: string, goals: Goal[]): Promise<void> {
+  let schema: BenchSchema | undefined;
+  let databaseUrl = join(dir, `${engine}.db`);
+  if (engine === 'postgres') {
+    const server = benchPostgresUrl();
+    if (!server) {
+      console.log('\nPostgreSQL: not measured (set TEST_DATABASE_URL, e.g. `source .ci/postgres.sh`)');
+      goals.push({ what: 'PostgreSQL measured', figure: 'no server named', met: false });
+      return;
     }
-    console.log('\nGoals');
-    printGoals(goals);
+    schema = await freshSchema(server);
+    databaseUrl = schema.url;
+  }
+  const started: Started[] = [];
+  try {
+    const seedStart = performance.now();
+    const world = await seedPeopleWorld(databaseUrl, PEOPLE);
+    const seedMs = performance.now() - seedStart;
+    const env = {
+      LIST_ANSWER_CACHE_MB: String(KEPT_MB),
+      // The changes all come from this machine: the hourly limit of profile changes per address
+      // would stop them within seconds.
+      ACCOUNT_CHANGES_PER_HOUR: '100000',
+    };
+    const serve = async (extra: Record<string, string>) => {
+      const s = await startService(databaseUrl, dir, await freePort(), { ...env, ...extra });
+      started.push(s);
+      return s;
+    };
+    const one = await serve({});
+    const several = await serve({ SERVICE_PROCESSES: String(PROCESSES) });
+    const unkept = await serve({ LIST_ANSWER_CACHE_MB: '0' });
+    const recorded = await recordAll(one.url, world.people);
+    const bare = {
+      one: await startBare(dir, recorded, 1),
+      several: await startBare(dir, recorded, PROCESSES),
+    };
+    started.push(bare.one, bare.several);
+    const targets: Record<ServiceRow, Started> = {
+      'service, 1 process, changing': one,
+      [`service, ${PROCESSES} processes, changing`]: several,
+      [`service, ${PROCESSES} processes, no changes`]: several,
+      'nothing kept, 1 process, changing': unkept,
+    } as Record<ServiceRow, Started>;
+    const bytes = recorded.reduce((n, r) => n + r.answer.body.length, 0);
+    console.log(
+      `\n${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}: ${PEOPLE} people, about ${world.eventsInView} events in view each ` +
+        `(seeded in ${(seedMs / 1000).toFixed(1)} s); ${recorded.length} lists, ${(bytes / recorded.length / 1024).toFixed(0)} KB per answer on average`,
+    );
+
+    const results = new Map<number, Map<string, Measured[]>>();
+    let seed = 1;
+    for (const users of USER_COUNTS) {
+      const people = world.people.slice(0, users);
+      const pool = people.flatMap((p) => p.lists);
+      const target = (server: Started, seconds = SECONDS) =>
+        load(dir, {
+          url: server.url,
+          body: '',
+          pool,
+          connections: CONNECTIONS,
+          seconds,
+          threads: LOAD_THREADS,
+        });
+      const byRow = new Map<string, Measured[]>();
+      const add = (label: string, m: Measured) => byRow.set(label, [...(byRow.get(label) ?? []), m]);
+      // Warm: every process has built the lists once before they count.
+      for (const server of [bare.one, bare.several, one, several, unkept]) await target(server, 1);
+      for (let round = 0; round < ROUNDS; round += 1) {
+        add('bare node:http, 1 process', { figures: await target(bare.one) });
+        add(`bare node:http, ${PROCESSES} processes`, { figures: await target(bare.several) });
+        for (const row of SERVICE_ROWS) {
+          const server = targets[row];
+          const stop = row.endsWith('changing')
+            ? changeWhileLoaded(server.url, people, CHANGES_PER_SECOND, (seed += 1))
+            : undefined;
+          const figures = await target(server);
+          add(row, { figures, changes: await stop?.() });
+        }
+      }
+      results.set(users, byRow);
+    }
+    report(engine, results, goals);
   } finally {
-    await bare.stop();
-    await service.stop();
-    await several.stop();
-    await unkept.stop();
-    await rm(world.dir, { recursive: true, force: true });
+    for (const s of started.reverse()) await s.stop();
+    // A failed drop is reported, not thrown: it would hide what made the run fail.
+    await schema?.drop().catch((error: unknown) => console.error('the bench schema was not dropped:', error));
   }
 }
 
-runBench('bench:server', 5, main);
+function report(engine: Engine, results: Map<number, Map<string, Measured[]>>, goals: Goal[]): void {
+  const label = engine === 'sqlite' ? 'SQLite' : 'PostgreSQL';
+  const rows =
+    (of: (m: Measured[], users: number) => string) =>
+    (name: string): [string, ...string[]] => [
+      name,
+      ...USER_COUNTS.map((users) => of(results.get(users)?.get(name) ?? [], users)),
+    ];
+  const rps = rows((m) => minMax(m.map((x) => x.figures.rps)));
+  const p99 = rows((m) =>
+    minMax(
+      m.map((x) => x.figures.p99),
+      0,
+      ' ms',
+    ),
+  );
+  const bareOf = (row: ServiceRow, users: number) =>
+    results
+      .get(users)
+      ?.get(
+        referenceOf(row) === 'several'
+          ? `bare node:http, ${PROCESSES} processes`
+          : 'bare node:http, 1 process',
+      ) ?? [];
+  const ratiosOf = (row: ServiceRow, users: number) => {
+    const service = results.get(users)?.get(row) ?? [];
+    const reference = bareOf(row, users);
+    return service.map((m, i) => m.figures.rps / (reference[i]?.figures.rps ?? Infinity));
+  };
+  const heading = ['', ...USER_COUNTS.map((n) => `${n} people`)];
+  const names = ['bare node:http, 1 process', `bare node:http, ${PROCESSES} processes`, ...SERVICE_ROWS];
+  console.log(`\n${label}: requests/s (min–max of ${ROUNDS} rounds of ${SECONDS} s)`);
+  console.log(table(heading, names.map(rps)));
+  console.log(`\n${label}: p99`);
+  console.log(table(heading, names.map(p99)));
+  console.log(`\n${label}: ratio to the bare reference of as many processes`);
+  console.log(
+    table(
+      heading,
+      SERVICE_ROWS.map((row) => [row, ...USER_COUNTS.map((users) => minMax(ratiosOf(row, users), 2))]),
+    ),
+  );
+  let failed = 0;
+  let refused = 0;
+  let sent = 0;
+  const why = new Set<string>();
+  for (const byRow of results.values()) {
+    for (const measured of byRow.values()) {
+      for (const m of measured) {
+        failed += failuresOf(m.figures);
+        sent += m.changes?.sent ?? 0;
+        refused += m.changes?.refused ?? 0;
+        if (m.changes?.firstRefusal) why.add(m.changes.firstRefusal);
+      }
+    }
+  }
+  console.log(
+    `  ${sent} changes were sent while changing, ${refused} refused${why.size ? ` (${[...why].join('; ')})` : ''}`,
+  );
+  if (failed > 0) console.log(`  ${failed} answers were errors, time-outs or not 200`);
+
+  const largest = USER_COUNTS.at(-1) ?? 0;
+  const judged = (row: ServiceRow, ratioGoal: number, p99Goal: number, what: string) => {
+    const ratios = ratiosOf(row, largest);
+    const p99s = (results.get(largest)?.get(row) ?? []).map((m) => m.figures.p99);
+    goals.push(
+      {
+        what: `${label}, ${what}: at least ${ratioGoal} of the bare reference's requests/s`,
+        figure: minMax(ratios, 2),
+        met: ratios.length > 0 && Math.min(...ratios) >= ratioGoal && failed === 0,
+      },
+      {
+        what: `${label}, ${what}: p99 at most ${p99Goal} ms`,
+        figure: minMax(p99s, 0, ' ms'),
+        met: p99s.length > 0 && Math.max(...p99s) <= p99Goal,
+      },
+    );
+  };
+  judged(
+    `service, ${PROCESSES} processes, changing`,
+    GOAL.ratio,
+    GOAL.p99Ms,
+    `${largest} people, ${CHANGES_PER_SECOND} changes/s, ${PROCESSES} processes`,
+  );
+  judged(
+    'nothing kept, 1 process, changing',
+    GOAL.unkeptRatio,
+    GOAL.unkeptP99Ms,
+    `nothing kept, 1 process, ${CONNECTIONS} connections`,
+  );
+  goals.push({
+    what: `${label}: every change accepted`,
+    figure: `${refused} of ${sent} refused`,
+    met: refused === 0 && sent > 0,
+  });
+}
+
+async function main(): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), 'gatherly-bench-'));
+  const goals: Goal[] = [];
+  console.log(
+    `Event lists of many people under load: ${CONNECTIONS} connections, each request one person's own list, ` +
+      `${LIST_MIX}; kept answers ${KEPT_MB} MB per process`,
+  );
+  try {
+    for (const engine of ENGINES) await measureEngine(engine, dir, goals);
+    console.log('\nGoals');
+    printGoals(goals);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+runBench('bench:server', 12, main);

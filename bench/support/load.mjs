@@ -3,17 +3,30 @@
 // With `threads`, autocannon spreads the connections over that many worker threads: one thread
 // tops out at about 3,000 answers of 80 KB a second on this kind of machine, far below what a bare
 // server sends, and a generator at its limit would make every server look alike.
-import { readFileSync } from 'node:fs';
+// With `pool`, each request is one of the pool's (path, body) pairs picked at random
+// (pick-request.cjs), as many users asking their own lists do.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
-const spec = JSON.parse(readFileSync(process.argv[2], 'utf8'));
+const specFile = process.argv[2];
+const spec = JSON.parse(readFileSync(specFile, 'utf8'));
+if (spec.pool) {
+  const poolFile = `${specFile}.pool.json`;
+  writeFileSync(poolFile, JSON.stringify(spec.pool));
+  // Worker threads start with a copy of the environment: this names the pool for each of them.
+  process.env.GATHERLY_LOAD_POOL = poolFile;
+}
 const result = await autocannon({
   url: spec.url,
   method: 'POST',
   headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  body: spec.body,
+  body: spec.pool ? undefined : spec.body,
   // Several bodies are sent in turn, each connection going through them in order.
   ...(spec.bodies ? { requests: spec.bodies.map((body) => ({ body })) } : {}),
+  ...(spec.pool
+    ? { requests: [{ setupRequest: fileURLToPath(new URL('./pick-request.cjs', import.meta.url)) }] }
+    : {}),
   connections: spec.connections,
   ...(spec.threads > 1 ? { workers: spec.threads } : {}),
   ...(spec.amount === undefined ? { duration: spec.seconds } : { amount: spec.amount }),

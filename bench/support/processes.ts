@@ -1,7 +1,8 @@
 // Starting and stopping the processes of a load benchmark: the service as `npm run serve` starts
 // it (default log level), the bare reference, and the load generator.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -62,17 +63,32 @@ export async function startService(
     },
   });
   const url = `http://127.0.0.1:${port}/`;
-  await waitFor(url, child);
-  return { child, url, stop: stopper(child) };
+  const stop = stopper(child);
+  try {
+    await waitFor(url, child);
+  } catch (error) {
+    // A process that did not come up is stopped all the same, its own children with it.
+    await stop();
+    throw error;
+  }
+  return { child, url, stop };
 }
 
 export interface RecordedAnswer {
   status: number;
   headers: Record<string, string>;
-  body: string;
+  body: Buffer;
 }
 
-/** Asks the service once and keeps its answer byte for byte, for the bare reference to repeat. */
+/** One request and the service's answer to it, for the bare reference to repeat. */
+export interface Recorded {
+  /** The path with its leading slash, as the request line names it. */
+  path: string;
+  request: string;
+  answer: RecordedAnswer;
+}
+
+/** Asks the service once and keeps its answer byte for byte. */
 export async function recordAnswer(url: string, body: string): Promise<RecordedAnswer> {
   const response = await fetch(url, {
     method: 'POST',
@@ -85,14 +101,30 @@ export async function recordAnswer(url: string, body: string): Promise<RecordedA
     if (!['date', 'connection', 'keep-alive', 'transfer-encoding'].includes(name)) headers[name] = value;
   });
   headers['content-length'] = String(bytes.length);
-  return { status: response.status, headers, body: bytes.toString('base64') };
+  return { status: response.status, headers, body: bytes };
 }
 
-/** The bare node:http reference, answering each path with its recorded answer. */
-export async function startBare(dir: string, answers: Record<string, RecordedAnswer>): Promise<Started> {
-  const file = join(dir, 'bare-answers.json');
-  writeFileSync(file, JSON.stringify(answers));
-  const child = spawn(process.execPath, [join(support, 'bare-server.mjs'), file], {
+/** The key the bare reference finds an answer by (see bare-server.mjs, which makes it the same way). */
+function answerKey(path: string, body: string): string {
+  return `${path} ${createHash('sha1').update(body).digest('base64')}`;
+}
+
+/**
+ * The bare node:http reference in processes of its own (as many as the service runs), answering
+ * each request with the answer recorded for its path and body.
+ */
+export async function startBare(dir: string, recorded: Recorded[], processes = 1): Promise<Started> {
+  const folder = join(dir, `bare-${processes}`);
+  mkdirSync(folder, { recursive: true });
+  const index: Record<string, [number, Record<string, string>, number, number]> = {};
+  let offset = 0;
+  for (const { path, request, answer } of recorded) {
+    index[answerKey(path, request)] = [answer.status, answer.headers, offset, answer.body.length];
+    offset += answer.body.length;
+  }
+  writeFileSync(join(folder, 'index.json'), JSON.stringify(index));
+  writeFileSync(join(folder, 'bodies.bin'), Buffer.concat(recorded.map((r) => r.answer.body)));
+  const child = spawn(process.execPath, [join(support, 'bare-server.mjs'), folder, String(processes)], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const port = await new Promise<string>((resolve, reject) => {
@@ -125,6 +157,11 @@ export async function load(
     body: string;
     /** Bodies sent in turn instead of `body` alone. */
     bodies?: string[];
+    /**
+     * Requests to pick from at random, each a path (without its leading slash) and a body; `url`
+     * is then the server's address and `body` is not sent.
+     */
+    pool?: Array<[string, string]>;
     connections: number;
     seconds?: number;
     amount?: number;
@@ -144,6 +181,26 @@ export async function load(
   const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
   if (code !== 0) throw new Error(`the load generator ended with ${code}`);
   return JSON.parse(out.trim().split('\n').at(-1) ?? '{}') as LoadFigures;
+}
+
+/**
+ * Memory of a process and its children, in MiB (Linux): the sum of their proportional set sizes,
+ * in which a page the processes share (Node's code, say) counts once in all, not once each.
+ */
+export function proportionalMiB(pid: number): number {
+  let kib = 0;
+  const visit = (id: number) => {
+    try {
+      const rollup = readFileSync(`/proc/${id}/smaps_rollup`, 'utf8');
+      kib += Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
+      const children = readFileSync(`/proc/${id}/task/${id}/children`, 'utf8').trim();
+      for (const child of children === '' ? [] : children.split(' ')) visit(Number(child));
+    } catch {
+      // the process has ended
+    }
+  };
+  visit(pid);
+  return kib / 1024;
 }
 
 /** Resident memory of a process and its children, in MiB (Linux). */

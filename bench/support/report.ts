@@ -32,11 +32,22 @@ export function table(heading: string[], rows: Array<[string, ...string[]]>): st
     .join('\n');
 }
 
-export function printGoals(goals: Goal[]): boolean {
+/**
+ * Prints each goal with whether this run met it. A missed goal fails the run: the process ends
+ * with a failing code, so that `npm run bench` fails too.
+ */
+export function printGoals(goals: Goal[]): void {
   for (const goal of goals) {
     console.log(`  ${goal.met ? 'met   ' : 'MISSED'}  ${goal.what}: ${goal.figure}`);
   }
-  return goals.every((goal) => goal.met);
+  const missed = goals.filter((goal) => !goal.met).length;
+  if (goals.length === 0) {
+    console.log('  no goal was judged');
+    process.exitCode = 1;
+  } else if (missed > 0) {
+    console.log(`  ${missed} of ${goals.length} goals missed`);
+    process.exitCode = 1;
+  }
 }
 
 /** Stops a benchmark that runs past its time, so that `npm run bench` always ends. */

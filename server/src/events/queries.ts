@@ -1,4 +1,4 @@
-import type { Insertable, Transaction, Updateable } from 'kysely';
+import { PostgresAdapter, sql, type Insertable, type Transaction, type Updateable } from 'kysely';
 import type { Db } from '../storage/db';
 import { INVITE_PENDING, type Database, type EventsTable } from '../storage/schema';
 import type { EventView } from './records';
@@ -31,24 +31,23 @@ export async function invitedUserIds(db: Db, eventId: number): Promise<number[]>
   return rows.map((r) => r.user_id);
 }
 
-/** Rows per statement: well inside the bound on bound values of either engine (SQLite: 32,766). */
-const INSERT_SLICE = 1000;
-
-/** Pending invitations of the users to the event. */
+/**
+ * Pending invitations of the users to the event, as one statement whatever their number: the ids
+ * go as one value (an array on PostgreSQL, a JSON list on SQLite), so that a long list binds no
+ * value per row and the triggers see one statement (see storage/list-changes.ts).
+ */
 export async function insertInvitations(db: Db, eventId: number, userIds: number[], now: string) {
-  for (let i = 0; i < userIds.length; i += INSERT_SLICE) {
-    await db
-      .insertInto('invitations')
-      .values(
-        userIds.slice(i, i + INSERT_SLICE).map((user_id) => ({
-          event_id: eventId,
-          user_id,
-          status: INVITE_PENDING,
-          created_at: now,
-        })),
-      )
-      .execute();
-  }
+  if (userIds.length === 0) return;
+  const event = sql`cast(${eventId} as integer)`;
+  const status = sql`cast(${INVITE_PENDING} as integer)`;
+  const at = sql`cast(${now} as text)`;
+  await (
+    db.getExecutor().adapter instanceof PostgresAdapter
+      ? sql`insert into invitations (event_id, user_id, status, created_at)
+          select ${event}, unnest(cast(${userIds} as integer[])), ${status}, ${at}`
+      : sql`insert into invitations (event_id, user_id, status, created_at)
+          select ${event}, value, ${status}, ${at} from json_each(${JSON.stringify(userIds)})`
+  ).execute(db);
 }
 
 /**

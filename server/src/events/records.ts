@@ -28,7 +28,12 @@ async function invitedIds(db: Db, eventIds: number[]): Promise<Map<number, numbe
     .where('event_id', 'in', eventIds)
     .orderBy('user_id')
     .execute();
-  for (const r of rows) byEvent.set(r.event_id, [...(byEvent.get(r.event_id) ?? []), r.user_id]);
+  for (const r of rows) {
+    // Appended in place: copying the list for each row costs the square of an event's invitees.
+    const invited = byEvent.get(r.event_id);
+    if (invited) invited.push(r.user_id);
+    else byEvent.set(r.event_id, [r.user_id]);
+  }
   return byEvent;
 }
 

@@ -195,7 +195,7 @@ const CASES: Array<[string, Case]> = [
       async open() {
         const t = signedInOn();
         const page = t.top('calendar');
-        return { t, tap: () => page.acceptEvent(41, 1, 0), inert: () => page.isAnswering(41) };
+        return { t, tap: () => page.acceptEvent(41), inert: () => page.isAnswering(41) };
       },
       path: 'api/acceptdeclineevent',
       // A refused answer shows nothing on the calendar.
@@ -211,7 +211,7 @@ const CASES: Array<[string, Case]> = [
         const t = signedInOn();
         const page = t.top('calendar');
         const tap = async () => {
-          page.declineEvent(41, 0, 0);
+          page.declineEvent(41);
           t.dialogs.tap('Ok');
           await flush();
         };
@@ -230,7 +230,7 @@ const CASES: Array<[string, Case]> = [
       async open() {
         const t = signedInOn('my-events');
         const page = t.top('my-events');
-        return { t, tap: () => page.declineEvent(41, 0, 0), inert: () => page.isDeclining(41) };
+        return { t, tap: () => page.declineEvent(41), inert: () => page.isDeclining(41) };
       },
       path: 'api/acceptdeclineevent',
       answer: REFUSED,

@@ -167,7 +167,7 @@ describe('when the lists are requested', () => {
       'accept answered "TRUE": the my-event list first',
       nothing,
       async (t) => {
-        void t.page.acceptEvent(1, 1, 0);
+        void t.page.acceptEvent(1);
         await answered(t, 'TRUE');
       },
       [
@@ -180,7 +180,7 @@ describe('when the lists are requested', () => {
       'decline answered "TRUE"',
       nothing,
       async (t) => {
-        t.page.declineEvent(1, 0, 0);
+        t.page.declineEvent(1);
         t.dialogs.tap('Ok');
         await answered(t, 'TRUE');
       },
@@ -193,7 +193,7 @@ describe('when the lists are requested', () => {
       'accept refused',
       nothing,
       async (t) => {
-        void t.page.acceptEvent(1, 1, 0);
+        void t.page.acceptEvent(1);
         await answered(t, 'FALSE');
       },
       [[ANSWER, undefined]],
@@ -267,14 +267,14 @@ describe('month grid', () => {
     else t.page.goToNextMonth();
     expect(t.shown()).toBe(label);
     expect(t.page.date.getTime()).toBe(reached.getTime());
-    expect(t.page.currentDate).toBe(999);
+    expect(t.page.currentDate).toBeUndefined();
   });
 
   it('the same month of another year sends its date and highlights no day as today', () => {
     const t = onCalendar();
     for (let i = 0; i < 12; i++) t.page.goToNextMonth();
     expect(t.shown()).toBe('March 2020');
-    expect(t.page.currentDate).toBe(999);
+    expect(t.page.currentDate).toBeUndefined();
     expect(t.http.lastFields(LIST).start_date).toBe('2020-03-31T00:00:00.000Z');
   });
 
@@ -312,7 +312,7 @@ describe('month grid', () => {
     t.datePicker.give(new Date(2019, 6, 10, 13, 45));
     await picking;
     expect(t.shown()).toBe('July 2019');
-    expect(t.page.currentDate).toBe(999);
+    expect(t.page.currentDate).toBeUndefined();
     expect(t.page.selectedDay).toBe(9);
     expect(sent()).toEqual([[LIST, 'NA']]);
   });
@@ -595,7 +595,7 @@ describe('accept', () => {
   it('shows the indicator, sends 1 and, on "TRUE", removes the card of that event even from a newer list', async () => {
     const t = onCalendar();
     await t.settle([event(1), event(2), event(3)]);
-    const accepting = t.page.acceptEvent(2, 1, 1);
+    const accepting = t.page.acceptEvent(2);
     expect(t.dialogs.loadingShown).toBe(true);
     expect(t.http.lastFields(ANSWER)).toEqual({
       user_id: '7',
@@ -620,7 +620,7 @@ describe('accept', () => {
   it('a refusal hides the indicator and nothing else happens', async () => {
     const t = onCalendar();
     await t.settle([event(1)]);
-    const accepting = t.page.acceptEvent(1, 1, 0);
+    const accepting = t.page.acceptEvent(1);
     t.http.answer(ANSWER, { type: 'FALSE', message: 'Already gone', value: '' });
     await accepting;
     expect(t.dialogs.loadingShown).toBe(false);
@@ -639,7 +639,7 @@ describe('accept', () => {
     const t = onCalendar();
     await t.settle([event(1)]);
     const sent = t.mark();
-    const accepting = t.page.acceptEvent(1, 1, 0);
+    const accepting = t.page.acceptEvent(1);
     fail(t);
     await accepting;
     expect(t.dialogs.loadingShown).toBe(false);
@@ -654,7 +654,7 @@ describe('decline', () => {
     const t = onCalendar();
     await t.settle([event(1)]);
     const sent = t.mark();
-    t.page.declineEvent(1, 0, 0);
+    t.page.declineEvent(1);
     expect(t.dialogs.alerts).toEqual([
       { title: DECLINE_TITLE, message: DECLINE_MESSAGE, buttons: ['Cancel', 'Ok'] },
     ]);
@@ -668,7 +668,7 @@ describe('decline', () => {
   it('"Ok" sends 0 under the indicator; "TRUE" removes the card', async () => {
     const t = onCalendar();
     await t.settle([event(1, { isOwner: true }), event(2, { isAccept: true })]);
-    t.page.declineEvent(1, 0, 0);
+    t.page.declineEvent(1);
     t.dialogs.tap('Ok');
     expect(t.dialogs.loadingShown).toBe(true);
     expect(t.http.lastFields(ANSWER)).toMatchObject({ event_id: '1', accept_status: '0' });
@@ -681,11 +681,11 @@ describe('decline', () => {
   it('a refusal or a failure keeps the card; only the failure is told', async () => {
     const t = onCalendar();
     await t.settle([event(1)]);
-    t.page.declineEvent(1, 0, 0);
+    t.page.declineEvent(1);
     t.dialogs.tap('Ok');
     t.http.answer(ANSWER, { type: 'FALSE', message: 'no', value: '' });
     await flush();
-    t.page.declineEvent(1, 0, 0);
+    t.page.declineEvent(1);
     t.dialogs.tap('Ok');
     t.http.noAnswer(ANSWER);
     await flush();

@@ -69,7 +69,8 @@ export class CalendarPage {
   monthNames: readonly string[] = MONTH_NAMES;
   currentMonth = '';
   currentYear = 0;
-  currentDate = 999;
+  /** Today's day number while the shown month is today's; none in any other month. */
+  currentDate: number | undefined = undefined;
   daysInLastMonth: number[] = [];
   daysInThisMonth: number[] = [];
   daysInNextMonth: number[] = [];
@@ -173,7 +174,7 @@ export class CalendarPage {
     this.currentMonth = this.monthNames[month];
     this.currentYear = year;
     this.shownMonth = month;
-    this.currentDate = sameMonth(this.date, today) ? today.getDate() : 999;
+    this.currentDate = sameMonth(this.date, today) ? today.getDate() : undefined;
     const days = monthDays(year, month);
     this.daysInLastMonth = days.daysInLastMonth;
     this.daysInThisMonth = days.daysInThisMonth;
@@ -338,9 +339,9 @@ export class CalendarPage {
   }
 
   /** Accepts the invitation of a card; the card goes once the service agrees. */
-  async acceptEvent(eventId: Id, status: 1 = 1, _index?: number): Promise<void> {
+  async acceptEvent(eventId: Id): Promise<void> {
     await this.answering.run(String(eventId), async () => {
-      if (!(await this.answerInvitation(eventId, status))) return;
+      if (!(await this.answerInvitation(eventId, 1))) return;
       this.removeCard(eventId);
       void this.GetMyEvent();
       this.getDaysOfMonth(NOT_APPLICABLE);
@@ -348,20 +349,20 @@ export class CalendarPage {
   }
 
   /** Asks first; "Ok" declines the invitation, "Cancel" leaves everything as it was. */
-  declineEvent(eventId: Id, status: 0 = 0, _index?: number): void {
+  declineEvent(eventId: Id): void {
     this.deps.dialogs.alert({
       title: DECLINE_TITLE,
       subTitle: DECLINE_MESSAGE,
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: 'Ok', handler: () => void this.confirmDecline(eventId, status) },
+        { text: 'Ok', handler: () => void this.confirmDecline(eventId) },
       ],
     });
   }
 
-  private async confirmDecline(eventId: Id, status: 0): Promise<void> {
+  private async confirmDecline(eventId: Id): Promise<void> {
     await this.answering.run(String(eventId), async () => {
-      if (!(await this.answerInvitation(eventId, status))) return;
+      if (!(await this.answerInvitation(eventId, 0))) return;
       this.removeCard(eventId);
       this.getDaysOfMonth(NOT_APPLICABLE);
     });

@@ -28,7 +28,7 @@ const EventList = observer(function EventList({ page }: { page: CalendarPage }) 
       records={page.eventList}
       label="Events"
       className="event-list"
-      renderCard={(record, index) => <EventCard page={page} record={record} index={index} />}
+      renderCard={(record) => <EventCard page={page} record={record} />}
     />
   );
 });

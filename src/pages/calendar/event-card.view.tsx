@@ -21,13 +21,11 @@ import { IconButton } from '../../ui/IconButton';
 export const EventCard = observer(function EventCard({
   page,
   record,
-  index,
 }: {
   page: CalendarPage;
   record: EventRecord;
-  index: number;
 }) {
-  const { sliding, onDecline } = useDeclineSlide(() => page.declineEvent(record.id, 0, index));
+  const { sliding, onDecline } = useDeclineSlide(() => page.declineEvent(record.id));
   const opening = useCardOpen(sliding, () => page.openEvent(record));
   const own = flagSet(record.isOwner);
   const accepted = flagSet(record.isAccept);
@@ -61,7 +59,7 @@ export const EventCard = observer(function EventCard({
                 label="Accept"
                 icon={checkmarkCircle}
                 disabled={page.isAnswering(record.id)}
-                onClick={() => void page.acceptEvent(record.id, 1, index)}
+                onClick={() => void page.acceptEvent(record.id)}
               />
             )}
           </div>

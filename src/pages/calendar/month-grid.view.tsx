@@ -60,7 +60,7 @@ function useDayKeys(page: CalendarPage) {
   const [chosen, setChosen] = useState<number | null>(null);
   const last = page.daysInThisMonth.length;
   const start = typeof page.selectedDay === 'number' ? page.selectedDay : page.currentDate;
-  const focusDay = Math.min(chosen ?? (start >= 1 && start <= last ? start : 1), last);
+  const focusDay = Math.min(chosen ?? (start !== undefined && start >= 1 && start <= last ? start : 1), last);
   const onKeyDown = (event: KeyboardEvent) => {
     let next: number | undefined;
     if (event.key in KEY_STEPS) next = focusDay + KEY_STEPS[event.key];

@@ -22,13 +22,11 @@ import type { MyEventPage } from './my-events.page';
 export const MyEventCard = observer(function MyEventCard({
   page,
   record,
-  index,
 }: {
   page: MyEventPage;
   record: EventRecord;
-  index: number;
 }) {
-  const { sliding, onDecline } = useDeclineSlide(() => page.declineEvent(record.id, 0, index));
+  const { sliding, onDecline } = useDeclineSlide(() => page.declineEvent(record.id));
   const opening = useCardOpen(sliding, () => page.openEvent(record));
   const declinable = page.canDecline(record);
   return (

@@ -138,7 +138,7 @@ describe('the cards', () => {
 describe('declining', () => {
   it('goes at once without a confirmation and removes the card on "TRUE"', async () => {
     const t = await withList([MINE, THEIRS, THEIRS_TOO]);
-    const declined = t.page.declineEvent(THEIRS.id, 0, 1);
+    const declined = t.page.declineEvent(THEIRS.id);
     expect(t.dialogs.alerts).toEqual([]);
     expect(t.dialogs.loadingShown).toBe(true);
     expect(t.http.lastFields('api/acceptdeclineevent')).toEqual({
@@ -155,7 +155,7 @@ describe('declining', () => {
 
   it('removes the card of that event even when it stands elsewhere by then', async () => {
     const t = openMyEvents();
-    const declined = t.page.declineEvent(THEIRS_TOO.id, 0, 0);
+    const declined = t.page.declineEvent(THEIRS_TOO.id);
     t.http.answer('api/getmyeventlist', { type: 'TRUE', message: '', value: [MINE, THEIRS, THEIRS_TOO] });
     await flush();
     t.http.answer('api/acceptdeclineevent', { type: 'TRUE', message: '', value: '' });

@@ -99,11 +99,11 @@ export class MyEventPage {
   }
 
   /** No confirmation: the card goes once the service agrees; a refusal changes nothing. */
-  async declineEvent(eventId: Id, status: 0 = 0, _index?: number): Promise<void> {
-    await this.declining.run(String(eventId), () => this.sendDecline(eventId, status));
+  async declineEvent(eventId: Id): Promise<void> {
+    await this.declining.run(String(eventId), () => this.sendDecline(eventId));
   }
 
-  private async sendDecline(eventId: Id, status: 0): Promise<void> {
+  private async sendDecline(eventId: Id): Promise<void> {
     const { alerts, events } = this.deps;
     const credentials = this.signedIn();
     if (!credentials) return;
@@ -111,7 +111,7 @@ export class MyEventPage {
     const result = await events.exceptDeclineEvent({
       ...credentials,
       event_id: eventId,
-      accept_status: status,
+      accept_status: 0,
     });
     if (result.kind === 'failure') return reportFailure(alerts, result);
     alerts.loadingCancel();

@@ -24,7 +24,7 @@ export const MyEventView = observer(function MyEventView({ page, frame }: Screen
             records={page.myList}
             label="My events"
             className="my-events-list"
-            renderCard={(record, index) => <MyEventCard page={page} record={record} index={index} />}
+            renderCard={(record) => <MyEventCard page={page} record={record} />}
           />
         )}
       </IonContent>

@@ -6,7 +6,7 @@ type Result = ServiceResult<string[]>;
 type Ending = 'answer' | 'failure' | 'rejection';
 
 const ANSWER: Result = { kind: 'answer', response: { type: 'TRUE', message: '', value: ['x'] } };
-const FAILURE: Result = { kind: 'failure', status: 0, statusText: '' };
+const FAILURE: Result = { kind: 'failure', problem: 'offline', status: 0, statusText: '' };
 
 /** A request that ends when the test says so, with an answer, a failure or a rejection. */
 function heldRequest() {

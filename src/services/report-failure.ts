@@ -11,11 +11,11 @@ const NO_NETWORK = 'No Network';
  */
 export function reportFailure(alerts: AlertService, failure: ServiceFailure): void {
   alerts.loadingCancel();
-  if (failure.sessionEnded) return;
-  alerts.alertOnce(failure.status === 0 ? NO_NETWORK : failure.statusText);
+  if (failure.problem === 'session-ended') return;
+  alerts.alertOnce(failure.problem === 'offline' ? NO_NETWORK : failure.statusText);
 }
 
 /** The failure is no answer at all: the phone has no network (or the service cannot be reached). */
 export function isOffline(failure: ServiceFailure): boolean {
-  return failure.status === 0 && !failure.sessionEnded;
+  return failure.problem === 'offline';
 }

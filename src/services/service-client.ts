@@ -16,15 +16,20 @@ import type { HttpClient, HttpOutcome } from '../platform/ports';
 import type { SessionEndSignal } from './session-end';
 
 type ServiceAnswer<V, R = unknown> = { kind: 'answer'; response: Envelope<V, R> };
+/**
+ * Why a request brought no envelope: no answer at all (`offline`), an HTTP status of 4xx
+ * (`refused`) or another one outside 2xx (`server`), a 2xx whose body is not the endpoint's answer
+ * (`unreadable`), or a refusal saying that the session has ended (`session-ended`; the status text
+ * is then its message, which the app-wide reaction has shown already, so a screen only stops).
+ */
+export type FailureKind = 'offline' | 'refused' | 'server' | 'unreadable' | 'session-ended';
 export type ServiceFailure = {
   kind: 'failure';
+  problem: FailureKind;
+  /** The HTTP status; 0 without an answer. */
   status: number;
+  /** What the screens show for a failure with an answer: the HTTP status text, or none. */
   statusText: string;
-  /**
-   * Set when the service refused because the session has ended; the status text is then its
-   * message. The app-wide reaction has shown the message already, so a screen only stops.
-   */
-  sessionEnded?: true;
 };
 /** What every request operation delivers, once: the service's envelope or a transport failure. */
 export type ServiceResult<V, R = unknown> = ServiceAnswer<V, R> | ServiceFailure;
@@ -36,17 +41,21 @@ export type ResultOf<E extends AnyEndpoint> = ServiceResult<AnswerOf<E>, Refusal
  * whose envelope or value is not what the endpoint answers, is a failure without a status text.
  */
 function readOutcome<E extends AnyEndpoint>(endpoint: E, outcome: HttpOutcome): ResultOf<E> {
-  if (outcome.kind === 'no-answer') return { kind: 'failure', status: 0, statusText: '' };
+  if (outcome.kind === 'no-answer') return { kind: 'failure', problem: 'offline', status: 0, statusText: '' };
   const { status, statusText, bodyText } = outcome;
-  if (status < 200 || status > 299) return { kind: 'failure', status, statusText };
+  if (status < 200 || status > 299) {
+    const problem = status >= 400 && status <= 499 ? 'refused' : 'server';
+    return { kind: 'failure', problem, status, statusText };
+  }
+  const unreadable = { kind: 'failure', problem: 'unreadable', status, statusText: '' } as const;
   let parsed: unknown;
   try {
     parsed = JSON.parse(bodyText);
   } catch {
-    return { kind: 'failure', status, statusText: '' };
+    return unreadable;
   }
   const response = readAnswer(endpoint, parsed);
-  if (!response) return { kind: 'failure', status, statusText: '' };
+  if (!response) return unreadable;
   return { kind: 'answer', response };
 }
 
@@ -58,7 +67,7 @@ function accessKeyOf(fields: WireFields): string | undefined {
 /**
  * Sends requests to the service: one header, the fields in the table's order, no retries, no time
  * limit. A refusal saying that the session has ended is told to `sessionEnds` and reaches the
- * caller as a failure marked `sessionEnded`.
+ * caller as a `session-ended` failure.
  */
 export class ServiceClient {
   constructor(
@@ -75,7 +84,7 @@ export class ServiceClient {
     const { response } = result;
     if (response.type === 'TRUE' || response.code !== SESSION_ENDED_CODE) return result;
     this.sessionEnds?.notify({ message: response.message, accessKey: accessKeyOf(fields) });
-    return { kind: 'failure', status: 200, statusText: response.message, sessionEnded: true };
+    return { kind: 'failure', problem: 'session-ended', status: 200, statusText: response.message };
   }
 
   private async send<E extends AnyEndpoint>(endpoint: E, body: string | undefined): Promise<ResultOf<E>> {

@@ -9,8 +9,8 @@ import { EditProfileService } from './edit-profile.service';
 import { EventService } from './event.service';
 import { LoginService } from './login.service';
 import { RegisterService } from './register.service';
-import { reportFailure } from './report-failure';
-import type { ServiceResult } from './service-client';
+import { isOffline, reportFailure } from './report-failure';
+import type { FailureKind, ServiceResult } from './service-client';
 
 const BASE = 'https://service.test/';
 
@@ -357,26 +357,35 @@ describe('service protocol', () => {
   });
 
   it.each([
-    ['no answer', (h: FakeHttp) => h.noAnswer('api/login'), { status: 0, statusText: '' }],
+    [
+      'no answer',
+      (h: FakeHttp) => h.noAnswer('api/login'),
+      { problem: 'offline', status: 0, statusText: '' },
+    ],
     [
       'status 500',
       (h: FakeHttp) => h.answer('api/login', { type: 'TRUE' }, 500, 'Internal Server Error'),
-      { status: 500, statusText: 'Internal Server Error' },
+      { problem: 'server', status: 500, statusText: 'Internal Server Error' },
+    ],
+    [
+      'status 429',
+      (h: FakeHttp) => h.answer('api/login', { type: 'TRUE' }, 429, 'Too Many Requests'),
+      { problem: 'refused', status: 429, statusText: 'Too Many Requests' },
     ],
     [
       'status 199',
       (h: FakeHttp) => h.answerRaw('api/login', 199, 'Odd', '{}'),
-      { status: 199, statusText: 'Odd' },
+      { problem: 'server', status: 199, statusText: 'Odd' },
     ],
     [
       'a body that is not JSON',
       (h: FakeHttp) => h.answerRaw('api/login', 200, 'OK', '<html>'),
-      { status: 200, statusText: '' },
+      { problem: 'unreadable', status: 200, statusText: '' },
     ],
     [
       'JSON that is no envelope',
       (h: FakeHttp) => h.answerRaw('api/login', 200, 'OK', 'null'),
-      { status: 200, statusText: '' },
+      { problem: 'unreadable', status: 200, statusText: '' },
     ],
   ])('%s is a transport failure', async (_name, settle, failure) => {
     const s = services();
@@ -403,6 +412,7 @@ describe('service protocol', () => {
     });
     expect(await login.forgotPassword({ email_id: 'x' })).toEqual({
       kind: 'failure',
+      problem: 'offline',
       status: 0,
       statusText: '',
     });
@@ -410,17 +420,36 @@ describe('service protocol', () => {
 });
 
 describe('failure convention', () => {
-  it.each([
-    [0, '', 'No Network'],
-    [0, 'Something', 'No Network'],
-    [500, 'Internal Server Error', 'Internal Server Error'],
-    [200, '', ''],
-  ])('status %i with "%s" hides the indicator and alerts "%s"', (status, statusText, shown) => {
-    const dialogs = new FakeDialogs();
-    const alerts = new AlertService({ dialogs, canvas: new FakeCanvas() });
-    alerts.loadMe();
-    reportFailure(alerts, { kind: 'failure', status, statusText });
-    expect(dialogs.loadingShown).toBe(false);
-    expect(dialogs.alerts).toEqual([{ title: '', message: shown, buttons: ['Cancel', 'Ok'] }]);
+  it.each<[FailureKind, number, string, string | undefined]>([
+    ['offline', 0, '', 'No Network'],
+    ['offline', 0, 'Something', 'No Network'],
+    ['server', 500, 'Internal Server Error', 'Internal Server Error'],
+    ['refused', 404, 'Not Found', 'Not Found'],
+    ['unreadable', 200, '', ''],
+    // Told from the kind, not the status: a status of 0 with another kind is not "No Network".
+    ['server', 0, 'Odd', 'Odd'],
+    ['session-ended', 200, 'Signed in elsewhere', undefined],
+  ])(
+    '%s, status %i with "%s": the indicator hides and the alert says %j',
+    (problem, status, statusText, shown) => {
+      const dialogs = new FakeDialogs();
+      const alerts = new AlertService({ dialogs, canvas: new FakeCanvas() });
+      alerts.loadMe();
+      reportFailure(alerts, { kind: 'failure', problem, status, statusText });
+      expect(dialogs.loadingShown).toBe(false);
+      expect(dialogs.alerts).toEqual(
+        shown === undefined ? [] : [{ title: '', message: shown, buttons: ['Cancel', 'Ok'] }],
+      );
+    },
+  );
+
+  it.each<[FailureKind, boolean]>([
+    ['offline', true],
+    ['server', false],
+    ['refused', false],
+    ['unreadable', false],
+    ['session-ended', false],
+  ])('a %s failure shows the kept lists: %s', (problem, offline) => {
+    expect(isOffline({ kind: 'failure', problem, status: 0, statusText: '' })).toBe(offline);
   });
 });

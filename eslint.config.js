@@ -50,6 +50,9 @@ const currentTime = [
 const core = [
   'src/app/**/*.ts',
   'src/services/**/*.ts',
+  'src/stores/**/*.ts',
+  'src/controls/**/*.ts',
+  'src/helpers/**/*.ts',
   'src/filters/**/*.ts',
   'src/pages/**/*.ts',
   'src/platform/ports.ts',

@@ -5,12 +5,12 @@
 // until the rows are in the picker's list, beside the same SQL run bare on the same database, the
 // two in turns. Medians of 30 turns. The windowed list in the browser is measured by bench:picker-view.
 import { NavParams } from '../src/app/navigation';
-import { Topics } from '../src/app/topics';
+import { Topics } from '../src/services/topics';
 import { ContactPickerPage, PAGE_SIZE } from '../src/pages/recipient-picker/recipient-picker.page';
 import { NodeSqlitePort } from '../src/platform/node/sqlite';
 import type { SqliteDatabase } from '../src/platform/ports';
 import type { AlertService } from '../src/services/alert.service';
-import { SqlService } from '../src/services/sql.service';
+import { SqlService } from '../src/stores/sql.service';
 import { addressBook, seeded } from './support/realistic-data';
 import { printGoals, table, runBench, type Goal } from './support/report';
 

@@ -1,14 +1,14 @@
 // One synchronisation of a realistic address book through the real SqlService and ContactSync,
 // with the service's answer given at once, and beside it one plain transaction inserting the same
 // rows on the same engine. Runs in Node and in the browser page alike.
-import { Topics } from '../src/app/topics';
+import { Topics } from '../src/services/topics';
 import type { AddressBookEntry, SqlitePort } from '../src/platform/ports';
 import type { AlertService } from '../src/services/alert.service';
 import { ContactSync } from '../src/services/contact-sync';
-import type { CreateGroupService } from '../src/services/create-group.service';
-import type { LoginService } from '../src/services/login.service';
-import type { ContactRecord } from '../src/services/records';
-import { SqlService } from '../src/services/sql.service';
+import type { CreateGroupService } from '../src/services/api/create-group.service';
+import type { LoginService } from '../src/services/api/login.service';
+import type { ContactRecord } from '../src/helpers/records';
+import { SqlService } from '../src/stores/sql.service';
 import { addressBook, seeded } from './support/realistic-data';
 
 export interface SyncFigures {

@@ -3,7 +3,7 @@
 // the service's own content security policy. Each case of the contract is a test of its own, named
 // as the case is, in a fresh browser context (an empty file system).
 import { expect, test } from '@playwright/test';
-import { sqliteContract } from '../src/platform/web/sqlite/sqlite-contract';
+import { sqliteContract } from '../src/platform/shared/sqlite/sqlite-contract';
 import { builtSqliteWorker } from './built-app';
 import { harnessScript } from './sqlite-contract/bundle';
 

@@ -19,7 +19,7 @@ import { createApp } from './app/create-app';
 import { screens } from './app/screens';
 import type { PlatformAdapters } from './app/platform-adapters';
 import { readSettings, SettingsError, type AppSettings } from './app/settings';
-import { signedInAccount } from './services/login.service';
+import { signedInAccount } from './services/api/login.service';
 import { AppShell } from './app/views/AppShell';
 // The first screen's view ships in this bundle; it is loaded before the shell mounts (below), so
 // the login form is there as soon as the splash goes.

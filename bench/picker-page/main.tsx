@@ -10,12 +10,12 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { configure } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { NavParams } from '../../src/app/navigation';
-import { Topics } from '../../src/app/topics';
+import { Topics } from '../../src/services/topics';
 import { ContactPickerPage, PAGE_SIZE } from '../../src/pages/recipient-picker/recipient-picker.page';
 import { ContactPickerView } from '../../src/pages/recipient-picker/recipient-picker.view';
 import { WebSqlitePort } from '../../src/platform/web/sqlite/sqlite';
 import type { AlertService } from '../../src/services/alert.service';
-import { SqlService } from '../../src/services/sql.service';
+import { SqlService } from '../../src/stores/sql.service';
 import { addressBook } from '../support/realistic-data';
 
 configure({ enforceActions: 'never' });

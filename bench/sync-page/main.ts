@@ -1,7 +1,7 @@
 // The browser half of the contact store bench: the web SQLite port (worker, OPFS, cipher build).
-import { sqliteContract } from '../../src/platform/web/sqlite/sqlite-contract';
+import { sqliteContract } from '../../src/platform/shared/sqlite/sqlite-contract';
 import { WebSqlitePort } from '../../src/platform/web/sqlite/sqlite';
-import { DB_LOCATION, DB_NAME } from '../../src/services/sql.service';
+import { DB_LOCATION, DB_NAME } from '../../src/stores/sql.service';
 import { runScenario } from '../sync-scenario';
 
 const MARKER = 'Persisted Marker Name';

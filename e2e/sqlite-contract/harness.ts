@@ -3,7 +3,7 @@
 // the OPFS file system and the cipher that the app ships. The test bundles this file and serves
 // it from memory; no build of the app contains it.
 import { WebSqlitePort } from '../../src/platform/web/sqlite/sqlite';
-import { sqliteContract } from '../../src/platform/web/sqlite/sqlite-contract';
+import { sqliteContract } from '../../src/platform/shared/sqlite/sqlite-contract';
 
 export interface StoredFile {
   name: string;

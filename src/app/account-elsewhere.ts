@@ -1,6 +1,6 @@
 import type { KeyValueStore, Overlays } from '../platform/ports';
-import { readSessionRecord, SESSION_KEY } from '../services/login.service';
-import { credentialsOf } from '../services/session-credentials';
+import { readSessionRecord, SESSION_KEY } from '../services/api/login.service';
+import { credentialsOf } from '../services/api/session-credentials';
 import type { Navigator } from './navigation';
 
 export interface AccountElsewhereDeps {

@@ -6,7 +6,7 @@ import type {
   PushClient,
   SplashScreen,
 } from '../platform/ports';
-import type { LoginService } from '../services/login.service';
+import type { LoginService } from '../services/api/login.service';
 import type { Navigator } from './navigation';
 import type { ScreenId } from './screen-registry';
 import { APP_VERSION_TEXT, type AppSettings } from './settings';

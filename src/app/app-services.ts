@@ -1,15 +1,15 @@
 import { AlertService } from '../services/alert.service';
 import { ContactSync } from '../services/contact-sync';
-import { CreateGroupService } from '../services/create-group.service';
-import { EditProfileService } from '../services/edit-profile.service';
-import { EventService } from '../services/event.service';
-import { KeptLists } from '../services/kept-lists';
-import { LoginService } from '../services/login.service';
+import { CreateGroupService } from '../services/api/create-group.service';
+import { EditProfileService } from '../services/api/edit-profile.service';
+import { EventService } from '../services/api/event.service';
+import { KeptLists } from '../stores/kept-lists';
+import { LoginService } from '../services/api/login.service';
 import { PictureService } from '../services/picture.service';
-import { PushRegistration } from '../services/push-registration';
-import { RegisterService } from '../services/register.service';
+import { PushRegistration } from '../controls/push-registration';
+import { RegisterService } from '../services/api/register.service';
 import { ShareService } from '../services/share.service';
-import { SqlService } from '../services/sql.service';
+import { SqlService } from '../stores/sql.service';
 import { followAccountElsewhere } from './account-elsewhere';
 import { AppRoot } from './app-root';
 import { AppUpdate } from './app-update';
@@ -18,7 +18,7 @@ import { NavStack } from './navigation';
 import type { PlatformAdapters } from './platform-adapters';
 import { reactToEndedSessions } from './session-ended';
 import type { AppSettings } from './settings';
-import { Topics } from './topics';
+import { Topics } from '../services/topics';
 import { UnsavedInput } from './unsaved-input';
 
 /**

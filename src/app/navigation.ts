@@ -1,6 +1,6 @@
 import { makeObservable, observableShallow, action, computed } from 'mobx';
 import type { ModelMap, ParamArgs, ParamsOf, ScreenId, ScreenModels } from './screen-registry';
-import { ScopedTopics, type Topics } from './topics';
+import { ScopedTopics, type Topics } from '../services/topics';
 
 /** A screen's named parameters, read once when it is created; a missing one reads as none. */
 export class NavParams<P extends object> {

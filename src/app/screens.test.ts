@@ -4,7 +4,7 @@ import { calendarScreen } from '../pages/calendar/calendar.screen';
 import { eventEditorScreen } from '../pages/event-editor/event-editor.screen';
 import { groupEditorScreen } from '../pages/group-editor/group-editor.screen';
 import { groupListScreen } from '../pages/group-list/group-list.screen';
-import type { GroupRecord, SessionRecord } from '../services/records';
+import type { GroupRecord, SessionRecord } from '../helpers/records';
 import { fakeApp, SIGNED_IN } from '../testing/fake-app';
 import { lunchEvent } from '../testing/records';
 import type { FooterEntry } from './footer';

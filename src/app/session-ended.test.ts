@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { CONTACT_TABLE } from '../services/sql.service';
+import { CONTACT_TABLE } from '../stores/sql.service';
 import { fakeApp, flush, SIGNED_IN } from '../testing/fake-app';
 import type { ScreenId } from './screen-registry';
 

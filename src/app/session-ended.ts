@@ -1,5 +1,5 @@
 import type { AlertService } from '../services/alert.service';
-import type { LoginService } from '../services/login.service';
+import type { LoginService } from '../services/api/login.service';
 import { signOut, type SignOutDeps } from './sign-out';
 
 export interface SessionEndedDeps extends SignOutDeps {

@@ -4,7 +4,7 @@ import type { LoginPage } from '../pages/login/login.page';
 import type { EditProfilePage } from '../pages/profile/profile.page';
 import { TestSqlite } from '../platform/fake/sqlite';
 import { ADDRESS_BOOK_KEY, WebAddressBook } from '../platform/web/address-book';
-import { signedInAccount } from '../services/login.service';
+import { signedInAccount } from '../services/api/login.service';
 import { fakeAdapters, flush, TEST_BASE_URL } from '../testing/fake-app';
 import { until } from '../testing/until';
 import { createApp } from './create-app';

@@ -1,7 +1,7 @@
 import type { AddressBook, PushClient } from '../platform/ports';
-import type { KeptLists } from '../services/kept-lists';
-import type { LoginService } from '../services/login.service';
-import { CONTACT_TABLE } from '../services/sql.service';
+import type { KeptLists } from '../stores/kept-lists';
+import type { LoginService } from '../services/api/login.service';
+import { CONTACT_TABLE } from '../stores/sql.service';
 import type { Navigator } from './navigation';
 
 export interface SignOutDeps {

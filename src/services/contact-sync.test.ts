@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Topics } from '../app/topics';
+import { Topics } from './topics';
 import { FakeAddressBook } from '../platform/fake/address-book';
 import { FakeClock } from '../platform/fake/clock';
 import { FakeDialogs } from '../platform/fake/dialogs';
@@ -11,10 +11,10 @@ import type { AddressBookEntry } from '../platform/ports';
 import { until } from '../testing/until';
 import { AlertService } from './alert.service';
 import { ContactSync } from './contact-sync';
-import { CreateGroupService } from './create-group.service';
-import { LoginService, SESSION_KEY } from './login.service';
-import type { ContactRecord } from './records';
-import { SqlService } from './sql.service';
+import { CreateGroupService } from './api/create-group.service';
+import { LoginService, SESSION_KEY } from './api/login.service';
+import type { ContactRecord } from '../helpers/records';
+import { SqlService } from '../stores/sql.service';
 
 const MATCH = 'api/getusercontactlist';
 const SESSION = { id: 42, access_key: 'key-42', name: 'Me' };

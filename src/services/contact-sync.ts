@@ -1,12 +1,12 @@
-import type { TopicPublisher, TopicSubscriber } from '../app/topics';
+import type { TopicPublisher, TopicSubscriber } from './topics';
 import type { AddressBook, Clock, DebugLog, SqlValue } from '../platform/ports';
 import type { AlertService } from './alert.service';
-import type { CreateGroupService } from './create-group.service';
-import type { LoginService } from './login.service';
+import type { CreateGroupService } from './api/create-group.service';
+import type { LoginService } from './api/login.service';
 import type { ContactRecord as MatchedContact } from '../../protocol';
-import type { SessionRecord } from './records';
-import { credentialsOf } from './session-credentials';
-import { CONTACT_TABLE, type SqlService, type TableRefill } from './sql.service';
+import type { SessionRecord } from '../helpers/records';
+import { credentialsOf } from './api/session-credentials';
+import { CONTACT_TABLE, type SqlService, type TableRefill } from '../stores/sql.service';
 
 export interface ContactSyncDeps {
   topics: TopicSubscriber & TopicPublisher;

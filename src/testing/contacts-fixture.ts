@@ -1,7 +1,7 @@
 // Test support for the screens that read the contact table: a fake app whose store is real SQLite
 // in memory, filled with contacts.
 import type { ModelOf, ParamArgs, ScreenId } from '../app/screen-registry';
-import type { TopicName, TopicPayloads } from '../app/topics';
+import type { TopicName, TopicPayloads } from '../services/topics';
 import { fakeApp, flush, SIGNED_IN } from './fake-app';
 
 const INSERT = 'INSERT INTO contact_details (id, name, phone, img_path, isApp) VALUES (?, ?, ?, ?, ?)';

@@ -1,5 +1,5 @@
 import { IonSelect, IonSelectOption } from '@ionic/react';
-import type { CountryOption } from '../services/country-options';
+import type { CountryOption } from '../helpers/country-options';
 
 /**
  * The "Code" list in front of a phone field: its options name each country with its dialling

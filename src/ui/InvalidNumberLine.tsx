@@ -1,5 +1,5 @@
 import { IonItem } from '@ionic/react';
-import { INVALID_NUMBER } from '../services/phone-length';
+import { INVALID_NUMBER } from '../helpers/phone-length';
 
 /** The red line under a phone field while its number is not a valid one; a row of the form's list. */
 export function InvalidNumberLine({ shown }: { shown: boolean }) {

@@ -1,6 +1,6 @@
 import { IonAvatar, IonBadge, IonItem, IonLabel } from '@ionic/react';
-import type { ParticipantRecord } from '../services/event.service';
-import { badgeStyle } from '../services/participant-badge';
+import type { ParticipantRecord } from '../services/api/event.service';
+import { badgeStyle } from '../helpers/participant-badge';
 import './participant-row.css';
 
 /** One guest: picture, name, and their answer in the badge its `colorcode` names; it does nothing when tapped. */

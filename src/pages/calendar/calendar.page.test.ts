@@ -2,7 +2,7 @@ process.env.TZ = 'America/Toronto';
 
 import { isObservable } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
-import type { EventRecord } from '../../services/records';
+import type { EventRecord } from '../../helpers/records';
 import { fakeApp, flush, SIGNED_IN } from '../../testing/fake-app';
 import {
   CalendarPage,

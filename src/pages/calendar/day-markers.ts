@@ -2,7 +2,7 @@
 // the occurrence rule the service lists by (protocol/occurrences.ts).
 
 import { monthSpan, occurrencesBetween, type RepeatCode, type Schedule } from '../../../protocol';
-import { flagSet } from '../../services/flags';
+import { flagSet } from '../../helpers/flags';
 
 /** The fields of an event that the markers read. */
 export interface MarkedEvent {

@@ -9,9 +9,9 @@ import {
   useCardOpen,
   useDeclineSlide,
 } from '../../ui/EventCardParts';
-import type { EventRecord } from '../../services/records';
+import type { EventRecord } from '../../helpers/records';
 import type { CalendarPage } from './calendar.page';
-import { flagSet } from '../../services/flags';
+import { flagSet } from '../../helpers/flags';
 import { IconButton } from '../../ui/IconButton';
 
 /**

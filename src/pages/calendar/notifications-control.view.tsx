@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import type { PushRegistration } from '../../services/push-registration';
+import type { PushRegistration } from '../../controls/push-registration';
 
 /** A small row under the month grid while notifications can still be turned on; the tap asks. */
 export const NotificationsControl = observer(function NotificationsControl({

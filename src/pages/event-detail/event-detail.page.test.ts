@@ -1,6 +1,6 @@
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
-import type { EventDetail } from '../../services/event.service';
+import type { EventDetail } from '../../services/api/event.service';
 import { fakeApp, flush, SIGNED_IN, TEST_BASE_URL } from '../../testing/fake-app';
 import { eventRecord } from '../../testing/records';
 import { dayText, whenTexts } from './event-when';

@@ -1,23 +1,23 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import type { NavParams, Navigator } from '../../app/navigation';
-import type { TopicPublisher } from '../../app/topics';
+import type { TopicPublisher } from '../../services/topics';
 import type { Clock, DebugLog, DeviceInfo, FileExport } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
-import { pictureAt } from '../../services/contact-rows';
-import { eventCalendarFile } from '../../services/event-calendar-file';
+import { pictureAt } from '../../helpers/contact-rows';
+import { eventCalendarFile } from '../../helpers/event-calendar-file';
 import type {
   EventDetail,
   EventService,
   InvitationAnswer,
   ParticipantRecord,
-} from '../../services/event.service';
-import { InFlight } from '../../services/in-flight';
-import type { LoginService } from '../../services/login.service';
-import type { Id, SessionRecord } from '../../services/records';
-import { LatestRequest } from '../../services/latest-request';
-import { repeatLabel } from '../../services/repeat-rule';
-import { reportFailure } from '../../services/report-failure';
-import { credentialsOf } from '../../services/session-credentials';
+} from '../../services/api/event.service';
+import { InFlight } from '../../controls/in-flight';
+import type { LoginService } from '../../services/api/login.service';
+import type { Id, SessionRecord } from '../../helpers/records';
+import { LatestRequest } from '../../helpers/latest-request';
+import { repeatLabel } from '../../helpers/repeat-rule';
+import { reportFailure } from '../../services/api/report-failure';
+import { credentialsOf } from '../../services/api/session-credentials';
 import { whenTexts, type WhenTexts } from './event-when';
 
 /** What an invitee's answer reads as on the screen. */

@@ -5,7 +5,7 @@ vi.hoisted(() => {
   process.env.TZ = 'America/Toronto';
 });
 
-import type { EventRecord, RecipientEntry } from '../../services/records';
+import type { EventRecord, RecipientEntry } from '../../helpers/records';
 import { fakeApp, flush, SIGNED_IN } from '../../testing/fake-app';
 import { lunchEvent } from '../../testing/records';
 import { CONTACT_LOADER_MS, CreateEventPage, DELETE_QUESTION } from './event-editor.page';

@@ -1,18 +1,18 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import type { FooterBar } from '../../app/footer';
 import type { NavParams, Navigator } from '../../app/navigation';
-import type { TopicSubscriber } from '../../app/topics';
+import type { TopicSubscriber } from '../../services/topics';
 import type { Clock, DeviceInfo, Dialogs, TimerHandle } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
-import type { SignedInRequest } from '../../services/edit-profile.service';
-import type { AddEventRequest, EventService } from '../../services/event.service';
-import type { LoginService } from '../../services/login.service';
-import { InFlight } from '../../services/in-flight';
-import type { EventRecord, Id, RecipientEntry, SessionRecord } from '../../services/records';
-import { REPEAT_CHOICES } from '../../services/repeat-rule';
-import { reportFailure } from '../../services/report-failure';
-import type { ServiceResult } from '../../services/service-client';
-import { credentialsOf } from '../../services/session-credentials';
+import type { SignedInRequest } from '../../services/api/edit-profile.service';
+import type { AddEventRequest, EventService } from '../../services/api/event.service';
+import type { LoginService } from '../../services/api/login.service';
+import { InFlight } from '../../controls/in-flight';
+import type { EventRecord, Id, RecipientEntry, SessionRecord } from '../../helpers/records';
+import { REPEAT_CHOICES } from '../../helpers/repeat-rule';
+import { reportFailure } from '../../services/api/report-failure';
+import type { ServiceResult } from '../../services/api/service-client';
+import { credentialsOf } from '../../services/api/session-credentials';
 import {
   changeMyDateFormat,
   datesAndNameValid,

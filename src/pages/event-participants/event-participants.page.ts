@@ -1,10 +1,10 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import type { NavParams } from '../../app/navigation';
 import type { AlertService } from '../../services/alert.service';
-import type { EventService, ParticipantRecord } from '../../services/event.service';
-import type { LoginService } from '../../services/login.service';
-import type { Id, SessionRecord } from '../../services/records';
-import { credentialsOf } from '../../services/session-credentials';
+import type { EventService, ParticipantRecord } from '../../services/api/event.service';
+import type { LoginService } from '../../services/api/login.service';
+import type { Id, SessionRecord } from '../../helpers/records';
+import { credentialsOf } from '../../services/api/session-credentials';
 
 /** The screen lists the participants of one event. */
 export interface EventParticipantsParams {

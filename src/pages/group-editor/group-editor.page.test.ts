@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { GroupRecord } from '../../services/records';
+import type { GroupRecord } from '../../helpers/records';
 import { flush } from '../../testing/fake-app';
 
 import { appWithContacts, person, type ContactRow } from '../../testing/contacts-fixture';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { GroupRecord } from '../../services/records';
+import type { GroupRecord } from '../../helpers/records';
 
 import { fakeApp, flush, SIGNED_IN } from '../../testing/fake-app';
 import { DELETE_QUESTION } from './group-list.page';

@@ -1,18 +1,18 @@
 import { makeAutoObservable } from 'mobx';
 import type { Navigator } from '../../app/navigation';
-import type { TopicSubscriber } from '../../app/topics';
+import type { TopicSubscriber } from '../../services/topics';
 import { NameFilter } from '../../filters/name.filter';
 import type { Dialogs } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
-import type { SignedInRequest } from '../../services/edit-profile.service';
-import { InFlightByKey } from '../../services/in-flight';
-import type { KeptLists } from '../../services/kept-lists';
-import { LatestRequest } from '../../services/latest-request';
-import type { GroupRecord, Id, SessionRecord } from '../../services/records';
-import { isOffline, reportFailure } from '../../services/report-failure';
-import type { ServiceResult } from '../../services/service-client';
-import { credentialsOf } from '../../services/session-credentials';
-import { pictureAt } from '../../services/contact-rows';
+import type { SignedInRequest } from '../../services/api/edit-profile.service';
+import { InFlightByKey } from '../../controls/in-flight';
+import type { KeptLists } from '../../stores/kept-lists';
+import { LatestRequest } from '../../helpers/latest-request';
+import type { GroupRecord, Id, SessionRecord } from '../../helpers/records';
+import { isOffline, reportFailure } from '../../services/api/report-failure';
+import type { ServiceResult } from '../../services/api/service-client';
+import { credentialsOf } from '../../services/api/session-credentials';
+import { pictureAt } from '../../helpers/contact-rows';
 
 export const DELETE_QUESTION = 'Do you want to delete ?';
 export const NO_GROUP_FOUND = 'No Group Found';

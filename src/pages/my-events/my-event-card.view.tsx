@@ -9,8 +9,8 @@ import {
   useCardOpen,
   useDeclineSlide,
 } from '../../ui/EventCardParts';
-import type { EventRecord } from '../../services/records';
-import { flagSet } from '../../services/flags';
+import type { EventRecord } from '../../helpers/records';
+import { flagSet } from '../../helpers/flags';
 import { IconButton } from '../../ui/IconButton';
 import type { MyEventPage } from './my-events.page';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { INVITATION_TEXT } from '../../services/share.service';
-import type { EventRecord } from '../../services/records';
+import type { EventRecord } from '../../helpers/records';
 import { fakeApp, flush, SIGNED_IN } from '../../testing/fake-app';
 import { lunchEvent } from '../../testing/records';
 

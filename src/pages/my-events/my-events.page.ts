@@ -1,17 +1,17 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import type { FooterBar } from '../../app/footer';
 import type { Navigator } from '../../app/navigation';
-import type { TopicSubscriber } from '../../app/topics';
+import type { TopicSubscriber } from '../../services/topics';
 import type { AlertService } from '../../services/alert.service';
-import type { EventService } from '../../services/event.service';
-import type { LoginService } from '../../services/login.service';
-import type { EventRecord, Id, SessionRecord } from '../../services/records';
-import type { SignedInRequest } from '../../services/edit-profile.service';
-import { flagSet } from '../../services/flags';
-import { InFlightByKey } from '../../services/in-flight';
-import type { KeptLists } from '../../services/kept-lists';
-import { isOffline, reportFailure } from '../../services/report-failure';
-import { credentialsOf } from '../../services/session-credentials';
+import type { EventService } from '../../services/api/event.service';
+import type { LoginService } from '../../services/api/login.service';
+import type { EventRecord, Id, SessionRecord } from '../../helpers/records';
+import type { SignedInRequest } from '../../services/api/edit-profile.service';
+import { flagSet } from '../../helpers/flags';
+import { InFlightByKey } from '../../controls/in-flight';
+import type { KeptLists } from '../../stores/kept-lists';
+import { isOffline, reportFailure } from '../../services/api/report-failure';
+import { credentialsOf } from '../../services/api/session-credentials';
 
 /** The app-wide share sheet and directions, the same on every screen that offers them. */
 interface ShareAndDirections {

@@ -2,10 +2,10 @@ import { makeAutoObservable } from 'mobx';
 import { endpoints } from '../../../protocol';
 import type { Navigator } from '../../app/navigation';
 import type { AlertService } from '../../services/alert.service';
-import { maxLengthOf } from '../../services/field-limits';
-import type { LoginService } from '../../services/login.service';
-import { InFlight } from '../../services/in-flight';
-import { reportFailure } from '../../services/report-failure';
+import { maxLengthOf } from '../../helpers/field-limits';
+import type { LoginService } from '../../services/api/login.service';
+import { InFlight } from '../../controls/in-flight';
+import { reportFailure } from '../../services/api/report-failure';
 
 export interface ForgotPasswordPageDeps {
   login: LoginService;

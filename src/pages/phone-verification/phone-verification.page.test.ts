@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { SessionRecord } from '../../services/records';
+import type { SessionRecord } from '../../helpers/records';
 import { fakeApp, flush, SIGNED_IN } from '../../testing/fake-app';
 import { PASTED_PHONE_CASES, PHONE_LENGTH_CASES } from '../../testing/phone-lengths';
 import { PHONE_VERIFIED } from './phone-verification.page';

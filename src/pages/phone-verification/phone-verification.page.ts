@@ -7,16 +7,16 @@ import type {
   EditProfileService,
   SendPhoneCodeRequest,
   SignedInRequest,
-} from '../../services/edit-profile.service';
-import { countryOptions, type CountryOption } from '../../services/country-options';
-import type { LoginService } from '../../services/login.service';
-import { maxLengthOf } from '../../services/field-limits';
-import { normalisePhone, phoneLengthFails } from '../../services/phone-length';
-import { storePhoneState } from '../../services/phone-proof';
-import type { CountryRecord } from '../../services/records';
-import type { RegisterService } from '../../services/register.service';
-import { reportFailure } from '../../services/report-failure';
-import { credentialsOf } from '../../services/session-credentials';
+} from '../../services/api/edit-profile.service';
+import { countryOptions, type CountryOption } from '../../helpers/country-options';
+import type { LoginService } from '../../services/api/login.service';
+import { maxLengthOf } from '../../helpers/field-limits';
+import { normalisePhone, phoneLengthFails } from '../../helpers/phone-length';
+import { storePhoneState } from '../../services/api/phone-proof';
+import type { CountryRecord } from '../../helpers/records';
+import type { RegisterService } from '../../services/api/register.service';
+import { reportFailure } from '../../services/api/report-failure';
+import { credentialsOf } from '../../services/api/session-credentials';
 
 export const CODE_LENGTH = 6;
 /** The most characters the new number's field takes, as the service holds it. */

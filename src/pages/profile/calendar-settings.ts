@@ -1,8 +1,8 @@
 import { makeAutoObservable } from 'mobx';
 import type { Dialogs } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
-import type { EditProfileService, SignedInRequest } from '../../services/edit-profile.service';
-import { reportFailure } from '../../services/report-failure';
+import type { EditProfileService, SignedInRequest } from '../../services/api/edit-profile.service';
+import { reportFailure } from '../../services/api/report-failure';
 
 export type ReminderMinutes = 0 | 10 | 60 | 1440;
 

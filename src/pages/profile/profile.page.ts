@@ -8,17 +8,17 @@ import type {
   DeleteAccountRequest,
   EditProfileRequest,
   EditProfileService,
-} from '../../services/edit-profile.service';
-import { maxLengthOf } from '../../services/field-limits';
-import { InFlight } from '../../services/in-flight';
-import type { KeptLists } from '../../services/kept-lists';
-import type { LoginService } from '../../services/login.service';
+} from '../../services/api/edit-profile.service';
+import { maxLengthOf } from '../../helpers/field-limits';
+import { InFlight } from '../../controls/in-flight';
+import type { KeptLists } from '../../stores/kept-lists';
+import type { LoginService } from '../../services/api/login.service';
 import type { PictureService } from '../../services/picture.service';
-import type { ProfileRecord, SessionRecord } from '../../services/records';
-import { reportFailure } from '../../services/report-failure';
-import { credentialsOf } from '../../services/session-credentials';
-import { normalisePhone, phoneLengthFails } from '../../services/phone-length';
-import { phoneUnproved } from '../../services/phone-proof';
+import type { ProfileRecord, SessionRecord } from '../../helpers/records';
+import { reportFailure } from '../../services/api/report-failure';
+import { credentialsOf } from '../../services/api/session-credentials';
+import { normalisePhone, phoneLengthFails } from '../../helpers/phone-length';
+import { phoneUnproved } from '../../services/api/phone-proof';
 import { CalendarSettings } from './calendar-settings';
 
 export const LOGOUT_QUESTION = 'Do you want to logout?';

@@ -1,7 +1,7 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { ContactRecord } from '../../services/records';
+import type { ContactRecord } from '../../helpers/records';
 
 /**
  * A contact row's height: the row's minimum height (56 px, its picture and one line of name that

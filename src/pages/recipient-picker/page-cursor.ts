@@ -1,4 +1,4 @@
-import type { ContactRecord } from '../../services/records';
+import type { ContactRecord } from '../../helpers/records';
 
 /** The order of every page: by name, rows of equal names by `_id`. */
 const ORDER = 'ORDER BY name, _id';

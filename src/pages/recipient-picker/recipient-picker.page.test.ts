@@ -1,6 +1,6 @@
 import { autorun } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import type { GroupRecord, Id } from '../../services/records';
+import type { GroupRecord, Id } from '../../helpers/records';
 import { flush } from '../../testing/fake-app';
 import { appWithContacts, person, type ContactRow } from '../../testing/contacts-fixture';
 import { until } from '../../testing/until';

@@ -1,18 +1,18 @@
 import { makeAutoObservable, observableShallow } from 'mobx';
 import type { NavParams, Navigator } from '../../app/navigation';
-import type { TopicPublisher, TopicSubscriber } from '../../app/topics';
+import type { TopicPublisher, TopicSubscriber } from '../../services/topics';
 import { NameFilter } from '../../filters/name.filter';
 import { TruncateFilter } from '../../filters/truncate.filter';
 import type { AddressBook, Clock } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
-import type { SignedInRequest } from '../../services/edit-profile.service';
-import { LatestRequest } from '../../services/latest-request';
-import type { ContactRecord, GroupRecord, Id, RecipientEntry, SessionRecord } from '../../services/records';
-import { reportFailure } from '../../services/report-failure';
-import type { ServiceResult } from '../../services/service-client';
-import { credentialsOf } from '../../services/session-credentials';
-import type { RowsMode, RowsResult } from '../../services/sql.service';
-import { hasId, idSet, pictureAt, usesApp } from '../../services/contact-rows';
+import type { SignedInRequest } from '../../services/api/edit-profile.service';
+import { LatestRequest } from '../../helpers/latest-request';
+import type { ContactRecord, GroupRecord, Id, RecipientEntry, SessionRecord } from '../../helpers/records';
+import { reportFailure } from '../../services/api/report-failure';
+import type { ServiceResult } from '../../services/api/service-client';
+import { credentialsOf } from '../../services/api/session-credentials';
+import type { RowsMode, RowsResult } from '../../stores/sql.service';
+import { hasId, idSet, pictureAt, usesApp } from '../../helpers/contact-rows';
 import { PageCursors } from './page-cursor';
 import { RowFeed } from './row-feed';
 

@@ -20,7 +20,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
 import { EmptyState } from '../../ui/EmptyState';
-import type { ContactRecord, GroupRecord } from '../../services/records';
+import type { ContactRecord, GroupRecord } from '../../helpers/records';
 import { CONTACT_FALLBACK, GROUP_FALLBACK } from '../../ui/Avatar';
 import { ContactWindow } from './ContactWindow';
 import { PickRow } from '../../ui/PickRow';

@@ -3,13 +3,13 @@ import { endpoints } from '../../../protocol';
 import type { Navigator } from '../../app/navigation';
 import type { DeviceInfo, InAppBrowser, SimCountry } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
-import { countryOptions, type CountryOption } from '../../services/country-options';
-import { maxLengthOf } from '../../services/field-limits';
-import type { CountryRecord } from '../../services/records';
-import type { RegisterService, RegistrationRequest } from '../../services/register.service';
-import { reportFailure } from '../../services/report-failure';
-import { InFlight } from '../../services/in-flight';
-import { normalisePhone, phoneLengthFails } from '../../services/phone-length';
+import { countryOptions, type CountryOption } from '../../helpers/country-options';
+import { maxLengthOf } from '../../helpers/field-limits';
+import type { CountryRecord } from '../../helpers/records';
+import type { RegisterService, RegistrationRequest } from '../../services/api/register.service';
+import { reportFailure } from '../../services/api/report-failure';
+import { InFlight } from '../../controls/in-flight';
+import { normalisePhone, phoneLengthFails } from '../../helpers/phone-length';
 
 /** The most characters each field takes, as the service holds its fields. */
 const LIMITS = {

@@ -14,8 +14,8 @@ import type {
   SimCountry,
   SplashScreen,
 } from '../ports';
-import { systemTimeZone } from '../web/device';
-import { regionFromLanguages } from '../web/sim';
+import { systemTimeZone } from '../shared/time-zone';
+import { regionFromLanguages } from '../shared/region';
 
 export type DeviceApi = Pick<DevicePlugin, 'getId' | 'getInfo' | 'getLanguageTag'>;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DB_NAME } from '../../services/sql.service';
+import { DB_NAME } from '../../stores/sql.service';
 import { SqliteError } from '../ports/sqlite';
-import { sqliteContract } from '../web/sqlite/sqlite-contract';
+import { sqliteContract } from '../shared/sqlite/sqlite-contract';
 import { FakeSqlitePlugin } from './fakes/sqlite-plugin.fake';
 import {
   KEY_HELD_BY_PLUGIN,

@@ -11,8 +11,8 @@ import {
   type SqlRow,
   type SqlValue,
 } from '../ports/sqlite';
-import type { EngineOutcome, EngineStatement } from '../web/sqlite/engine';
-import { GroupingDatabase } from '../web/sqlite/grouping-database';
+import type { EngineOutcome, EngineStatement } from '../shared/sqlite/engine';
+import { GroupingDatabase } from '../shared/sqlite/grouping-database';
 
 export type SqlitePlugin = Pick<
   CapacitorSQLitePlugin,

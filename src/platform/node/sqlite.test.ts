@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SqliteError, type SqliteDatabase } from '../ports/sqlite';
-import { sqliteContract } from '../web/sqlite/sqlite-contract';
+import { sqliteContract } from '../shared/sqlite/sqlite-contract';
 import { NodeSqlitePort } from './sqlite';
 
 const ports: NodeSqlitePort[] = [];

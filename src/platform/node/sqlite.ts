@@ -7,9 +7,14 @@ import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
 import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
 import type { SqliteDatabase, SqliteOpenOptions, SqlitePort } from '../ports/sqlite';
 import { SqliteError } from '../ports/sqlite';
-import { asSqliteError, cipherVfs, type CipherModule, type WaSqliteConnection } from '../web/sqlite/engine';
-import { openWithKey } from '../web/sqlite/keyed-open';
-import { GroupingDatabase } from '../web/sqlite/grouping-database';
+import {
+  asSqliteError,
+  cipherVfs,
+  type CipherModule,
+  type WaSqliteConnection,
+} from '../shared/sqlite/engine';
+import { openWithKey } from '../shared/sqlite/keyed-open';
+import { GroupingDatabase } from '../shared/sqlite/grouping-database';
 
 interface Engine {
   module: CipherModule;

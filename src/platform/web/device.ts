@@ -8,6 +8,7 @@ import type {
   PlatformKind,
   SplashScreen,
 } from '../ports';
+import { systemTimeZone } from '../shared/time-zone';
 
 const DEVICE_ID_KEY = 'gatherly.deviceId';
 
@@ -29,11 +30,6 @@ export class WebDevice implements DeviceInfo {
   timeZone(): string {
     return systemTimeZone();
   }
-}
-
-/** The zone the system's clock is in, as the JavaScript engine reports it. */
-export function systemTimeZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
 
 /** "Pixel 7" from an Android agent, "iPhone" from iOS, else the browser and system. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SqlService } from '../../../services/sql.service';
+import { SqlService } from '../../../stores/sql.service';
 import { TestSqlite } from '../../fake/sqlite';
 import { whenPageSettled } from '../page-settled';
 import { DeferredSqlitePort } from './deferred-port';

@@ -1,5 +1,5 @@
 // Messages between the page and the SQLite worker.
-import type { EngineOutcome, EngineStatement } from './engine';
+import type { EngineOutcome, EngineStatement } from '../../shared/sqlite/engine';
 
 export type WorkerRequest =
   | {

@@ -6,7 +6,7 @@ import {
   type SqliteOpenOptions,
   type SqlitePort,
 } from '../../ports/sqlite';
-import { GroupingDatabase } from './grouping-database';
+import { GroupingDatabase } from '../../shared/sqlite/grouping-database';
 import type { WorkerReply, WorkerRequest } from './protocol';
 
 type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;

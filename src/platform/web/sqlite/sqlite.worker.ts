@@ -6,8 +6,13 @@ import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
 import wasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url';
 import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
-import { asSqliteError, cipherVfs, type CipherModule, type WaSqliteConnection } from './engine';
-import { openWithKey } from './keyed-open';
+import {
+  asSqliteError,
+  cipherVfs,
+  type CipherModule,
+  type WaSqliteConnection,
+} from '../../shared/sqlite/engine';
+import { openWithKey } from '../../shared/sqlite/keyed-open';
 import type { WorkerReply, WorkerRequest } from './protocol';
 
 interface WorkerScope {

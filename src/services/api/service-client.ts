@@ -11,8 +11,8 @@ import {
   type RefusalOf,
   type RequestOf,
   type WireFields,
-} from '../../protocol';
-import type { HttpClient, HttpOutcome } from '../platform/ports';
+} from '../../../protocol';
+import type { HttpClient, HttpOutcome } from '../../platform/ports';
 import type { SessionEndSignal } from './session-end';
 
 type ServiceAnswer<V, R = unknown> = { kind: 'answer'; response: Envelope<V, R> };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LatestRequest } from './latest-request';
-import type { ServiceResult } from './service-client';
+import type { ServiceResult } from '../services/api/service-client';
 
 type Result = ServiceResult<string[]>;
 type Ending = 'answer' | 'failure' | 'rejection';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { FakeDialogs } from '../platform/fake/dialogs';
-import { FakeHttp } from '../platform/fake/http';
-import { FakeCanvas } from '../platform/fake/pictures';
-import { FakeKeyValueStore } from '../platform/fake/storage';
-import { AlertService } from './alert.service';
+import { FakeDialogs } from '../../platform/fake/dialogs';
+import { FakeHttp } from '../../platform/fake/http';
+import { FakeCanvas } from '../../platform/fake/pictures';
+import { FakeKeyValueStore } from '../../platform/fake/storage';
+import { AlertService } from '../alert.service';
 import { LoginService } from './login.service';
 
 function login(stored?: string) {

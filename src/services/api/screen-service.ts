@@ -1,4 +1,4 @@
-import type { HttpClient } from '../platform/ports';
+import type { HttpClient } from '../../platform/ports';
 import type { LoginService } from './login.service';
 import { ServiceClient } from './service-client';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { ScreenId } from '../app/screen-registry';
-import { FakeKeyValueStore } from '../platform/fake/storage';
-import { fakeApp, flush } from '../testing/fake-app';
-import { eventRecord } from '../testing/records';
+import type { ScreenId } from '../../app/screen-registry';
+import { FakeKeyValueStore } from '../../platform/fake/storage';
+import { fakeApp, flush } from '../../testing/fake-app';
+import { eventRecord } from '../../testing/records';
 import { readSessionRecord } from './login.service';
 import { credentialsOf } from './session-credentials';
 

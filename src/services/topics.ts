@@ -1,4 +1,4 @@
-import type { Id, RecipientEntry } from '../services/records';
+import type { Id, RecipientEntry } from '../helpers/records';
 
 /** An invitee's new answer, given on the event's own screen. */
 interface AnswerChange {

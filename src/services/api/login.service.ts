@@ -8,8 +8,8 @@ import {
   type SessionRecord,
   type SignedInRequest,
   type StoreLinkRequest,
-} from '../../protocol';
-import type { HttpClient, KeyValueStore } from '../platform/ports';
+} from '../../../protocol';
+import type { HttpClient, KeyValueStore } from '../../platform/ports';
 import { ServiceClient, type ResultOf } from './service-client';
 import { SessionEndSignal } from './session-end';
 import { credentialsOf } from './session-credentials';

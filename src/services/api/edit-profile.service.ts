@@ -7,14 +7,14 @@ import {
   type SendPhoneCodeRequest,
   type SignedInRequest,
   type VerifyPhoneCodeRequest,
-} from '../../protocol';
+} from '../../../protocol';
 export type {
   DeleteAccountRequest,
   EditProfileRequest,
   SendPhoneCodeRequest,
   SignedInRequest,
   VerifyPhoneCodeRequest,
-} from '../../protocol';
+} from '../../../protocol';
 import type { ResultOf } from './service-client';
 import { ScreenService } from './screen-service';
 

@@ -5,8 +5,8 @@ import {
   type EventIdRequest,
   type EventListRequest,
   type MyEventListRequest,
-} from '../../protocol';
-export type { AddEventRequest, EventDetail, InvitationAnswer, ParticipantRecord } from '../../protocol';
+} from '../../../protocol';
+export type { AddEventRequest, EventDetail, InvitationAnswer, ParticipantRecord } from '../../../protocol';
 import type { ResultOf } from './service-client';
 import { ScreenService } from './screen-service';
 

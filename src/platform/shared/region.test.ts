@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { regionFromLanguages } from './sim';
+import { regionFromLanguages } from './region';
 
 describe('regionFromLanguages', () => {
   it.each<[string[], string | null]>([

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHttp } from '../platform/fake/http';
-import { FakeCanvas } from '../platform/fake/pictures';
-import { FakeDialogs } from '../platform/fake/dialogs';
-import { FakeKeyValueStore } from '../platform/fake/storage';
-import { AlertService } from './alert.service';
+import { FakeHttp } from '../../platform/fake/http';
+import { FakeCanvas } from '../../platform/fake/pictures';
+import { FakeDialogs } from '../../platform/fake/dialogs';
+import { FakeKeyValueStore } from '../../platform/fake/storage';
+import { AlertService } from '../alert.service';
 import { CreateGroupService } from './create-group.service';
 import { EditProfileService } from './edit-profile.service';
 import { EventService } from './event.service';

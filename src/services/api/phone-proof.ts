@@ -1,4 +1,4 @@
-import type { PhoneState, SessionRecord, SignedInRequest } from '../../protocol';
+import type { PhoneState, SessionRecord, SignedInRequest } from '../../../protocol';
 import type { LoginService } from './login.service';
 import { credentialsOf } from './session-credentials';
 

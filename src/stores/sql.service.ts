@@ -7,7 +7,7 @@ import type {
 } from '../platform/ports';
 import { SqliteError } from '../platform/ports';
 import { FixedDatabaseKey, SHARED_LEGACY_PASSPHRASE } from './database-key';
-import type { ContactRecord } from './records';
+import type { ContactRecord } from '../helpers/records';
 
 export const DB_NAME = 'data.kavmoapp';
 export const DB_LOCATION = 'default';

@@ -1,4 +1,4 @@
-import type { AlertService } from './alert.service';
+import type { AlertService } from '../alert.service';
 import type { ServiceFailure } from './service-client';
 
 const NO_NETWORK = 'No Network';

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { DeviceInfo, PushClient, PushPermission } from '../platform/ports';
-import type { LoginService } from './login.service';
-import { credentialsOf } from './session-credentials';
+import type { LoginService } from '../services/api/login.service';
+import { credentialsOf } from '../services/api/session-credentials';
 
 export interface PushRegistrationDeps {
   login: LoginService;

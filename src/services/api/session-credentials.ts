@@ -1,4 +1,4 @@
-import type { SessionRecord, SignedInRequest } from '../../protocol';
+import type { SessionRecord, SignedInRequest } from '../../../protocol';
 
 /**
  * The user id and access key that every request for the signed-in user carries, taken from the

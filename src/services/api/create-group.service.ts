@@ -4,8 +4,8 @@ import {
   type CreateGroupRequest,
   type GroupIdRequest,
   type SignedInRequest,
-} from '../../protocol';
-export type { CreateGroupRequest } from '../../protocol';
+} from '../../../protocol';
+export type { CreateGroupRequest } from '../../../protocol';
 import type { ResultOf } from './service-client';
 import { ScreenService } from './screen-service';
 

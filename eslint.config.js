@@ -184,4 +184,18 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // A migration's file is named as databases record it: its place in the order, then kebab-case.
+    files: ['server/src/storage/migrations/*.ts'],
+    rules: {
+      'check-file/filename-naming-convention': [
+        'error',
+        {
+          '**/[0-9]*.ts': '[0-9][0-9][0-9][0-9]-+([a-z])*([a-z0-9])*(-+([a-z0-9]))',
+          '**/[a-z]*.ts': 'KEBAB_CASE',
+        },
+        { errorMessage: '{{ target }}: a migration is named NNNN-kebab-case.' },
+      ],
+    },
+  },
 );

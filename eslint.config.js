@@ -47,6 +47,13 @@ const currentTime = [
   { selector: "MemberExpression[object.name='Date'][property.name='now']", message: clockMessage },
 ];
 
+// Wire types have one home: a module of the app that passes them on hides where they come from.
+const protocolMessage = 'Import protocol types from protocol/, where they are declared.';
+const protocolReexports = [
+  { selector: 'ExportNamedDeclaration[source.value=/protocol$/]', message: protocolMessage },
+  { selector: 'ExportAllDeclaration[source.value=/protocol$/]', message: protocolMessage },
+];
+
 const core = [
   'src/app/**/*.ts',
   'src/services/**/*.ts',
@@ -142,7 +149,7 @@ export default tseslint.config(
           ],
         },
       ],
-      'no-restricted-syntax': ['error', ...currentTime],
+      'no-restricted-syntax': ['error', ...currentTime, ...protocolReexports],
       'no-restricted-properties': ['error', ...timerProperties],
       'no-restricted-imports': [
         'error',

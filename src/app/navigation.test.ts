@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { FooterBar, FOOTER_ENTRIES, type FooterEntry } from './footer';
 import type { EventEditorParams } from '../pages/event-editor/event-editor.page';
-import type { EventRecord } from '../helpers/records';
 import { NavParams, NavStack, type Navigator } from './navigation';
 import type { PageModel, ScreenId } from './screen-registry';
 import { Topics, type ScopedTopics } from '../services/topics';
+import type { EventRecord } from '../../protocol';
 
 interface ProbeContext {
   params: unknown;

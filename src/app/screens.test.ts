@@ -4,7 +4,7 @@ import { calendarScreen } from '../pages/calendar/calendar.screen';
 import { eventEditorScreen } from '../pages/event-editor/event-editor.screen';
 import { groupEditorScreen } from '../pages/group-editor/group-editor.screen';
 import { groupListScreen } from '../pages/group-list/group-list.screen';
-import type { GroupRecord, SessionRecord } from '../helpers/records';
+import type { GroupRecord } from '../helpers/records';
 import { fakeApp, SIGNED_IN } from '../testing/fake-app';
 import { lunchEvent } from '../testing/records';
 import type { FooterEntry } from './footer';
@@ -13,6 +13,7 @@ import { footerBarOf, titleOf } from './screen-factory';
 import type { ParamArgs, ScreenId } from './screen-registry';
 import type { ScreenEntry } from './screen-entry';
 import { screens } from './screens';
+import type { SessionRecord } from '../../protocol';
 
 const EVENT = lunchEvent({ isOwner: true });
 const GROUP: GroupRecord = { id: 32, name: 'Climbing', img_path: 'pictures/climbing.png' };

@@ -1,4 +1,5 @@
-import type { ContactRecord, Id } from './records';
+import type { ContactRecord } from './records';
+import type { Id } from '../../protocol';
 
 /** The table keeps `isApp` as 0 or 1; any non-zero value marks a user of the app. */
 export function usesApp(contact: Pick<ContactRecord, 'isApp'>): boolean {

@@ -2,16 +2,6 @@
 // and adds only in-memory flags such as `selected`.
 import type { ContactRecord as MatchedContact, GroupRecord as ServiceGroup } from '../../protocol';
 
-export type {
-  CountryRecord,
-  EventRecord,
-  Id,
-  ProfileRecord,
-  RecipientEntry,
-  RepeatCode,
-  SessionRecord,
-} from '../../protocol';
-
 /** A row of the local contact table (a matched contact as stored) plus the in-memory `selected` flag. */
 export interface ContactRecord extends Omit<MatchedContact, 'isApp' | 'img_path'> {
   /** The table's own row number. */

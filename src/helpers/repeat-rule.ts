@@ -1,6 +1,5 @@
+import type { RepeatCode } from '../../protocol';
 // The repeat rule's words, shared by the editor that sets it and the event screen that shows it.
-
-import type { RepeatCode } from './records';
 
 /** The repeat choices in the order the sheet offers them, with the code each one stores. */
 export const REPEAT_CHOICES: ReadonlyArray<{ label: string; code: RepeatCode }> = [

@@ -3,8 +3,7 @@ import type { AddressBook, Clock, DebugLog, SqlValue } from '../platform/ports';
 import type { AlertService } from './alert.service';
 import type { CreateGroupService } from './api/create-group.service';
 import type { LoginService } from './api/login.service';
-import type { ContactRecord as MatchedContact } from '../../protocol';
-import type { SessionRecord } from '../helpers/records';
+import type { ContactRecord as MatchedContact, SessionRecord } from '../../protocol';
 import { credentialsOf } from './api/session-credentials';
 import { CONTACT_TABLE, type SqlService, type TableRefill } from '../stores/sql.service';
 

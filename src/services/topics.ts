@@ -1,4 +1,4 @@
-import type { Id, RecipientEntry } from '../helpers/records';
+import type { Id, RecipientEntry } from '../../protocol';
 
 /** An invitee's new answer, given on the event's own screen. */
 interface AnswerChange {

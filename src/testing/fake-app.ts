@@ -28,7 +28,7 @@ import { FakePushClient } from '../platform/fake/push';
 import { FakeAddressBook } from '../platform/fake/address-book';
 import { TestSqlite } from '../platform/fake/sqlite';
 import { FakeKeyValueStore } from '../platform/fake/storage';
-import type { SessionRecord } from '../helpers/records';
+import type { SessionRecord } from '../../protocol';
 
 export const TEST_BASE_URL = 'https://service.test/';
 

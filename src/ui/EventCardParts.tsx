@@ -2,8 +2,8 @@ import { IonIcon, IonItemOption, IonItemOptions } from '@ionic/react';
 import { create, navigate, trash } from 'ionicons/icons';
 import { useRef, type KeyboardEvent, type MouseEvent, type RefObject } from 'react';
 import { IconButton } from './IconButton';
-import type { EventRecord } from '../helpers/records';
 import './event-card-parts.css';
+import type { EventRecord } from '../../protocol';
 
 /** The line of an event card with its start time and name, and the mark of an accepted invitation. */
 export function EventCardTitle({

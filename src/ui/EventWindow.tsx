@@ -1,8 +1,8 @@
 import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { EventRecord } from '../helpers/records';
 import './event-window.css';
+import type { EventRecord } from '../../protocol';
 
 /**
  * A card's height before it is measured: a date line, a title line and a place line, the card's

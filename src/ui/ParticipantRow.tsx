@@ -1,7 +1,7 @@
 import { IonAvatar, IonBadge, IonItem, IonLabel } from '@ionic/react';
-import type { ParticipantRecord } from '../services/api/event.service';
 import { badgeStyle } from '../helpers/participant-badge';
 import './participant-row.css';
+import type { ParticipantRecord } from '../../protocol';
 
 /** One guest: picture, name, and their answer in the badge its `colorcode` names; it does nothing when tapped. */
 export function ParticipantRow({

@@ -2,7 +2,6 @@ process.env.TZ = 'America/Toronto';
 
 import { isObservable } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
-import type { EventRecord } from '../../helpers/records';
 import { fakeApp, flush, SIGNED_IN } from '../../testing/fake-app';
 import {
   CalendarPage,
@@ -11,6 +10,7 @@ import {
   PICKER_ERROR,
   REFRESH_CLOSE_MS,
 } from './calendar.page';
+import type { EventRecord } from '../../../protocol';
 
 const TODAY = new Date(2019, 2, 5, 10, 0); // Tuesday 5 March 2019
 const LIST = 'api/geteventlist';

@@ -9,15 +9,14 @@ import { InFlightByKey } from '../../controls/in-flight';
 import type { KeptLists } from '../../stores/kept-lists';
 import type { LoginService } from '../../services/api/login.service';
 import type { PushRegistration } from '../../controls/push-registration';
-import type { SignedInRequest } from '../../services/api/edit-profile.service';
 import { LatestRequest } from '../../helpers/latest-request';
 import { phoneUnproved } from '../../services/api/phone-proof';
-import type { EventRecord, Id, SessionRecord } from '../../helpers/records';
 import { isOffline, reportFailure } from '../../services/api/report-failure';
 import type { ServiceResult } from '../../services/api/service-client';
 import { credentialsOf } from '../../services/api/session-credentials';
 import { markingEvents, monthMarkers, type MarkingEvent, type MonthMarkers } from './day-markers';
 import { asWritten, dayKey, lastDayOfMonthAway, MONTH_NAMES, monthDays, sameMonth } from './month-grid';
+import type { SignedInRequest, EventRecord, Id, SessionRecord } from '../../../protocol';
 
 const NOT_APPLICABLE = 'NA';
 export const REFRESH_CLOSE_MS = 2000;

@@ -9,10 +9,10 @@ import {
   useCardOpen,
   useDeclineSlide,
 } from '../../ui/EventCardParts';
-import type { EventRecord } from '../../helpers/records';
 import type { CalendarPage } from './calendar.page';
 import { flagSet } from '../../helpers/flags';
 import { IconButton } from '../../ui/IconButton';
+import type { EventRecord } from '../../../protocol';
 
 /**
  * One invitation: when, what and where on the left, the edit or accept control on the right, and

@@ -1,9 +1,9 @@
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
-import type { EventDetail } from '../../services/api/event.service';
 import { fakeApp, flush, SIGNED_IN, TEST_BASE_URL } from '../../testing/fake-app';
 import { eventRecord } from '../../testing/records';
 import { dayText, whenTexts } from './event-when';
+import type { EventDetail } from '../../../protocol';
 
 const GUESTS = [
   { id: 7, imgUrl: 'pictures/asha.png', m_name: 'Asha', status: 'Pending', colorcode: 'pending-action' },

@@ -5,20 +5,15 @@ import type { Clock, DebugLog, DeviceInfo, FileExport } from '../../platform/por
 import type { AlertService } from '../../services/alert.service';
 import { pictureAt } from '../../helpers/contact-rows';
 import { eventCalendarFile } from '../../helpers/event-calendar-file';
-import type {
-  EventDetail,
-  EventService,
-  InvitationAnswer,
-  ParticipantRecord,
-} from '../../services/api/event.service';
+import type { EventService } from '../../services/api/event.service';
 import { InFlight } from '../../controls/in-flight';
 import type { LoginService } from '../../services/api/login.service';
-import type { Id, SessionRecord } from '../../helpers/records';
 import { LatestRequest } from '../../helpers/latest-request';
 import { repeatLabel } from '../../helpers/repeat-rule';
 import { reportFailure } from '../../services/api/report-failure';
 import { credentialsOf } from '../../services/api/session-credentials';
 import { whenTexts, type WhenTexts } from './event-when';
+import type { EventDetail, InvitationAnswer, ParticipantRecord, Id, SessionRecord } from '../../../protocol';
 
 /** What an invitee's answer reads as on the screen. */
 const ANSWER_TEXTS: Record<InvitationAnswer, string> = {

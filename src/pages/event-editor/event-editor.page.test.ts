@@ -5,11 +5,11 @@ vi.hoisted(() => {
   process.env.TZ = 'America/Toronto';
 });
 
-import type { EventRecord, RecipientEntry } from '../../helpers/records';
 import { fakeApp, flush, SIGNED_IN } from '../../testing/fake-app';
 import { lunchEvent } from '../../testing/records';
 import { CONTACT_LOADER_MS, CreateEventPage, DELETE_QUESTION } from './event-editor.page';
 import { changeMyDateFormat, clockText, dayShown } from './event-form';
+import type { EventRecord, RecipientEntry } from '../../../protocol';
 
 /** An own event as the my-event list hands it over: dates without leading zeros. */
 const OWN = lunchEvent({ duration: '60', isShift: false, isOwner: true, invitemembr: [3, 5] });

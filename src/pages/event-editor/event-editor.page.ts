@@ -4,11 +4,9 @@ import type { NavParams, Navigator } from '../../app/navigation';
 import type { TopicSubscriber } from '../../services/topics';
 import type { Clock, DeviceInfo, Dialogs, TimerHandle } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
-import type { SignedInRequest } from '../../services/api/edit-profile.service';
-import type { AddEventRequest, EventService } from '../../services/api/event.service';
+import type { EventService } from '../../services/api/event.service';
 import type { LoginService } from '../../services/api/login.service';
 import { InFlight } from '../../controls/in-flight';
-import type { EventRecord, Id, RecipientEntry, SessionRecord } from '../../helpers/records';
 import { REPEAT_CHOICES } from '../../helpers/repeat-rule';
 import { reportFailure } from '../../services/api/report-failure';
 import type { ServiceResult } from '../../services/api/service-client';
@@ -22,6 +20,14 @@ import {
   twoHoursAfter,
   type EventForm,
 } from './event-form';
+import type {
+  SignedInRequest,
+  AddEventRequest,
+  EventRecord,
+  Id,
+  RecipientEntry,
+  SessionRecord,
+} from '../../../protocol';
 
 export const CONTACT_LOADER_MS = 2000;
 export const DELETE_QUESTION = 'Do you want to delete ?';

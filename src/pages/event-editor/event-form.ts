@@ -1,8 +1,7 @@
+import type { Id, RepeatCode } from '../../../protocol';
 // The editor's form rules, kept apart from the screen so each can be read and tested alone. Every
 // date here is a "YYYY-MM-DD" text and every time an "HH:mm" text: nothing needs a time zone, so
 // plain texts and one UTC Date do the work without a date library.
-
-import type { Id, RepeatCode } from '../../helpers/records';
 
 /** The event being edited: the fields the form sets, plus whatever else the handed record carries. */
 export interface EventForm {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeApp, flush, SIGNED_IN, TEST_BASE_URL } from '../../testing/fake-app';
-import type { Id } from '../../helpers/records';
 import { badgeStyle } from '../../helpers/participant-badge';
+import type { Id } from '../../../protocol';
 
 const PARTICIPANTS = [
   { id: 3, imgUrl: 'pictures/ben.png', m_name: 'Ben', status: 'Yes, gladly', colorcode: 'accept-action' },

@@ -1,10 +1,10 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import type { NavParams } from '../../app/navigation';
 import type { AlertService } from '../../services/alert.service';
-import type { EventService, ParticipantRecord } from '../../services/api/event.service';
+import type { EventService } from '../../services/api/event.service';
 import type { LoginService } from '../../services/api/login.service';
-import type { Id, SessionRecord } from '../../helpers/records';
 import { credentialsOf } from '../../services/api/session-credentials';
+import type { ParticipantRecord, Id, SessionRecord } from '../../../protocol';
 
 /** The screen lists the participants of one event. */
 export interface EventParticipantsParams {

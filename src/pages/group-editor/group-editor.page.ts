@@ -3,14 +3,14 @@ import type { NavParams, Navigator } from '../../app/navigation';
 import type { TopicPublisher } from '../../services/topics';
 import type { PictureSource } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
-import type { CreateGroupRequest } from '../../services/api/create-group.service';
-import type { ContactRecord, GroupRecord, SessionRecord } from '../../helpers/records';
+import type { ContactRecord, GroupRecord } from '../../helpers/records';
 import { reportFailure } from '../../services/api/report-failure';
 import type { ServiceResult } from '../../services/api/service-client';
 import { credentialsOf } from '../../services/api/session-credentials';
 import type { RowsMode, RowsResult } from '../../stores/sql.service';
 import { hasId, idSet, pictureAt, usesApp } from '../../helpers/contact-rows';
 import { InFlight } from '../../controls/in-flight';
+import type { CreateGroupRequest, SessionRecord } from '../../../protocol';
 
 /** The picture of a new group until the user chooses one: a path on the service. */
 export const DEFAULT_GROUP_PICTURE = 'assets/images/group_default.jpg';

@@ -4,15 +4,15 @@ import type { TopicSubscriber } from '../../services/topics';
 import { NameFilter } from '../../filters/name.filter';
 import type { Dialogs } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
-import type { SignedInRequest } from '../../services/api/edit-profile.service';
 import { InFlightByKey } from '../../controls/in-flight';
 import type { KeptLists } from '../../stores/kept-lists';
 import { LatestRequest } from '../../helpers/latest-request';
-import type { GroupRecord, Id, SessionRecord } from '../../helpers/records';
+import type { GroupRecord } from '../../helpers/records';
 import { isOffline, reportFailure } from '../../services/api/report-failure';
 import type { ServiceResult } from '../../services/api/service-client';
 import { credentialsOf } from '../../services/api/session-credentials';
 import { pictureAt } from '../../helpers/contact-rows';
+import type { SignedInRequest, Id, SessionRecord } from '../../../protocol';
 
 export const DELETE_QUESTION = 'Do you want to delete ?';
 export const NO_GROUP_FOUND = 'No Group Found';

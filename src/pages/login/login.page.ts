@@ -1,11 +1,10 @@
 import { makeAutoObservable } from 'mobx';
-import { endpoints } from '../../../protocol';
+import { endpoints, type SessionRecord } from '../../../protocol';
 import type { Navigator } from '../../app/navigation';
 import type { DeviceInfo, FacebookClient, PushClient } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
 import { maxLengthOf } from '../../helpers/field-limits';
 import type { LoginService } from '../../services/api/login.service';
-import type { SessionRecord } from '../../helpers/records';
 import { InFlight } from '../../controls/in-flight';
 import { phoneUnproved } from '../../services/api/phone-proof';
 import { sendPushIds } from '../../controls/push-registration';

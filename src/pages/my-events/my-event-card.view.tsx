@@ -9,10 +9,10 @@ import {
   useCardOpen,
   useDeclineSlide,
 } from '../../ui/EventCardParts';
-import type { EventRecord } from '../../helpers/records';
 import { flagSet } from '../../helpers/flags';
 import { IconButton } from '../../ui/IconButton';
 import type { MyEventPage } from './my-events.page';
+import type { EventRecord } from '../../../protocol';
 
 /**
  * One event: the date line opens its participants, the place line directions; edit for own

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { INVITATION_TEXT } from '../../services/share.service';
-import type { EventRecord } from '../../helpers/records';
 import { fakeApp, flush, SIGNED_IN } from '../../testing/fake-app';
 import { lunchEvent } from '../../testing/records';
+import type { EventRecord } from '../../../protocol';
 
 function record(id: number, fields: Partial<EventRecord> = {}): EventRecord {
   return lunchEvent({ id, name: `Event ${id}`, description: '', ...fields });

@@ -5,13 +5,12 @@ import type { TopicSubscriber } from '../../services/topics';
 import type { AlertService } from '../../services/alert.service';
 import type { EventService } from '../../services/api/event.service';
 import type { LoginService } from '../../services/api/login.service';
-import type { EventRecord, Id, SessionRecord } from '../../helpers/records';
-import type { SignedInRequest } from '../../services/api/edit-profile.service';
 import { flagSet } from '../../helpers/flags';
 import { InFlightByKey } from '../../controls/in-flight';
 import type { KeptLists } from '../../stores/kept-lists';
 import { isOffline, reportFailure } from '../../services/api/report-failure';
 import { credentialsOf } from '../../services/api/session-credentials';
+import type { EventRecord, Id, SessionRecord, SignedInRequest } from '../../../protocol';
 
 /** The app-wide share sheet and directions, the same on every screen that offers them. */
 interface ShareAndDirections {

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { SessionRecord } from '../../helpers/records';
 import { fakeApp, flush, SIGNED_IN } from '../../testing/fake-app';
 import { PASTED_PHONE_CASES, PHONE_LENGTH_CASES } from '../../testing/phone-lengths';
 import { PHONE_VERIFIED } from './phone-verification.page';
+import type { SessionRecord } from '../../../protocol';
 
 const SEND = 'api/sendphonecode';
 const VERIFY = 'api/verifyphonecode';

@@ -1,19 +1,19 @@
 import { makeAutoObservable } from 'mobx';
-import { endpoints } from '../../../protocol';
+import {
+  endpoints,
+  type SendPhoneCodeRequest,
+  type SignedInRequest,
+  type CountryRecord,
+} from '../../../protocol';
 import type { Navigator } from '../../app/navigation';
 import type { Clock, OneTimeCodeReader, SimCountry, TimerHandle } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
-import type {
-  EditProfileService,
-  SendPhoneCodeRequest,
-  SignedInRequest,
-} from '../../services/api/edit-profile.service';
+import type { EditProfileService } from '../../services/api/edit-profile.service';
 import { countryOptions, type CountryOption } from '../../helpers/country-options';
 import type { LoginService } from '../../services/api/login.service';
 import { maxLengthOf } from '../../helpers/field-limits';
 import { normalisePhone, phoneLengthFails } from '../../helpers/phone-length';
 import { storePhoneState } from '../../services/api/phone-proof';
-import type { CountryRecord } from '../../helpers/records';
 import type { RegisterService } from '../../services/api/register.service';
 import { reportFailure } from '../../services/api/report-failure';
 import { credentialsOf } from '../../services/api/session-credentials';

@@ -1,8 +1,9 @@
 import { makeAutoObservable } from 'mobx';
 import type { Dialogs } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
-import type { EditProfileService, SignedInRequest } from '../../services/api/edit-profile.service';
+import type { EditProfileService } from '../../services/api/edit-profile.service';
 import { reportFailure } from '../../services/api/report-failure';
+import type { SignedInRequest } from '../../../protocol';
 
 export type ReminderMinutes = 0 | 10 | 60 | 1440;
 

@@ -1,20 +1,21 @@
 import { makeAutoObservable } from 'mobx';
-import { endpoints } from '../../../protocol';
+import {
+  endpoints,
+  type DeleteAccountRequest,
+  type EditProfileRequest,
+  type ProfileRecord,
+  type SessionRecord,
+} from '../../../protocol';
 import type { Navigator } from '../../app/navigation';
 import { signOut } from '../../app/sign-out';
 import type { AddressBook, Dialogs, PictureSource, PushClient } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
-import type {
-  DeleteAccountRequest,
-  EditProfileRequest,
-  EditProfileService,
-} from '../../services/api/edit-profile.service';
+import type { EditProfileService } from '../../services/api/edit-profile.service';
 import { maxLengthOf } from '../../helpers/field-limits';
 import { InFlight } from '../../controls/in-flight';
 import type { KeptLists } from '../../stores/kept-lists';
 import type { LoginService } from '../../services/api/login.service';
 import type { PictureService } from '../../services/picture.service';
-import type { ProfileRecord, SessionRecord } from '../../helpers/records';
 import { reportFailure } from '../../services/api/report-failure';
 import { credentialsOf } from '../../services/api/session-credentials';
 import { normalisePhone, phoneLengthFails } from '../../helpers/phone-length';

@@ -1,6 +1,6 @@
 import { autorun } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import type { GroupRecord, Id } from '../../helpers/records';
+import type { GroupRecord } from '../../helpers/records';
 import { flush } from '../../testing/fake-app';
 import { appWithContacts, person, type ContactRow } from '../../testing/contacts-fixture';
 import { until } from '../../testing/until';
@@ -11,6 +11,7 @@ import {
   INFINITE_DELAY_MS,
   REFRESH_CLOSE_MS,
 } from './recipient-picker.page';
+import type { Id } from '../../../protocol';
 
 const GROUPS = 'api/getgroupdetaillistbyuserid';
 const GROUP_LIST: GroupRecord[] = [

@@ -5,9 +5,8 @@ import { NameFilter } from '../../filters/name.filter';
 import { TruncateFilter } from '../../filters/truncate.filter';
 import type { AddressBook, Clock } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
-import type { SignedInRequest } from '../../services/api/edit-profile.service';
 import { LatestRequest } from '../../helpers/latest-request';
-import type { ContactRecord, GroupRecord, Id, RecipientEntry, SessionRecord } from '../../helpers/records';
+import type { ContactRecord, GroupRecord } from '../../helpers/records';
 import { reportFailure } from '../../services/api/report-failure';
 import type { ServiceResult } from '../../services/api/service-client';
 import { credentialsOf } from '../../services/api/session-credentials';
@@ -15,6 +14,7 @@ import type { RowsMode, RowsResult } from '../../stores/sql.service';
 import { hasId, idSet, pictureAt, usesApp } from '../../helpers/contact-rows';
 import { PageCursors } from './page-cursor';
 import { RowFeed } from './row-feed';
+import type { SignedInRequest, Id, RecipientEntry, SessionRecord } from '../../../protocol';
 
 export const PAGE_SIZE = 50;
 const NAME_LIMIT = 20;

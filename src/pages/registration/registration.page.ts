@@ -1,12 +1,11 @@
 import { makeAutoObservable } from 'mobx';
-import { endpoints } from '../../../protocol';
+import { endpoints, type CountryRecord, type RegistrationRequest } from '../../../protocol';
 import type { Navigator } from '../../app/navigation';
 import type { DeviceInfo, InAppBrowser, SimCountry } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
 import { countryOptions, type CountryOption } from '../../helpers/country-options';
 import { maxLengthOf } from '../../helpers/field-limits';
-import type { CountryRecord } from '../../helpers/records';
-import type { RegisterService, RegistrationRequest } from '../../services/api/register.service';
+import type { RegisterService } from '../../services/api/register.service';
 import { reportFailure } from '../../services/api/report-failure';
 import { InFlight } from '../../controls/in-flight';
 import { normalisePhone, phoneLengthFails } from '../../helpers/phone-length';

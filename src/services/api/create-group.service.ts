@@ -5,7 +5,6 @@ import {
   type GroupIdRequest,
   type SignedInRequest,
 } from '../../../protocol';
-export type { CreateGroupRequest } from '../../../protocol';
 import type { ResultOf } from './service-client';
 import { ScreenService } from './screen-service';
 

@@ -8,13 +8,6 @@ import {
   type SignedInRequest,
   type VerifyPhoneCodeRequest,
 } from '../../../protocol';
-export type {
-  DeleteAccountRequest,
-  EditProfileRequest,
-  SendPhoneCodeRequest,
-  SignedInRequest,
-  VerifyPhoneCodeRequest,
-} from '../../../protocol';
 import type { ResultOf } from './service-client';
 import { ScreenService } from './screen-service';
 

@@ -6,7 +6,6 @@ import {
   type EventListRequest,
   type MyEventListRequest,
 } from '../../../protocol';
-export type { AddEventRequest, EventDetail, InvitationAnswer, ParticipantRecord } from '../../../protocol';
 import type { ResultOf } from './service-client';
 import { ScreenService } from './screen-service';
 

@@ -1,5 +1,4 @@
 import { endpoints, type RegistrationRequest } from '../../../protocol';
-export type { RegistrationRequest } from '../../../protocol';
 import type { ResultOf } from './service-client';
 import { ScreenService } from './screen-service';
 

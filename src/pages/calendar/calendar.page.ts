@@ -11,7 +11,7 @@ import type { LoginService } from '../../services/api/login.service';
 import type { PushRegistration } from '../../controls/push-registration';
 import { LatestRequest } from '../../helpers/latest-request';
 import { phoneUnproved } from '../../services/api/phone-proof';
-import { isOffline, reportFailure } from '../../services/api/report-failure';
+import { isOffline, reportFailure, underIndicator } from '../../services/api/report-failure';
 import type { ServiceResult } from '../../services/api/service-client';
 import { credentialsOf } from '../../services/api/session-credentials';
 import { markingEvents, monthMarkers, type MarkingEvent, type MonthMarkers } from './day-markers';
@@ -372,18 +372,10 @@ export class CalendarPage {
     const { alerts, events } = this.deps;
     const credentials = this.signedIn();
     if (!credentials) return false;
-    alerts.loadMe();
-    const result = await events.exceptDeclineEvent({
-      ...credentials,
-      event_id: eventId,
-      accept_status: status,
-    });
-    if (result.kind === 'failure') {
-      reportFailure(alerts, result);
-      return false;
-    }
-    alerts.loadingCancel();
-    return result.response.type === 'TRUE';
+    const response = await underIndicator(alerts, () =>
+      events.exceptDeclineEvent({ ...credentials, event_id: eventId, accept_status: status }),
+    );
+    return response?.type === 'TRUE';
   }
 
   /** By the event's id: the list may have been replaced while the answer was on its way. */

@@ -10,7 +10,7 @@ import { InFlight } from '../../controls/in-flight';
 import type { LoginService } from '../../services/api/login.service';
 import { LatestRequest } from '../../helpers/latest-request';
 import { repeatLabel } from '../../helpers/repeat-rule';
-import { reportFailure } from '../../services/api/report-failure';
+import { acceptedUnderIndicator, reportFailure } from '../../services/api/report-failure';
 import { credentialsOf } from '../../services/api/session-credentials';
 import { whenTexts, type WhenTexts } from './event-when';
 import type { EventDetail, InvitationAnswer, ParticipantRecord, Id, SessionRecord } from '../../../protocol';
@@ -186,16 +186,10 @@ export class EventDetailPage {
     const credentials = credentialsOf(this.curentUserData);
     const detail = this.detail;
     if (!credentials || !detail || detail.isOwner) return;
-    alerts.loadMe();
-    const result = await events.exceptDeclineEvent({
-      ...credentials,
-      event_id: detail.id,
-      accept_status: status,
-    });
-    if (result.kind === 'failure') return reportFailure(alerts, result);
-    alerts.loadingCancel();
-    const { type, message } = result.response;
-    if (type !== 'TRUE') return alerts.alertMe('', message);
+    const taken = await acceptedUnderIndicator(alerts, () =>
+      events.exceptDeclineEvent({ ...credentials, event_id: detail.id, accept_status: status }),
+    );
+    if (!taken) return;
     const answer = status === 1 ? 'accepted' : 'declined';
     if (this.detail?.id === detail.id) this.detail = { ...this.detail, my_answer: answer };
     topics.publish('event:answered', { eventId: detail.id, answer });

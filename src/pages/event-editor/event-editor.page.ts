@@ -8,7 +8,7 @@ import type { EventService } from '../../services/api/event.service';
 import type { LoginService } from '../../services/api/login.service';
 import { InFlight } from '../../controls/in-flight';
 import { REPEAT_CHOICES } from '../../helpers/repeat-rule';
-import { reportFailure } from '../../services/api/report-failure';
+import { acceptedUnderIndicator } from '../../services/api/report-failure';
 import type { ServiceResult } from '../../services/api/service-client';
 import { credentialsOf } from '../../services/api/session-credentials';
 import {
@@ -281,17 +281,9 @@ export class CreateEventPage {
 
   /** Under the loading indicator; "TRUE" shows the calendar, a refusal its message, the form stays. */
   private async send(request: () => Promise<ServiceResult<unknown>>): Promise<void> {
-    await this.requests.run(() => this.sendUnderIndicator(request));
-  }
-
-  private async sendUnderIndicator(request: () => Promise<ServiceResult<unknown>>): Promise<void> {
-    const { alerts, nav } = this.deps;
-    alerts.loadMe();
-    const result = await request();
-    if (result.kind === 'failure') return reportFailure(alerts, result);
-    alerts.loadingCancel();
-    if (result.response.type === 'TRUE') nav.setRoot('calendar');
-    else alerts.alertMe('', result.response.message);
+    await this.requests.run(async () => {
+      if (await acceptedUnderIndicator(this.deps.alerts, request)) this.deps.nav.setRoot('calendar');
+    });
   }
 
   private signedIn(): SignedInRequest | undefined {

@@ -4,7 +4,7 @@ import type { TopicPublisher } from '../../services/topics';
 import type { PictureSource } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
 import type { ContactRecord, GroupRecord } from '../../helpers/records';
-import { reportFailure } from '../../services/api/report-failure';
+import { underIndicator } from '../../services/api/report-failure';
 import type { ServiceResult } from '../../services/api/service-client';
 import { credentialsOf } from '../../services/api/session-credentials';
 import type { RowsMode, RowsResult } from '../../stores/sql.service';
@@ -147,16 +147,16 @@ export class CreateGroupPage {
     const { groups, alerts, topics, nav } = this.deps;
     const credentials = credentialsOf(this.curentUserData);
     if (!credentials) return;
-    alerts.loadMe();
-    const result = await groups.CreateGroup({
-      ...credentials,
-      groupData: toJS(this.group),
-      img_path: '',
-      memberList: toJS(this.contactList),
-    });
-    if (result.kind === 'failure') return reportFailure(alerts, result);
-    alerts.loadingCancel();
-    alerts.alertMe('', result.response.message);
+    const response = await underIndicator(alerts, () =>
+      groups.CreateGroup({
+        ...credentials,
+        groupData: toJS(this.group),
+        img_path: '',
+        memberList: toJS(this.contactList),
+      }),
+    );
+    if (!response) return;
+    alerts.alertMe('', response.message);
     topics.publish('update:grouplist');
     if (!this.gone) nav.pop();
   }

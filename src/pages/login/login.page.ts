@@ -8,7 +8,7 @@ import type { LoginService } from '../../services/api/login.service';
 import { InFlight } from '../../controls/in-flight';
 import { phoneUnproved } from '../../services/api/phone-proof';
 import { sendPushIds } from '../../controls/push-registration';
-import { reportFailure } from '../../services/api/report-failure';
+import { acceptedUnderIndicator } from '../../services/api/report-failure';
 
 export const MISSING_CREDENTIALS = 'Please enter the username or password first then try again.';
 export const UPDATE_MOBILE_NUMBER = 'Please update your mobile number.';
@@ -98,21 +98,12 @@ export class LoginPage {
       alerts.alertMe('', MISSING_CREDENTIALS);
       return;
     }
-    alerts.loadMe();
-    const result = await login.authData({
-      username: email,
-      device_name: device.model(),
-      device_id: device.uuid(),
-      password,
-    });
-    if (result.kind === 'failure') return reportFailure(alerts, result);
-    alerts.loadingCancel();
-    if (result.response.type !== 'TRUE') {
-      alerts.alertMe('', result.response.message);
-      return;
-    }
-    login.storeSession(result.response.value);
-    this.openCalendar(result.response.value);
+    const signedIn = await acceptedUnderIndicator(alerts, () =>
+      login.authData({ username: email, device_name: device.model(), device_id: device.uuid(), password }),
+    );
+    if (!signedIn) return;
+    login.storeSession(signedIn.value);
+    this.openCalendar(signedIn.value);
     void this.registerFcm();
     this.deps.contactSync.GetContactList();
   }
@@ -125,31 +116,25 @@ export class LoginPage {
     const { login, alerts, device, facebook, nav } = this.deps;
     const signedIn = await facebook.login(FACEBOOK_PERMISSIONS).catch(() => null);
     if (!signedIn) return;
-    alerts.loadMe();
-    const profile = await facebook.api(FACEBOOK_PROFILE_REQUEST, signedIn.accessToken).catch(() => null);
-    if (!profile) {
-      alerts.loadingCancel();
-      return;
-    }
-    const result = await login.authData({
-      username: this.login.email,
-      password: this.login.password,
-      device_name: device.model(),
-      device_id: device.uuid(),
-      login_by: 'FB',
-      name: profile.name,
-      fb_id: profile.id,
-      profile_pic_path: profile.picture_large?.data,
-      fb_access_token: signedIn.accessToken,
-      email: profile.email,
+    // The indicator covers the profile's request too; without a profile nothing is sent.
+    const taken = await acceptedUnderIndicator(alerts, async () => {
+      const profile = await facebook.api(FACEBOOK_PROFILE_REQUEST, signedIn.accessToken).catch(() => null);
+      if (!profile) return undefined;
+      return login.authData({
+        username: this.login.email,
+        password: this.login.password,
+        device_name: device.model(),
+        device_id: device.uuid(),
+        login_by: 'FB',
+        name: profile.name,
+        fb_id: profile.id,
+        profile_pic_path: profile.picture_large?.data,
+        fb_access_token: signedIn.accessToken,
+        email: profile.email,
+      });
     });
-    if (result.kind === 'failure') return reportFailure(alerts, result);
-    alerts.loadingCancel();
-    if (result.response.type !== 'TRUE') {
-      alerts.alertMe('', result.response.message);
-      return;
-    }
-    const session = result.response.value;
+    if (!taken) return;
+    const session = taken.value;
     login.storeSession(session);
     void this.registerFcm();
     this.deps.contactSync.GetContactList();

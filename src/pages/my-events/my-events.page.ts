@@ -8,7 +8,7 @@ import type { LoginService } from '../../services/api/login.service';
 import { flagSet } from '../../helpers/flags';
 import { InFlightByKey } from '../../controls/in-flight';
 import type { KeptLists } from '../../stores/kept-lists';
-import { isOffline, reportFailure } from '../../services/api/report-failure';
+import { isOffline, reportFailure, underIndicator } from '../../services/api/report-failure';
 import { credentialsOf } from '../../services/api/session-credentials';
 import type { EventRecord, Id, SessionRecord, SignedInRequest } from '../../../protocol';
 
@@ -106,15 +106,10 @@ export class MyEventPage {
     const { alerts, events } = this.deps;
     const credentials = this.signedIn();
     if (!credentials) return;
-    alerts.loadMe();
-    const result = await events.exceptDeclineEvent({
-      ...credentials,
-      event_id: eventId,
-      accept_status: 0,
-    });
-    if (result.kind === 'failure') return reportFailure(alerts, result);
-    alerts.loadingCancel();
-    if (result.response.type !== 'TRUE') return;
+    const response = await underIndicator(alerts, () =>
+      events.exceptDeclineEvent({ ...credentials, event_id: eventId, accept_status: 0 }),
+    );
+    if (response?.type !== 'TRUE') return;
     // By the event's id rather than the card's position: the list may have changed meanwhile.
     this.myList = this.myList.filter((record) => String(record.id) !== String(eventId));
   }

@@ -5,7 +5,7 @@ import type { AlertService } from '../../services/alert.service';
 import { maxLengthOf } from '../../helpers/field-limits';
 import type { LoginService } from '../../services/api/login.service';
 import { InFlight } from '../../controls/in-flight';
-import { reportFailure } from '../../services/api/report-failure';
+import { underIndicator } from '../../services/api/report-failure';
 
 export interface ForgotPasswordPageDeps {
   login: LoginService;
@@ -44,11 +44,9 @@ export class ForgotPasswordPage {
 
   private async askForMail(): Promise<void> {
     const { login, alerts, nav } = this.deps;
-    alerts.loadMe();
-    const result = await login.forgotPassword({ email_id: this.username });
-    if (result.kind === 'failure') return reportFailure(alerts, result);
-    alerts.loadingCancel();
-    alerts.alertMe('', result.response.message);
+    const response = await underIndicator(alerts, () => login.forgotPassword({ email_id: this.username }));
+    if (!response) return;
+    alerts.alertMe('', response.message);
     nav.setRoot('login');
   }
 

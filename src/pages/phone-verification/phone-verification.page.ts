@@ -15,7 +15,7 @@ import { maxLengthOf } from '../../helpers/field-limits';
 import { normalisePhone, phoneLengthFails } from '../../helpers/phone-length';
 import { storePhoneState } from '../../services/api/phone-proof';
 import type { RegisterService } from '../../services/api/register.service';
-import { reportFailure } from '../../services/api/report-failure';
+import { reportFailure, underIndicator } from '../../services/api/report-failure';
 import { credentialsOf } from '../../services/api/session-credentials';
 
 export const CODE_LENGTH = 6;
@@ -126,12 +126,12 @@ export class PhoneVerificationPage {
     const credentials = this.credentials;
     if (!credentials || !this.canVerify) return;
     this.verifying = true;
-    alerts.loadMe();
-    const result = await phones.verifyPhoneCode({ ...credentials, code: this.code });
-    this.verifying = false;
-    if (result.kind === 'failure') return reportFailure(alerts, result);
-    alerts.loadingCancel();
-    const { response } = result;
+    const response = await underIndicator(alerts, async () => {
+      const result = await phones.verifyPhoneCode({ ...credentials, code: this.code });
+      this.verifying = false;
+      return result;
+    });
+    if (!response) return;
     if (response.type !== 'TRUE') {
       // Emptied, so that the next code typed or read goes out complete.
       this.code = '';
@@ -186,15 +186,16 @@ export class PhoneVerificationPage {
     const credentials = this.credentials;
     if (!credentials || this.sending) return false;
     this.sending = true;
-    if (tapped) alerts.loadMe();
-    const result = await phones.sendPhoneCode({ ...credentials, ...number });
-    this.sending = false;
-    if (result.kind === 'failure') {
-      reportFailure(alerts, result);
-      return false;
-    }
-    if (tapped) alerts.loadingCancel();
-    const { response } = result;
+    const response = await underIndicator(
+      alerts,
+      async () => {
+        const result = await phones.sendPhoneCode({ ...credentials, ...number });
+        this.sending = false;
+        return result;
+      },
+      tapped,
+    );
+    if (!response) return false;
     if (response.type !== 'TRUE') {
       const wait = response.value?.resend_after;
       if (wait !== undefined) this.startCountdown(wait);

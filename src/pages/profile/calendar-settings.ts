@@ -2,7 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import type { Dialogs } from '../../platform/ports';
 import type { AlertService } from '../../services/alert.service';
 import type { EditProfileService } from '../../services/api/edit-profile.service';
-import { reportFailure } from '../../services/api/report-failure';
+import { acceptedUnderIndicator, underIndicator } from '../../services/api/report-failure';
 import type { SignedInRequest } from '../../../protocol';
 
 export type ReminderMinutes = 0 | 10 | 60 | 1440;
@@ -71,16 +71,12 @@ export class CalendarSettings {
     const before = this.reminderMinutes;
     if (!signedIn || minutes === before) return;
     this.reminderMinutes = minutes;
-    alerts.loadMe();
-    const result = await profile.setReminder({ ...signedIn, minutes_before: minutes });
-    if (result.kind === 'failure') {
-      this.keepUnlessChanged(minutes, before);
-      return reportFailure(alerts, result);
-    }
-    alerts.loadingCancel();
-    if (result.response.type === 'TRUE') return;
+    const response = await underIndicator(alerts, () =>
+      profile.setReminder({ ...signedIn, minutes_before: minutes }),
+    );
+    if (response?.type === 'TRUE') return;
     this.keepUnlessChanged(minutes, before);
-    alerts.alertMe('', result.response.message);
+    if (response) alerts.alertMe('', response.message);
   }
 
   /** A later choice made while this one was on its way stays. */
@@ -109,12 +105,9 @@ export class CalendarSettings {
     const { profile, alerts, credentials } = this.deps;
     const signedIn = credentials();
     if (!signedIn) return;
-    alerts.loadMe();
-    const result = await profile.getCalendarFeed(renew ? { ...signedIn, renew } : signedIn);
-    if (result.kind === 'failure') return reportFailure(alerts, result);
-    alerts.loadingCancel();
-    const { type, message, value } = result.response;
-    if (type !== 'TRUE') return alerts.alertMe('', message);
-    this.feedLink = webcalAddress(value.url);
+    const feed = await acceptedUnderIndicator(alerts, () =>
+      profile.getCalendarFeed(renew ? { ...signedIn, renew } : signedIn),
+    );
+    if (feed) this.feedLink = webcalAddress(feed.value.url);
   }
 }

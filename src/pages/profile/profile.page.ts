@@ -16,7 +16,7 @@ import { InFlight } from '../../controls/in-flight';
 import type { KeptLists } from '../../stores/kept-lists';
 import type { LoginService } from '../../services/api/login.service';
 import type { PictureService } from '../../services/picture.service';
-import { reportFailure } from '../../services/api/report-failure';
+import { reportFailure, underIndicator } from '../../services/api/report-failure';
 import { credentialsOf } from '../../services/api/session-credentials';
 import { normalisePhone, phoneLengthFails } from '../../helpers/phone-length';
 import { phoneUnproved } from '../../services/api/phone-proof';
@@ -187,7 +187,6 @@ export class EditProfilePage {
     const credentials = credentialsOf(this.curentUserData);
     if (!credentials) return;
     const data = this.profiledata;
-    alerts.loadMe();
     // Fields the record lacks and the user never typed are left out of the body; so is an
     // empty password, which would otherwise read as a new, empty one.
     const request: EditProfileRequest = {
@@ -198,12 +197,11 @@ export class EditProfilePage {
       email_id: data.email_id,
       password: data.password || undefined,
     };
-    const result = await profile.editProfile(request);
-    if (result.kind === 'failure') return reportFailure(alerts, result);
-    alerts.loadingCancel();
-    alerts.alertMe('', result.response.message);
+    const response = await underIndicator(alerts, () => profile.editProfile(request));
+    if (!response) return;
+    alerts.alertMe('', response.message);
     // A new number is held until it is proved: the service says where it stands now.
-    if (result.response.type !== 'TRUE' || data.mobile_no === this.answeredMobile) return;
+    if (response.type !== 'TRUE' || data.mobile_no === this.answeredMobile) return;
     this.answeredMobile = data.mobile_no;
     void this.readPhoneState();
   }
@@ -270,17 +268,13 @@ export class EditProfilePage {
     const credentials = credentialsOf(this.curentUserData);
     if (!credentials) return;
     const data = this.profiledata;
-    alerts.loadMe();
     const request: DeleteAccountRequest = {
       ...credentials,
       name: data.name,
       email_id: data.email_id,
       password: data.password || undefined,
     };
-    const result = await profile.deleteAccount(request);
-    if (result.kind === 'failure') return reportFailure(alerts, result);
-    alerts.loadingCancel();
-    this.signOut();
+    if (await underIndicator(alerts, () => profile.deleteAccount(request))) this.signOut();
   }
 
   /** Session record gone, contact table emptied, address book forgotten, the login screen alone. */

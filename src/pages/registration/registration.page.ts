@@ -6,7 +6,7 @@ import type { AlertService } from '../../services/alert.service';
 import { countryOptions, type CountryOption } from '../../helpers/country-options';
 import { maxLengthOf } from '../../helpers/field-limits';
 import type { RegisterService } from '../../services/api/register.service';
-import { reportFailure } from '../../services/api/report-failure';
+import { reportFailure, underIndicator } from '../../services/api/report-failure';
 import { InFlight } from '../../controls/in-flight';
 import { normalisePhone, phoneLengthFails } from '../../helpers/phone-length';
 
@@ -142,7 +142,6 @@ export class RegisterPage {
   private async sendRegistration(): Promise<void> {
     const { register, alerts, device, nav } = this.deps;
     const form = this.register;
-    alerts.loadMe();
     // The service decides about empty or missing fields; absent ones are left out of the body.
     const request: RegistrationRequest = {
       name: form.name,
@@ -153,11 +152,10 @@ export class RegisterPage {
       cntry_code: this.c_Code,
       device_name: device.model(),
     };
-    const result = await register.newUserRegistation(request);
-    if (result.kind === 'failure') return reportFailure(alerts, result);
-    alerts.loadingCancel();
-    alerts.alertMe('', result.response.message);
-    if (result.response.type === 'TRUE') nav.setRoot('login');
+    const response = await underIndicator(alerts, () => register.newUserRegistation(request));
+    if (!response) return;
+    alerts.alertMe('', response.message);
+    if (response.type === 'TRUE') nav.setRoot('login');
   }
 
   openPrivacy(): void {

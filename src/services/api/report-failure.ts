@@ -1,5 +1,6 @@
+import type { Accepted, Envelope } from '../../../protocol';
 import type { AlertService } from '../alert.service';
-import type { ServiceFailure } from './service-client';
+import type { ServiceFailure, ServiceResult } from './service-client';
 
 const NO_NETWORK = 'No Network';
 
@@ -18,4 +19,36 @@ export function reportFailure(alerts: AlertService, failure: ServiceFailure): vo
 /** The failure is no answer at all: the phone has no network (or the service cannot be reached). */
 export function isOffline(failure: ServiceFailure): boolean {
   return failure.problem === 'offline';
+}
+
+/**
+ * The one way a screen sends under the loading indicator: shown while the request is out, then
+ * hidden; a failure is reported as `reportFailure` does and gives no answer. `send` may give up
+ * before sending (nothing to send): the indicator hides without a word. With `shown` false the
+ * indicator is not shown, and only a failure hides one, as it always has.
+ */
+export async function underIndicator<V, R>(
+  alerts: AlertService,
+  send: () => Promise<ServiceResult<V, R> | undefined>,
+  shown = true,
+): Promise<Envelope<V, R> | undefined> {
+  if (shown) alerts.loadMe();
+  const result = await send();
+  if (result?.kind === 'failure') {
+    reportFailure(alerts, result);
+    return undefined;
+  }
+  if (shown) alerts.loadingCancel();
+  return result?.response;
+}
+
+/** As `underIndicator`, and a refusal alerts its message: only an accepted answer comes back. */
+export async function acceptedUnderIndicator<V, R>(
+  alerts: AlertService,
+  send: () => Promise<ServiceResult<V, R> | undefined>,
+): Promise<Accepted<V> | undefined> {
+  const response = await underIndicator(alerts, send);
+  if (response?.type === 'TRUE') return response;
+  if (response) alerts.alertMe('', response.message);
+  return undefined;
 }

@@ -23,6 +23,8 @@ const adapters = [
   '**/platform/native/*',
   '**/platform/fake/*',
   '**/platform/fake',
+  '**/platform/node/*',
+  '**/platform/node',
 ];
 const browserGlobals = [
   'window',

@@ -3,6 +3,7 @@ import { FakeDatabaseKeySource } from '../platform/fake/database-key';
 import { TestSqlite } from '../platform/fake/sqlite';
 import { SqliteError } from '../platform/ports';
 import { SHARED_LEGACY_PASSPHRASE } from './database-key';
+import { contactStatement, type ContactQuery } from './contact-queries';
 import { SqlService, type RowsResult } from './sql.service';
 
 const INSERT = 'INSERT INTO contact_details (id, name, phone, img_path, isApp) VALUES (?, ?, ?, ?, ?)';
@@ -56,21 +57,20 @@ describe('SqlService: the table', () => {
     ]);
   });
 
+  // The screens' look-ups as the store writes them (contactStatement), beside the sync's own.
+  const page0 = contactStatement({ kind: 'page-at', offset: 0, size: 50 });
+  const pageAfter = contactStatement({ kind: 'page-after', name: 'Ann', _id: 7, size: 50 });
+  const prefix = contactStatement({ kind: 'name-starts', prefix: 'An' });
   it.each([
     ['a phone look-up', 'WHERE phone = ?', ['1'], /SEARCH .*USING INDEX contact_details_phone/],
-    ['page 0 by name', 'ORDER BY name, _id LIMIT ?, ?', [0, 50], /SCAN .*USING INDEX contact_details_name\b/],
+    ['page 0 by name', page0.clause, page0.values, /SCAN .*USING INDEX contact_details_name\b/],
     [
       'the page after a row',
-      'WHERE (name, _id) > (?, ?) ORDER BY name, _id LIMIT ?',
-      ['Ann', 7, 50],
+      pageAfter.clause,
+      pageAfter.values,
       /SEARCH .*USING INDEX contact_details_name \(\(name,rowid\)>/,
     ],
-    [
-      'a prefix search',
-      'WHERE name LIKE ? ORDER BY name, _id',
-      ['An%'],
-      /SEARCH .*contact_details_name_nocase/,
-    ],
+    ['a prefix search', prefix.clause, prefix.values, /SEARCH .*contact_details_name_nocase/],
   ])('reads %s through an index rather than the whole table', async (_what, clause, values, step) => {
     const { sqlite, sql } = store();
     expect(await sql.createDb()).toBe(true);
@@ -161,6 +161,42 @@ describe('SqlService: look-ups and the shared lists', () => {
     expect(names(await sql.getRows('WHERE name LIKE ? ORDER BY name', [`${typed}%`], 'ALL'))).toEqual(
       expected,
     );
+  });
+
+  describe("the screens' look-ups, told as values", () => {
+    // Equal names, a wildcard, a quote and a row unknown to the service: each look-up's order and reach.
+    const ROWS: Array<[number, string]> = [
+      [3, 'Bea'],
+      [0, "O'Hara"],
+      [5, 'Ann'],
+      [4, 'Bea'],
+      [2, '100% real'],
+      [1, 'Anne'],
+    ];
+    const listed = async (query: ContactQuery) => {
+      const { sql } = store();
+      for (const [id, name] of ROWS) await insert(sql, id, name, `${id}`);
+      return (await sql.findContacts(query)).rows.map((row) => `${row.name}#${row._id}`);
+    };
+
+    it.each<[string, ContactQuery, string[]]>([
+      ['a page at an offset', { kind: 'page-at', offset: 1, size: 3 }, ['Ann#3', 'Anne#6', 'Bea#1']],
+      [
+        'the page after a row, equal names by _id',
+        { kind: 'page-after', name: 'Bea', _id: 1, size: 5 },
+        ['Bea#4', "O'Hara#2"],
+      ],
+      ['a name prefix, in any case', { kind: 'name-starts', prefix: 'an' }, ['Ann#3', 'Anne#6']],
+      ['a prefix with a quote, as text', { kind: 'name-starts', prefix: "o'" }, ["O'Hara#2"]],
+      ['a prefix that is SQL, as text', { kind: 'name-starts', prefix: "' OR 1=1 --" }, []],
+      [
+        'the service users, in table order',
+        { kind: 'service-users' },
+        ['Bea#1', 'Ann#3', 'Bea#4', '100% real#5', 'Anne#6'],
+      ],
+    ])('%s', async (_what, query, expected) => {
+      expect(await listed(query)).toEqual(expected);
+    });
   });
 
   it('pages by name with a limit and an offset', async () => {

@@ -8,6 +8,7 @@ import type {
 import { SqliteError } from '../platform/ports';
 import { FixedDatabaseKey, SHARED_LEGACY_PASSPHRASE } from './database-key';
 import type { ContactRecord } from '../helpers/records';
+import { contactStatement, type ContactQuery } from './contact-queries';
 
 export const DB_NAME = 'data.kavmoapp';
 export const DB_LOCATION = 'default';
@@ -117,6 +118,12 @@ export class SqlService {
     this.contactListArr = mode === 'ALL' ? [...rows] : [];
     this.singleContact = mode === 'ROW' ? [...rows] : [];
     return { ok: true, rows };
+  }
+
+  /** One of the screens' look-ups, written by the store from its values. */
+  findContacts(query: ContactQuery): Promise<RowsResult> {
+    const { clause, values } = contactStatement(query);
+    return this.getRows(clause, values, 'ALL');
   }
 
   /** Runs one insert or update on `contact_details`. */

@@ -7,7 +7,7 @@ import type { ContactRecord, GroupRecord } from '../../helpers/records';
 import { underIndicator } from '../../services/api/report-failure';
 import type { ServiceResult } from '../../services/api/service-client';
 import { credentialsOf } from '../../services/api/session-credentials';
-import type { RowsMode, RowsResult } from '../../stores/sql.service';
+import type { SqlService } from '../../stores/sql.service';
 import { hasId, idSet, pictureAt, usesApp } from '../../helpers/contact-rows';
 import { InFlight } from '../../controls/in-flight';
 import type { CreateGroupRequest, SessionRecord } from '../../../protocol';
@@ -16,9 +16,6 @@ import type { CreateGroupRequest, SessionRecord } from '../../../protocol';
 export const DEFAULT_GROUP_PICTURE = 'assets/images/group_default.jpg';
 export const EDIT_TITLE = 'Edit Group';
 export const CREATE_TITLE = 'Create Group';
-
-/** The contacts that can be members: every row with a user id at the service, in table order. */
-const MEMBER_CLAUSE = 'WHERE id > ? ORDER BY _id';
 
 /** The group as the editor holds it: a record from the service, or a new one that fills as the user types. */
 export type EditedGroup = Partial<GroupRecord> & Record<string, unknown>;
@@ -30,7 +27,7 @@ export interface GroupEditorParams {
 
 export interface CreateGroupDeps {
   groups: { CreateGroup(request: CreateGroupRequest): Promise<ServiceResult<unknown>> };
-  sql: { getRows(clause: string, values: Array<string | number>, mode: RowsMode): Promise<RowsResult> };
+  sql: Pick<SqlService, 'findContacts'>;
   login: { GetCureentUserData(): SessionRecord | undefined; getBaseURL(): string };
   alerts: AlertService;
   /** The picture pipeline: picture, cropper, inline PNG image; null when cancelled or failed. */
@@ -106,7 +103,8 @@ export class CreateGroupPage {
   }
 
   async GetContactList(): Promise<void> {
-    const found = await this.deps.sql.getRows(MEMBER_CLAUSE, [0], 'ALL');
+    // The contacts that can be members: every row with a user id at the service, in table order.
+    const found = await this.deps.sql.findContacts({ kind: 'service-users' });
     const rows = found.rows;
     if (this.editing) {
       const members = idSet(this.group.memberList);

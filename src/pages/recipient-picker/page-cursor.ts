@@ -1,16 +1,5 @@
 import type { ContactRecord } from '../../helpers/records';
-
-/** The order of every page: by name, rows of equal names by `_id`. */
-const ORDER = 'ORDER BY name, _id';
-/** A page by its row offset: the store walks past every row before it. */
-const OFFSET_PAGE = `${ORDER} LIMIT ?, ?`;
-/** The page after a known row: the name index leads straight to it. */
-const PAGE_AFTER = `WHERE (name, _id) > (?, ?) ${ORDER} LIMIT ?`;
-
-export interface PageQuery {
-  clause: string;
-  values: Array<string | number>;
-}
+import type { ContactQuery } from '../../stores/contact-queries';
 
 /**
  * Remembers, for the pages loaded so far, the last row of each, so that the next page asks for the
@@ -25,10 +14,10 @@ export class PageCursors {
     this.lastBefore.clear();
   }
 
-  queryFor(offset: number, size: number): PageQuery {
+  queryFor(offset: number, size: number): ContactQuery {
     const before = this.lastBefore.get(offset);
-    if (offset === 0 || !before) return { clause: OFFSET_PAGE, values: [offset, size] };
-    return { clause: PAGE_AFTER, values: [before.name, before._id, size] };
+    if (offset === 0 || !before) return { kind: 'page-at', offset, size };
+    return { kind: 'page-after', name: before.name, _id: before._id, size };
   }
 
   /** The rows one page gave: the page that follows starts after its last row. */

@@ -10,7 +10,7 @@ import type { ContactRecord, GroupRecord } from '../../helpers/records';
 import { reportFailure } from '../../services/api/report-failure';
 import type { ServiceResult } from '../../services/api/service-client';
 import { credentialsOf } from '../../services/api/session-credentials';
-import type { RowsMode, RowsResult } from '../../stores/sql.service';
+import type { SqlService } from '../../stores/sql.service';
 import { hasId, idSet, pictureAt, usesApp } from '../../helpers/contact-rows';
 import { PageCursors } from './page-cursor';
 import { RowFeed } from './row-feed';
@@ -31,9 +31,6 @@ export function importedMessage(count: number): string {
 /** Rows handed to one push: a wildcard search may find more than one call can take as arguments. */
 const APPEND_SLICE = 10_000;
 
-/** The search asks for the rows by name; `_id` keeps rows of equal names in one fixed order. */
-const SEARCH_CLAUSE = 'WHERE name LIKE ? ORDER BY name, _id';
-
 /** The list controls that the screen closes itself: pull-to-refresh and the endless list. */
 export interface LoadingControl {
   complete(): void;
@@ -46,7 +43,7 @@ export interface RecipientPickerParams {
 
 export interface ContactPickerDeps {
   groups: { getGroupList(request: SignedInRequest): Promise<ServiceResult<GroupRecord[]>> };
-  sql: { getRows(clause: string, values: Array<string | number>, mode: RowsMode): Promise<RowsResult> };
+  sql: Pick<SqlService, 'findContacts'>;
   login: { GetCureentUserData(): SessionRecord | undefined; getBaseURL(): string };
   alerts: AlertService;
   share: { presentActionSheet(): void; shareOnFB(): Promise<void>; shareOnWhatsApp(): Promise<void> };
@@ -191,8 +188,7 @@ export class ContactPickerPage {
       this.clearContacts();
       this.counter = 1;
     }
-    const { clause, values } = this.cursors.queryFor(offset, PAGE_SIZE);
-    const lookUp = this.deps.sql.getRows(clause, values, 'ALL');
+    const lookUp = this.deps.sql.findContacts(this.cursors.queryFor(offset, PAGE_SIZE));
     return this.feed.feed(lookUp, (result) => {
       if (result.ok) this.cursors.remember(offset, PAGE_SIZE, result.rows);
       this.append(result.rows, (row) => usesApp(row) && hasId(this.invited, row.id));
@@ -204,7 +200,7 @@ export class ContactPickerPage {
     this.mySearchInput = text;
     if (text === '') return this.GetContactList(0);
     this.clearContacts();
-    const lookUp = this.deps.sql.getRows(SEARCH_CLAUSE, [`${text}%`], 'ALL');
+    const lookUp = this.deps.sql.findContacts({ kind: 'name-starts', prefix: text });
     return this.feed.feed(lookUp, (result) => this.append(result.rows, () => false));
   }
 

@@ -187,8 +187,11 @@ interface EventRecordVersionsTable {
 
 /** What the open transaction changed, noted by the triggers until it is counted (list-changes.ts). */
 interface ListChangesTable {
-  /** PostgreSQL: the transaction's id; SQLite: 0 (one writer at a time). */
-  txid: number;
+  /**
+   * PostgreSQL: the transaction's id; SQLite: 0 (one writer at a time). A bigint, which
+   * PostgreSQL's driver reads as a text.
+   */
+  txid: number | string;
   /** What `id` names: see list-changes.ts ('m' marks a transaction to count at its commit). */
   kind: string;
   id: number;

@@ -17,6 +17,7 @@ import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { runLighthouse, type LighthouseFigures } from './first-load/lighthouse-run';
 import { measureLoad, SLOW_NETWORK, type LoadFigures } from './first-load/page-load';
+import { serviceEntry } from './support/processes';
 import { printGoals, type Goal } from './support/report';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -93,7 +94,7 @@ async function main(): Promise<void> {
   try {
     const started = await startProcess(
       process.execPath,
-      ['--import', 'tsx', 'server/src/main.ts'],
+      [serviceEntry()],
       {
         HOST: '127.0.0.1',
         PORT: '0',

@@ -27,4 +27,4 @@ fi
 rm -f "$probe"
 
 # exec: the service itself receives the container's stop signal and stops within SHUTDOWN_GRACE_SECONDS.
-exec node --import tsx server/src/main.ts
+exec node server/dist/main.mjs

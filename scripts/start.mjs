@@ -1,6 +1,6 @@
 // `npm start`: the whole product on this machine. Builds the web app when its sources changed
-// (unless BUILD_ON_START=off), then starts the companion service, which serves the app, with its
-// development switches on.
+// (unless BUILD_ON_START=off) and the service's JavaScript when its sources changed, then starts
+// the companion service, which serves the app, with its development switches on.
 import { spawn, spawnSync } from 'node:child_process';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -12,13 +12,19 @@ if (!/^(off|0|false|no)$/i.test(process.env.BUILD_ON_START ?? '')) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
+const service = spawnSync('node', ['scripts/build-server.mjs', '--if-stale'], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (service.status !== 0) process.exit(service.status ?? 1);
+
 const env = { ...process.env };
 env.FACEBOOK_DEV_LOGIN ??= 'on';
 // The service runs in one process of its own (no launcher in between), so a signal sent to it
 // reaches the code that stops it.
 // Invitations reach the browsers that turned notifications on (a VAPID key pair is made in data/).
 env.PUSH_DELIVERY ??= 'webpush';
-const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+const running = spawn(process.execPath, ['server/dist/main.mjs'], {
   cwd: root,
   env,
   stdio: 'inherit',
@@ -27,7 +33,7 @@ let forwarded = false;
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
     forwarded = true;
-    service.kill(signal);
+    running.kill(signal);
   });
 }
-service.on('exit', (code, signal) => process.exit(code ?? (forwarded && signal ? 0 : 1)));
+running.on('exit', (code, signal) => process.exit(code ?? (forwarded && signal ? 0 : 1)));

@@ -1,6 +1,6 @@
 // Starting and stopping the processes of a load benchmark: the service as `npm run serve` starts
-// it (default log level), the bare reference, and the load generator.
-import { spawn, type ChildProcess } from 'node:child_process';
+// it (compiled, default log level), the bare reference, and the load generator.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -38,6 +38,21 @@ async function waitFor(url: string, child: ChildProcess): Promise<void> {
   throw new Error(`${url} did not answer`);
 }
 
+let built = false;
+
+/** The service's compiled entry, built first when its sources are newer (as `npm run serve` does). */
+export function serviceEntry(): string {
+  if (!built) {
+    const build = spawnSync(process.execPath, ['scripts/build-server.mjs', '--if-stale'], {
+      cwd: root,
+      stdio: 'inherit',
+    });
+    if (build.status !== 0) throw new Error('the service could not be built');
+    built = true;
+  }
+  return 'server/dist/main.mjs';
+}
+
 /** The service on the bench database, in its own process; its log goes where a deployment's would. */
 export async function startService(
   databaseFile: string,
@@ -46,7 +61,7 @@ export async function startService(
   env: Record<string, string> = {},
   nodeArgs: string[] = [],
 ): Promise<Started> {
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, [...nodeArgs, serviceEntry()], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {

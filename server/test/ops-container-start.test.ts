@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 // The image's start script and health check, run here as the image runs them (no container engine
 // on this machine): the same files, with the data folder and the address moved.
@@ -34,6 +34,11 @@ const healthy = (port: string) => spawnSync(process.execPath, [healthcheck], { e
 describe("the image's start script", () => {
   let dir: string;
   let child: ChildProcess | undefined;
+  // The image holds the compiled service that the script starts.
+  beforeAll(() => {
+    const built = spawnSync(process.execPath, [join(root, 'scripts/build-server.mjs'), '--if-stale']);
+    expect(built.status).toBe(0);
+  });
   beforeEach(async () => {
     dir = await mkdtemp(join(tmpdir(), 'gatherly-image-'));
   });

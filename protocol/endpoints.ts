@@ -44,10 +44,26 @@ export type RequestOf<E> = E extends { request?: infer R } ? R : never;
 export type AnswerOf<E extends AnyEndpoint> = z.output<E['answer']>;
 export type RefusalOf<E extends AnyEndpoint> = z.output<E['refusal']>;
 
-/** An entry whose field names are checked against its request type. */
-function entry<R extends object>() {
+/** The request's properties that no field carries: they would type-check and never be sent. */
+export type UnsentOf<R extends object, Fs extends ReadonlyArray<Field>> = Exclude<
+  keyof R,
+  Fs[number]['name']
+>;
+
+/** Nothing to add when every property has its field; otherwise a member no entry has, named after the lost ones. */
+type EveryPropertySent<R extends object, Fs extends ReadonlyArray<Field>> = [UnsentOf<R, Fs>] extends [never]
+  ? unknown
+  : { readonly 'request properties without a field': UnsentOf<R, Fs> };
+
+/**
+ * An entry checked against its request type both ways: each field names a property of the
+ * request, and each property of the request has a field.
+ */
+export function entry<R extends object>() {
   return <A, const Fs extends ReadonlyArray<Field<keyof R & string>>, F = unknown>(
-    e: Omit<Endpoint<R, A, F, Fs>, 'refusal' | 'signedIn'> & { refusal?: Schema<F> },
+    e: Omit<Endpoint<R, A, F, Fs>, 'refusal' | 'signedIn'> & {
+      refusal?: Schema<F>;
+    } & EveryPropertySent<R, Fs>,
   ): Endpoint<R, A, F, Fs> => ({
     ...e,
     signedIn: e.fields[0]?.name === 'user_id',

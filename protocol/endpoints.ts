@@ -71,6 +71,17 @@ export function entry<R extends object>() {
   });
 }
 
+// The limits of what several requests carry, chosen once: the service refuses a longer text, and
+// the app's fields stop there.
+/** An address longer than SMTP's 254-character path can never be delivered to. */
+const EMAIL_MAX = 254;
+/** A person's name as accounts hold it. */
+const PERSON_NAME_MAX = 100;
+const PASSWORD_MAX = 1024;
+const DEVICE_MAX = 500;
+const PHONE_MAX = 64;
+const COUNTRY_CODE_MAX = 10;
+
 /** The session fields, then `fields`; the entry checks the names against its request type. */
 const signedIn = <const Fs extends readonly Field[]>(...fields: Fs) => [...sessionFields, ...fields] as const;
 
@@ -79,10 +90,10 @@ export const endpoints = {
     path: 'api/login',
     method: 'POST',
     fields: [
-      optional(text('username', { max: 320 })),
-      optional(text('device_name', { max: 500 })),
-      optional(text('device_id', { max: 500 })),
-      optional(text('password', { max: 1024 })),
+      optional(text('username', { max: EMAIL_MAX })),
+      optional(text('device_name', { max: DEVICE_MAX })),
+      optional(text('device_id', { max: DEVICE_MAX })),
+      optional(text('password', { max: PASSWORD_MAX })),
     ],
     answer: answers.sessionRecord,
   }),
@@ -90,16 +101,16 @@ export const endpoints = {
     path: 'api/login',
     method: 'POST',
     fields: [
-      optional(text('username', { max: 320 })),
-      optional(text('password', { max: 1024 })),
-      optional(text('device_name', { max: 500 })),
-      optional(text('device_id', { max: 500 })),
+      optional(text('username', { max: EMAIL_MAX })),
+      optional(text('password', { max: PASSWORD_MAX })),
+      optional(text('device_name', { max: DEVICE_MAX })),
+      optional(text('device_id', { max: DEVICE_MAX })),
       optional(text('login_by', { max: 10 })),
-      optional(text('name', { max: 500 })),
+      optional(text('name', { max: PERSON_NAME_MAX })),
       optional(text('fb_id', { max: 100 })),
       optional(text('profile_pic_path', { max: 10_000 })),
       optional(text('fb_access_token', { max: 4096 })),
-      optional(text('email', { max: 320 })),
+      optional(text('email', { max: EMAIL_MAX })),
     ],
     answer: answers.sessionRecord,
   }),
@@ -124,7 +135,7 @@ export const endpoints = {
   forgotPassword: entry<requests.ForgotPasswordRequest>()({
     path: 'api/forgotpassword',
     method: 'POST',
-    fields: [text('email_id', { max: 320 })],
+    fields: [text('email_id', { max: EMAIL_MAX })],
     answer: answers.nothing,
   }),
   logout: entry<requests.SignedInRequest>()({
@@ -139,7 +150,7 @@ export const endpoints = {
     fields: signedIn(
       optional(text('token_key', { max: 1000 })),
       optional(text('onesingle_user_id', { max: 200 })),
-      optional(text('device_id', { max: 500 })),
+      optional(text('device_id', { max: DEVICE_MAX })),
     ),
     answer: answers.nothing,
   }),
@@ -147,13 +158,13 @@ export const endpoints = {
     path: 'api/register',
     method: 'POST',
     fields: [
-      optional(text('name', { max: 500 })),
-      optional(text('email_id', { max: 320 })),
-      optional(text('password', { max: 1024 })),
-      optional(text('phone', { max: 64 })),
-      optional(text('device_id', { max: 500 })),
-      optional(text('cntry_code', { max: 10 })),
-      optional(text('device_name', { max: 500 })),
+      optional(text('name', { max: PERSON_NAME_MAX })),
+      optional(text('email_id', { max: EMAIL_MAX })),
+      optional(text('password', { max: PASSWORD_MAX })),
+      optional(text('phone', { max: PHONE_MAX })),
+      optional(text('device_id', { max: DEVICE_MAX })),
+      optional(text('cntry_code', { max: COUNTRY_CODE_MAX })),
+      optional(text('device_name', { max: DEVICE_MAX })),
     ],
     answer: answers.nothing,
   }),
@@ -210,10 +221,10 @@ export const endpoints = {
       sessionFields[0],
       optional(text('profile_pic_path', { max: 'body' })),
       sessionFields[1],
-      optional(text('name', { max: 500 })),
-      optional(text('mobile_no', { max: 64 })),
-      optional(text('email_id', { max: 320 })),
-      optional(text('password', { max: 1024 })),
+      optional(text('name', { max: PERSON_NAME_MAX })),
+      optional(text('mobile_no', { max: PHONE_MAX })),
+      optional(text('email_id', { max: EMAIL_MAX })),
+      optional(text('password', { max: PASSWORD_MAX })),
     ],
     // The profile as saved; the screen keeps what the user typed, so it reads only the message.
     answer: answers.nothing,
@@ -221,7 +232,10 @@ export const endpoints = {
   sendPhoneCode: entry<requests.SendPhoneCodeRequest>()({
     path: 'api/sendphonecode',
     method: 'POST',
-    fields: signedIn(optional(text('mobile_no', { max: 64 })), optional(text('cntry_code', { max: 10 }))),
+    fields: signedIn(
+      optional(text('mobile_no', { max: PHONE_MAX })),
+      optional(text('cntry_code', { max: COUNTRY_CODE_MAX })),
+    ),
     answer: answers.phoneCodeSent,
     refusal: answers.phoneCodeRefusal,
   }),
@@ -262,13 +276,14 @@ export const endpoints = {
     method: 'POST',
     fields: signedIn(
       whole('ev_id'),
-      optional(text('name', { max: 1000 })),
+      // The name and the place as long as the service has always stored them.
+      optional(text('name', { max: 200 })),
       optional(text('start_date', { max: 100 })),
       optional(text('description', { max: 5000 })),
       optional(text('start_time', { max: 100 })),
       optional(text('end_date', { max: 100 })),
       optional(text('end_time', { max: 100 })),
-      optional(text('location', { max: 1000 })),
+      optional(text('location', { max: 500 })),
       optional(text('duration', { max: 100 })),
       optional(text('isRepeat', { max: 20 })),
       optional(bool('isShift')),

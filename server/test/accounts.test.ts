@@ -31,7 +31,17 @@ describe.each(engines)('accounts on $engine', (engine) => {
     it.each([
       ['a short password', { password: 'seven77' }, /at least 8/],
       ['no name', { name: '  ' }, /name/],
+      [
+        'a name past its limit',
+        { name: 'n'.repeat(101) },
+        /field name is too long \(at most 100 characters\)/,
+      ],
       ['a malformed address', { email: 'not-an-address' }, /e-mail/],
+      [
+        'an address past its limit',
+        { email: `${'a'.repeat(64)}@${'b'.repeat(186)}.com` },
+        /field email_id is too long \(at most 254 characters\)/,
+      ],
       ['an unknown country', { country: 'zz' }, /country/],
       ['no phone', { phone: '' }, /phone/],
       ['a phone that cannot be one', { phone: '12' }, /phone/],
@@ -62,6 +72,21 @@ describe.each(engines)('accounts on $engine', (engine) => {
   });
 
   describe('api/login', () => {
+    it('keeps a name of 100 characters and a device named in 500 whole', async () => {
+      const p = person({ name: `${'n'.repeat(99)}m` });
+      expect((await svc.register(p)).body.type).toBe('TRUE');
+      const device = { device_id: `${'i'.repeat(499)}j`, device_name: `${'d'.repeat(499)}e` };
+      const answer = await svc.post('login', { username: p.email, password: p.password, ...device });
+      expect(answer.body).toMatchObject({ type: 'TRUE', value: { name: p.name } });
+      const { id } = answer.body.value as Session;
+      const rows = await svc.db
+        .selectFrom('sessions')
+        .select(['device_id', 'device_name'])
+        .where('user_id', '=', id)
+        .execute();
+      expect(rows).toEqual([device]);
+    });
+
     it('answers a SessionRecord with a fresh key per login, stored only as its hash', async () => {
       const p = person();
       await svc.register(p);
@@ -263,6 +288,11 @@ describe.each(engines)('accounts on $engine', (engine) => {
       ['an address another account holds', (taken: string) => ({ email_id: taken.toUpperCase() }), /already/],
       ['a short password', () => ({ password: 'short' }), /at least 8/],
       ['an empty name', () => ({ name: ' ' }), /name/],
+      [
+        'a name past its limit',
+        () => ({ name: 'n'.repeat(101) }),
+        /field name is too long \(at most 100 characters\)/,
+      ],
       ['a phone that cannot be one', () => ({ mobile_no: '99' }), /phone/],
       [
         'a picture that is not PNG or JPEG',

@@ -115,6 +115,25 @@ describe.each(engines)('events on $engine', (engine) => {
       expect(await svc.db.selectFrom('events').selectAll().execute()).toEqual([]);
     });
 
+    // The endpoint table's limits are the only ones: a text at its limit is kept whole, one past
+    // it is refused with the limit named and nothing is written, on a new event and on an edit.
+    it.each([
+      ['name', 200],
+      ['location', 500],
+      ['description', 5000],
+    ] as const)('keeps a %s of %i characters whole and refuses a longer one', async (field, limit) => {
+      const whole = `${'x'.repeat(limit - 1)}y`;
+      const saved = await add(owner, { [field]: whole });
+      expect(saved[field]).toBe(whole);
+      const refusal = `The field ${field} is too long (at most ${limit} characters).`;
+      for (const ev_id of [-1, saved.id]) {
+        const answer = await svc.as(owner, 'addevent', event({ ev_id, [field]: `${whole}z` }));
+        expect(answer.body).toMatchObject({ type: 'FALSE', message: refusal });
+      }
+      const rows = await svc.db.selectFrom('events').select(field).execute();
+      expect(rows).toEqual([{ [field]: whole }]);
+    });
+
     it("refuses to invite someone else's group or a user not matched from the address book", async () => {
       const strangersGroup = await svc.as(stranger, 'creategroup', {
         groupData: { name: 'Theirs' },

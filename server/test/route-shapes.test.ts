@@ -1,33 +1,36 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints, type AnyEndpoint, type Field, type JsonShape } from '../../protocol';
+import { endpoints, optional, text, type AnyEndpoint, type Field, type JsonShape } from '../../protocol';
+import { formSettings } from '../src/forms';
+import { routeSchema } from '../src/http/route-shape';
 import { startTestService, type TestService, type User } from './helpers';
 
 // The routes check their forms with the endpoint table's fields. Each field is probed against the
 // running service: left out, past and at its limit, not a number, outside the id range or its
 // choices, not a boolean, not JSON. The limits are pinned here as well, so that a limit changed in
-// the table by mistake fails rather than quietly moving what the service accepts.
+// the table by mistake fails rather than quietly moving what the service accepts. A text past its
+// limit is refused with the limit named, never cut.
 
 /** The text limits the service holds the fields to, by path; a change here changes the wire. */
 const PINNED_LIMITS: Record<string, Record<string, number | 'body'>> = {
   'api/login': {
-    username: 320,
+    username: 254,
     device_name: 500,
     device_id: 500,
     password: 1024,
     login_by: 10,
-    name: 500,
+    name: 100,
     fb_id: 100,
     profile_pic_path: 10_000,
     fb_access_token: 4096,
-    email: 320,
+    email: 254,
   },
   'api/checkversion': { usr_apk_ver: 50, type: 10, curnt_apk_ver: 50 },
   'api/getappstorelink': { platform: 10 },
-  'api/forgotpassword': { email_id: 320 },
+  'api/forgotpassword': { email_id: 254 },
   'api/fcmuserregister': { token_key: 1000, onesingle_user_id: 200, device_id: 500 },
   'api/register': {
-    name: 500,
-    email_id: 320,
+    name: 100,
+    email_id: 254,
     password: 1024,
     phone: 64,
     device_id: 500,
@@ -36,17 +39,17 @@ const PINNED_LIMITS: Record<string, Record<string, number | 'body'>> = {
   },
   'api/sendphonecode': { mobile_no: 64, cntry_code: 10 },
   'api/verifyphonecode': { code: 20 },
-  'api/editprofile': { profile_pic_path: 'body', name: 500, mobile_no: 64, email_id: 320, password: 1024 },
+  'api/editprofile': { profile_pic_path: 'body', name: 100, mobile_no: 64, email_id: 254, password: 1024 },
   'api/geteventlist': { start_date: 100, isSelf: 10 },
   'api/getmyeventlist': { start_date: 100 },
   'api/addevent': {
-    name: 1000,
+    name: 200,
     start_date: 100,
     description: 5000,
     start_time: 100,
     end_date: 100,
     end_time: 100,
-    location: 1000,
+    location: 500,
     duration: 100,
     isRepeat: 20,
     time_zone: 64,
@@ -76,8 +79,8 @@ function validText(field: Field): string {
   return VALID[field.name] ?? (field.kind === 'whole' ? '1' : 'a');
 }
 
-/** What the service answers a probe with: one of the two field problems, or no field problem at all. */
-type Outcome = 'missing' | 'not valid' | 'passes';
+/** What the service answers a probe with: one of the field problems, or no field problem at all. */
+type Outcome = 'missing' | 'not valid' | 'too long' | 'passes';
 type Probe = [label: string, value: string | undefined, expected: Outcome];
 
 function probes(path: string, field: Field): Probe[] {
@@ -86,7 +89,7 @@ function probes(path: string, field: Field): Probe[] {
   const limit = PINNED_LIMITS[path]?.[field.name];
   // A body-sized text cannot be probed field by field: the body limit refuses it first.
   if (typeof limit === 'number') {
-    found.push(['one past its limit', 'a'.repeat(limit + 1), 'not valid']);
+    found.push(['one past its limit', 'a'.repeat(limit + 1), 'too long']);
     if (!READ_BY_HANDLER.has(field.name)) found.push(['at its limit', 'a'.repeat(limit), 'passes']);
   }
   if (field.kind === 'whole') {
@@ -171,8 +174,30 @@ describe('the form checks the routes build from the endpoint table', () => {
         : await svc.post(path.replace(/^api\//, ''), form);
       const missing = `The field ${field.name} is missing.`;
       const notValid = `The field ${field.name} is not valid.`;
-      if (expected === 'passes') expect([missing, notValid]).not.toContain(sent.body.message);
-      else expect(sent.body.message).toBe(expected === 'missing' ? missing : notValid);
+      const tooLong = `The field ${field.name} is too long (at most ${PINNED_LIMITS[path]?.[field.name]} characters).`;
+      const message = { missing, 'not valid': notValid, 'too long': tooLong };
+      if (expected === 'passes') expect(Object.values(message)).not.toContain(sent.body.message);
+      else expect(sent.body.message).toBe(message[expected]);
     },
   );
+});
+
+describe('a path that two entries share', () => {
+  const login = (fields: Field[]): AnyEndpoint => ({ ...endpoints.login, fields });
+  const settings = formSettings(1024);
+
+  it('checks a field both describe alike once, and refuses to start when their limits differ', () => {
+    const schema = routeSchema(
+      [login([optional(text('username', { max: 5 }))]), login([optional(text('username', { max: 5 }))])],
+      settings,
+    );
+    expect(schema.safeParse({ username: 'abcde' }).success).toBe(true);
+    expect(schema.safeParse({ username: 'abcdef' }).success).toBe(false);
+    expect(() =>
+      routeSchema(
+        [login([optional(text('username', { max: 5 }))]), login([optional(text('username', { max: 6 }))])],
+        settings,
+      ),
+    ).toThrow('The entries of api/login describe the field username differently.');
+  });
 });

@@ -1,7 +1,9 @@
 import type { Logger } from 'pino';
+import { endpoints } from '../../../protocol';
 import { MIN_PASSWORD_LENGTH, type PasswordHasher } from '../domain/passwords';
 import { newToken, sha256 } from '../domain/tokens';
 import type { User } from '../http/api';
+import { textLimit } from '../http/route-shape';
 import type { Mailer } from '../ports/mailer';
 import type { Db } from '../storage/db';
 import type { RateWindow } from '../storage/rate-window';
@@ -16,6 +18,9 @@ import {
   type ResetToken,
 } from './reset.queries';
 import { endAllSessions } from './session.queries';
+
+/** The reset page is no table endpoint, but a password chosen there must fit wherever else one is typed. */
+export const RESET_PASSWORD_MAX = textLimit(endpoints.register, 'password');
 
 export const RESET_SENT =
   'If an account exists for this address, an e-mail with a link to choose a new password is on its way.';
@@ -79,8 +84,10 @@ export async function liveResetToken(
 
 /** What is wrong with the chosen password and its repetition, or undefined. */
 export function newPasswordProblem(password: string, confirm: string | undefined): string | undefined {
-  if (password.length < MIN_PASSWORD_LENGTH || password.length > 1024)
+  if (password.length < MIN_PASSWORD_LENGTH)
     return `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`;
+  if (password.length > RESET_PASSWORD_MAX)
+    return `The password can have at most ${RESET_PASSWORD_MAX} characters.`;
   if (password !== (confirm ?? password)) return 'The two passwords differ.';
   return undefined;
 }

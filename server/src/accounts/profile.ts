@@ -59,7 +59,7 @@ async function profileChanges(
   const changes: Updateable<UsersTable> = {};
   if (input.name !== undefined) {
     const name = input.name.trim();
-    if (name === '' || name.length > 100) throw new Refusal(NAME_INVALID);
+    if (name === '') throw new Refusal(NAME_INVALID);
     changes.name = name;
   }
   // Only an account with a password signs in by address; a Facebook account's address is shown,

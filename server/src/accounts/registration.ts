@@ -35,7 +35,7 @@ export async function register(
 ): Promise<void> {
   const { db } = deps;
   const name = (input.name ?? '').trim();
-  if (name === '' || name.length > 100) throw new Refusal(NAME_INVALID);
+  if (name === '') throw new Refusal(NAME_INVALID);
   const email = (input.email_id ?? '').trim();
   if (!emailSchema.safeParse(email).success) throw new Refusal(EMAIL_INVALID);
   const password = input.password ?? '';

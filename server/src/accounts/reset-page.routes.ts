@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { clientKey } from '../domain/client-address';
 import { MIN_PASSWORD_LENGTH } from '../domain/passwords';
 import type { Services } from '../services';
-import { liveResetToken, newPasswordProblem, resetPassword } from './password-reset';
+import { liveResetToken, newPasswordProblem, RESET_PASSWORD_MAX, resetPassword } from './password-reset';
 
 const escapeHtml = (s: string) =>
   s.replace(
@@ -35,8 +35,8 @@ function form(token: string, error?: string) {
   return (
     (error ? `<p class="err">${escapeHtml(error)}</p>` : '') +
     `<form method="post" action="reset-password"><input type="hidden" name="token" value="${escapeHtml(token)}">` +
-    `<label>New password<input type="password" name="password" minlength="${MIN_PASSWORD_LENGTH}" required autocomplete="new-password"></label>` +
-    `<label>Repeat it<input type="password" name="confirm" minlength="${MIN_PASSWORD_LENGTH}" required autocomplete="new-password"></label>` +
+    `<label>New password<input type="password" name="password" minlength="${MIN_PASSWORD_LENGTH}" maxlength="${RESET_PASSWORD_MAX}" required autocomplete="new-password"></label>` +
+    `<label>Repeat it<input type="password" name="confirm" minlength="${MIN_PASSWORD_LENGTH}" maxlength="${RESET_PASSWORD_MAX}" required autocomplete="new-password"></label>` +
     `<button type="submit">Set new password</button></form>`
   );
 }

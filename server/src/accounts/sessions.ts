@@ -30,8 +30,8 @@ export async function openSession(
   await insertSession(db, {
     user_id: user.id,
     key_hash: sha256(accessKey),
-    device_id: (device.device_id ?? '').slice(0, 200),
-    device_name: (device.device_name ?? '').slice(0, 200),
+    device_id: device.device_id ?? '',
+    device_name: device.device_name ?? '',
     created_at: now().toISOString(),
     last_used_at: now().toISOString(),
   });

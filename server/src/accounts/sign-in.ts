@@ -1,8 +1,10 @@
+import { endpoints } from '../../../protocol';
 import { DEFAULT_PROFILE_PICTURE } from '../domain/pictures';
 import type { LoginAttempt, LoginThrottle } from '../domain/login-throttle';
 import type { PasswordHasher } from '../domain/passwords';
 import type { User } from '../http/api';
 import { Refusal } from '../http/envelope';
+import { textLimit } from '../http/route-shape';
 import type { FacebookIdentity, FacebookVerifier } from '../ports/facebook';
 import type { Db } from '../storage/db';
 import { createUser, userByEmail, userByFacebookId } from './queries';
@@ -13,6 +15,7 @@ import type { TrustedDevices } from './trusted-devices';
 const LOGIN_REFUSED = 'The e-mail address or the password is not correct.';
 const LOGIN_THROTTLED = 'Too many failed attempts. Please wait a little and try again.';
 const FACEBOOK_REFUSED = 'Facebook could not confirm this sign-in. Please try again.';
+const NAME_MAX = textLimit(endpoints.facebookLogin, 'name');
 
 export interface SignInDeps {
   db: Db;
@@ -93,7 +96,8 @@ async function createFacebookUser(
   name: string,
 ): Promise<User> {
   const values = {
-    name: (identity.name ?? name).trim().slice(0, 100) || 'Facebook user',
+    // Facebook's own name is no request field to refuse: it is held to the names the request may carry.
+    name: (identity.name ?? name).trim().slice(0, NAME_MAX) || 'Facebook user',
     email: identity.email ?? '',
     email_key: null,
     phone: '',

@@ -1,8 +1,8 @@
 import type { Insertable } from 'kysely';
-import { canonicalTimeZone, REPEAT_CODES, type endpoints } from '../../../protocol';
+import { canonicalTimeZone, endpoints, REPEAT_CODES } from '../../../protocol';
 import { displayDate, parseDateInput, parseTimeInput } from '../domain/dates';
 import type { User } from '../http/api';
-import type { InputOf } from '../http/route-shape';
+import { textLimit, type InputOf } from '../http/route-shape';
 import { Refusal } from '../http/envelope';
 import type { PushNote } from '../ports/push';
 import type { Db } from '../storage/db';
@@ -29,12 +29,13 @@ export type AddEventInput = InputOf<typeof endpoints.addEvent, { recipients: typ
 export type EventFields = Omit<Insertable<EventsTable>, 'id' | 'owner_id' | 'created_at'>;
 
 const REPEAT_NAMES: Record<string, string> = { DLY: 'Daily', WKLY: 'Weekly' };
+const NAME_MISSING = `Please enter a name for the event (at most ${textLimit(endpoints.addEvent, 'name')} characters).`;
 
 /** Reads the event's fields from the request; refuses the first one that is not valid. */
 export function eventFields(input: AddEventInput): EventFields {
   const name = (input.name ?? '').trim();
-  if (name === '' || name.length > 200)
-    throw new Refusal('Please enter a name for the event (at most 200 characters).');
+  // The form check has held every text to its limit in the endpoint table already.
+  if (name === '') throw new Refusal(NAME_MISSING);
   const startDate = parseDateInput(input.start_date ?? '');
   const endDate = parseDateInput(input.end_date ?? '');
   if (!startDate) throw new Refusal('Please choose a valid start date.');
@@ -55,8 +56,8 @@ export function eventFields(input: AddEventInput): EventFields {
     throw new Refusal('The time zone is not valid: it must be an IANA name such as Europe/Paris.');
   return {
     name,
-    description: (input.description ?? '').slice(0, 5000),
-    location: (input.location ?? '').trim().slice(0, 500),
+    description: input.description ?? '',
+    location: (input.location ?? '').trim(),
     start_date: startDate,
     end_date: endDate,
     start_time: startTime,

@@ -1,14 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
-import { z } from 'zod';
 import type { AnyEndpoint } from '../../../protocol';
 import { BusyError } from '../domain/semaphore';
 import { isUniqueViolation } from '../storage/db';
 import { isDatabaseOutage, isVanishedReference } from '../storage/outage';
 import type { UsersTable } from '../storage/schema';
 import { PreparedAnswer, refuse, Refusal, type Envelope, type Refused } from './envelope';
-import { fieldProblem, session } from './fields';
-import { routeSchema, type InputOf, type JsonShapes, type ShapeSettings } from './route-shape';
+import { fieldProblem } from './fields';
+import { routeSchema, sessionSchema, type InputOf, type JsonShapes, type ShapeSettings } from './route-shape';
 
 /**
  * A user's row; as a signed-in request's user it also carries the count of their lists read with
@@ -103,7 +102,7 @@ export function signedInRoute<E extends AnyEndpoint, J extends JsonShapes>(
 ): void {
   const { sessions } = settings;
   const schema = routeSchema(entries, settings.forms);
-  const credentialsSchema = z.object(session);
+  const credentialsSchema = sessionSchema(settings.forms);
   app.post(`/${pathOf(entries)}`, async (request, reply) => {
     const result = await answer(request, async () => {
       const form = formOf(request);

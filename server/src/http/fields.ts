@@ -36,11 +36,13 @@ export function json<T extends z.ZodType>(schema: T) {
 /** Ids inside JSON records: the app may write them as numbers or as decimal texts. */
 export const jsonId = z.union([z.number().int().refine(inIdRange), whole]);
 
-export const session = { user_id: whole, access_key: text.min(1).max(200) };
-
-/** The message for the first problem of a failed parse of `form`, naming the field. */
+/** The message for the first problem of a failed parse of `form`, naming the field (and its limit, when it is too long). */
 export function fieldProblem(error: z.ZodError, form: Record<string, string>): string {
-  const field = String(error.issues[0]?.path[0] ?? 'request');
+  const issue = error.issues[0];
+  const field = String(issue?.path[0] ?? 'request');
   if (!Object.prototype.hasOwnProperty.call(form, field)) return `The field ${field} is missing.`;
+  // Only the field's own text: a JSON field's inner checks say nothing about its length.
+  if (issue?.code === 'too_big' && issue.origin === 'string' && issue.path.length === 1)
+    return `The field ${field} is too long (at most ${issue.maximum} characters).`;
   return `The field ${field} is not valid.`;
 }

@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import type { AnyEndpoint, Field, JsonShape } from '../../../protocol';
-import { bool, json, session, text, whole } from './fields';
+import { sessionFields, type AnyEndpoint, type Field, type JsonShape } from '../../../protocol';
+import { bool, json, text, whole } from './fields';
 
 /** The checks of each JSON field shape; they stay with the service, beside what reads them. */
 export type JsonShapes = Record<JsonShape, z.ZodType>;
@@ -74,20 +74,56 @@ function kindShape(field: Field, settings: ShapeSettings): z.ZodType {
   }
 }
 
+const SESSION_NAMES: ReadonlySet<string> = new Set(sessionFields.map((field) => field.name));
+
+/** Whether two entries describe a field alike, so that the path checks it one way only. */
+const sameLimits = (a: Field, b: Field) =>
+  a.kind === b.kind &&
+  a.min === b.min &&
+  a.max === b.max &&
+  a.shape === b.shape &&
+  String(a.only ?? '') === String(b.only ?? '');
+
 /**
  * The shape publicRoute or signedInRoute checks a path's form with, built from every table entry of
- * that path (the two logins share one). The session fields are left to signedInRoute, which checks
- * them first.
+ * that path (the two logins share one, and must then describe their common fields alike). The
+ * session fields are left to signedInRoute, which checks them first.
  */
 function routeShape(entries: readonly AnyEndpoint[], settings: ShapeSettings): z.ZodRawShape {
   const shape: Record<string, z.ZodType> = {};
+  const seen = new Map<string, Field>();
   for (const entry of entries) {
     for (const field of entry.fields) {
-      if (entry.signedIn && field.name in session) continue;
-      shape[field.name] ??= fieldShape(field, settings);
+      if (entry.signedIn && SESSION_NAMES.has(field.name)) continue;
+      const first = seen.get(field.name);
+      if (first && !sameLimits(first, field))
+        throw new Error(`The entries of ${entry.path} describe the field ${field.name} differently.`);
+      if (first) continue;
+      seen.set(field.name, field);
+      shape[field.name] = fieldShape(field, settings);
     }
   }
   return shape;
+}
+
+/** The check of the session fields, from their table description; signedInRoute runs it before the rest. */
+export function sessionSchema(settings: ShapeSettings): z.ZodType<{ user_id: number; access_key: string }> {
+  const schema: z.ZodType = z.object(sessionShape(settings));
+  return schema as z.ZodType<{ user_id: number; access_key: string }>;
+}
+
+function sessionShape(settings: ShapeSettings): z.ZodRawShape {
+  return Object.fromEntries(sessionFields.map((field) => [field.name, fieldShape(field, settings)]));
+}
+
+/**
+ * The most characters the table lets a text field of the entry hold, for the messages that name
+ * it; a field without a number of its own is a mistake of the caller.
+ */
+export function textLimit<E extends AnyEndpoint>(entry: E, name: E['fields'][number]['name']): number {
+  const max = entry.fields.find((field) => field.name === name)?.max;
+  if (typeof max !== 'number') throw new Error(`The field ${name} of ${entry.path} has no limit of its own.`);
+  return max;
 }
 
 /**
@@ -99,7 +135,7 @@ export function routeSchema<E extends AnyEndpoint, J extends JsonShapes>(
   settings: ShapeSettings<J>,
 ): z.ZodType<InputOf<E, J>> {
   const own = routeShape(entries, settings);
-  const withSession = entries.some((entry) => entry.signedIn) ? { ...session, ...own } : own;
+  const withSession = entries.some((entry) => entry.signedIn) ? { ...sessionShape(settings), ...own } : own;
   // zod cannot see through a shape built in a loop; InputOf reads the same fields the loop does.
   const schema: z.ZodType = z.object(withSession);
   return schema as z.ZodType<InputOf<E, J>>;

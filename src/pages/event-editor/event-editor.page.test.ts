@@ -54,6 +54,10 @@ describe('enabling "Send" in create mode', () => {
     expect(dialogs.alerts).toEqual([]);
   });
 
+  it("the texts stop at the service's limits for an event", () => {
+    expect(openEditor().page.limits).toEqual({ name: 200, location: 500, description: 5000 });
+  });
+
   it('a name of blanks counts as a name; an emptied name does not', () => {
     const { page } = openEditor();
     page.setStartDate('2019-03-10');

@@ -1,4 +1,5 @@
 import { makeAutoObservable, observableRef } from 'mobx';
+import { endpoints } from '../../../protocol';
 import type { FooterBar } from '../../app/footer';
 import type { NavParams, Navigator } from '../../app/navigation';
 import type { TopicSubscriber } from '../../services/topics';
@@ -7,6 +8,7 @@ import type { AlertService } from '../../services/alert.service';
 import type { EventService } from '../../services/api/event.service';
 import type { LoginService } from '../../services/api/login.service';
 import { InFlight } from '../../controls/in-flight';
+import { maxLengthOf } from '../../helpers/field-limits';
 import { REPEAT_CHOICES } from '../../helpers/repeat-rule';
 import { acceptedUnderIndicator } from '../../services/api/report-failure';
 import type { ServiceResult } from '../../services/api/service-client';
@@ -31,6 +33,13 @@ import type {
 
 export const CONTACT_LOADER_MS = 2000;
 export const DELETE_QUESTION = 'Do you want to delete ?';
+
+/** The most characters each text takes, as the service holds its fields. */
+const LIMITS = {
+  name: maxLengthOf(endpoints.addEvent, 'name'),
+  location: maxLengthOf(endpoints.addEvent, 'location'),
+  description: maxLengthOf(endpoints.addEvent, 'description'),
+} as const;
 
 /** The editor edits the event it is given, or makes a new one. */
 export interface EventEditorParams {
@@ -66,6 +75,7 @@ export class CreateEventPage {
   contactLoader = true;
   curentUserData: SessionRecord | undefined;
   readonly footer: FooterBar;
+  readonly limits = LIMITS;
   /** Fixed at creation by "eventData": an edit sends the record's id, a new event -1. */
   readonly editMode: boolean;
 

@@ -147,6 +147,7 @@ export const CreateEventView = observer(function CreateEventView({
               aria-label="New Event"
               dir="auto"
               placeholder="New Event"
+              maxlength={page.limits.name}
               value={event.name ?? ''}
               onIonInput={(e) => page.setName(text(e.detail.value))}
             />
@@ -158,6 +159,7 @@ export const CreateEventView = observer(function CreateEventView({
               aria-label="Location"
               dir="auto"
               placeholder="Location"
+              maxlength={page.limits.location}
               value={event.location ?? ''}
               onIonInput={(e) => page.setLocation(text(e.detail.value))}
             />
@@ -169,6 +171,7 @@ export const CreateEventView = observer(function CreateEventView({
               placeholder="Description"
               autoGrow
               rows={2}
+              maxlength={page.limits.description}
               value={event.description ?? ''}
               onIonInput={(e) => page.setDescription(text(e.detail.value))}
             />

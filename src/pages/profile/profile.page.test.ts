@@ -151,7 +151,7 @@ describe('mobile number check', () => {
 
   it("the fields stop at the service's limits for the profile", async () => {
     const t = await withProfile();
-    expect(t.page.limits).toEqual({ name: 500, email: 320, mobile: 64, password: 1024 });
+    expect(t.page.limits).toEqual({ name: 100, email: 254, mobile: 64, password: 1024 });
   });
 });
 

@@ -1,9 +1,5 @@
 import type { InsertType, SelectType } from 'kysely';
 
-/**
- * A column as the database declares it, in one short text: its SQL type, " null" when it takes
- * null, " default" when the database fills it in (a default, a serial or an autoincrement).
- */
 type SqlType<T> = [T] extends [number]
   ? 'integer'
   : [T] extends [string]
@@ -19,6 +15,10 @@ type Nullable<C> = null extends SelectType<C> ? ' null' : '';
 // (a default that filled the rows of before the column).
 type Filled<C> = undefined extends InsertType<C> ? ' default' : '' | ' default';
 
+/**
+ * A column as the database declares it, in one short text: its SQL type, " null" when it takes
+ * null, " default" when the database fills it in (a default, a serial or an autoincrement).
+ */
 type ColumnDescription<C> = `${SqlType<NonNullable<SelectType<C>>>}${Nullable<C>}${Filled<C>}`;
 
 /** Every table of a Kysely database type, each of its columns described as its type demands. */

@@ -7,7 +7,7 @@ import { maxLengthOf } from '../../helpers/field-limits';
 import type { LoginService } from '../../services/api/login.service';
 import { InFlight } from '../../controls/in-flight';
 import { phoneUnproved } from '../../services/api/phone-proof';
-import { sendPushIds } from '../../controls/push-registration';
+import { sendPushIds } from '../../services/push-ids';
 import { acceptedUnderIndicator } from '../../services/api/report-failure';
 
 export const MISSING_CREDENTIALS = 'Please enter the username or password first then try again.';

@@ -1,8 +1,9 @@
 import type { Db } from '../storage/db';
+import { inIds } from '../storage/id-list';
 
 /**
  * Which of `userIds` this account has matched from its address book and could match now: both
- * hold a proved number (one statement: keep the list short).
+ * hold a proved number; one statement whatever the list's length.
  */
 export async function knownContactIds(db: Db, ownerId: number, userIds: number[]): Promise<number[]> {
   const rows = await db
@@ -11,7 +12,7 @@ export async function knownContactIds(db: Db, ownerId: number, userIds: number[]
     .innerJoin('users as owner', 'owner.id', 'known_contacts.owner_id')
     .select('known_contacts.contact_user_id')
     .where('known_contacts.owner_id', '=', ownerId)
-    .where('known_contacts.contact_user_id', 'in', userIds)
+    .where('known_contacts.contact_user_id', 'in', inIds(db, userIds))
     .where('contact.phone_e164', 'is not', null)
     .where('owner.phone_e164', 'is not', null)
     .execute();

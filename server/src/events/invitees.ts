@@ -14,16 +14,6 @@ export type RecipientEntry = z.output<typeof recipientList>[number];
 const NOT_A_CONTACT = 'You can invite only people from your contacts who use Gatherly.';
 const NOT_YOUR_GROUP = 'One of the chosen groups was not found.';
 const PROVE_FIRST = 'Please verify your phone number before inviting people.';
-/** Slices of id lists: a list can name more ids than one statement may bind. */
-const SLICE = 500;
-
-/** Those of `ids` the inviter could match now (see knownContactIds). */
-async function matchable(db: Db, inviterId: number, ids: number[]): Promise<number[]> {
-  const out: number[] = [];
-  for (let i = 0; i < ids.length; i += SLICE)
-    out.push(...(await knownContactIds(db, inviterId, ids.slice(i, i + SLICE))));
-  return out;
-}
 
 /**
  * The users a recipient list names: "GRP" entries stand for the members of one of the inviter's own
@@ -45,12 +35,12 @@ export async function expandRecipients(
   if (groupIds.length > 0) {
     const owned = await ownGroupIds(db, inviterId, groupIds);
     if (owned.length !== groupIds.length) throw new Refusal(NOT_YOUR_GROUP);
-    for (const m of await matchable(db, inviterId, await memberIdsOf(db, groupIds))) invitees.add(m);
+    for (const m of await knownContactIds(db, inviterId, await memberIdsOf(db, groupIds))) invitees.add(m);
   }
   const singles = userIds.filter((id) => id !== inviterId);
   if (singles.length > 0) {
     if (inviter.phone_e164 === null) throw new Refusal(PROVE_FIRST);
-    const known = await matchable(db, inviterId, singles);
+    const known = await knownContactIds(db, inviterId, singles);
     if (known.length !== singles.length) throw new Refusal(NOT_A_CONTACT);
     for (const k of known) invitees.add(k);
   }

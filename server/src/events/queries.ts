@@ -1,5 +1,6 @@
-import { PostgresAdapter, sql, type Insertable, type Transaction, type Updateable } from 'kysely';
+import { sql, type Insertable, type Transaction, type Updateable } from 'kysely';
 import type { Db } from '../storage/db';
+import { idTable } from '../storage/id-list';
 import { INVITE_PENDING, type Database, type EventsTable } from '../storage/schema';
 import type { EventView } from './records';
 
@@ -32,22 +33,14 @@ export async function invitedUserIds(db: Db, eventId: number): Promise<number[]>
 }
 
 /**
- * Pending invitations of the users to the event, as one statement whatever their number: the ids
- * go as one value (an array on PostgreSQL, a JSON list on SQLite), so that a long list binds no
- * value per row and the triggers see one statement (see storage/list-changes.ts).
+ * Pending invitations of the users to the event, as one statement whatever their number, so that
+ * the triggers see one statement (see storage/list-changes.ts).
  */
 export async function insertInvitations(db: Db, eventId: number, userIds: number[], now: string) {
   if (userIds.length === 0) return;
-  const event = sql`cast(${eventId} as integer)`;
-  const status = sql`cast(${INVITE_PENDING} as integer)`;
-  const at = sql`cast(${now} as text)`;
-  await (
-    db.getExecutor().adapter instanceof PostgresAdapter
-      ? sql`insert into invitations (event_id, user_id, status, created_at)
-          select ${event}, unnest(cast(${userIds} as integer[])), ${status}, ${at}`
-      : sql`insert into invitations (event_id, user_id, status, created_at)
-          select ${event}, value, ${status}, ${at} from json_each(${JSON.stringify(userIds)})`
-  ).execute(db);
+  await sql`insert into invitations (event_id, user_id, status, created_at)
+    select cast(${eventId} as integer), id, cast(${INVITE_PENDING} as integer), cast(${now} as text)
+    from ${idTable(db, userIds)}`.execute(db);
 }
 
 /**

@@ -1,5 +1,7 @@
+import { sql } from 'kysely';
 import type { Logger } from 'pino';
 import type { Db } from '../storage/db';
+import { idTable, inIds } from '../storage/id-list';
 
 export interface PushNote {
   heading: string;
@@ -33,19 +35,10 @@ export class OutboxPush implements PushSender {
   async send(userIds: number[], note: PushNote): Promise<void> {
     if (userIds.length === 0) return;
     try {
-      const created_at = this.now().toISOString();
-      await this.db
-        .insertInto('push_outbox')
-        .values(
-          userIds.map((user_id) => ({
-            user_id,
-            heading: note.heading,
-            message: note.message,
-            data: JSON.stringify(note.data),
-            created_at,
-          })),
-        )
-        .execute();
+      // One statement whatever the number of recipients, in their order.
+      await sql`insert into push_outbox (user_id, heading, message, data, created_at)
+        select id, ${note.heading}, ${note.message}, ${JSON.stringify(note.data)}, ${this.now().toISOString()}
+        from ${idTable(this.db, userIds)}`.execute(this.db);
       this.log.info(
         { push: { to: userIds, type: note.data.type } },
         'push notification written to the outbox',
@@ -81,7 +74,7 @@ export class OneSignalPush implements PushSender {
       const devices = await this.db
         .selectFrom('push_devices')
         .select('push_user_id')
-        .where('user_id', 'in', userIds)
+        .where('user_id', 'in', inIds(this.db, userIds))
         .where('push_user_id', '!=', '')
         .execute();
       const ids = [...new Set(devices.map((d) => d.push_user_id))];

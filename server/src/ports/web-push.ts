@@ -3,6 +3,7 @@ import type { Logger } from 'pino';
 import { getVapidHeaders, type PushSubscription } from 'web-push';
 import { BusyError, Semaphore } from '../domain/semaphore';
 import type { Db } from '../storage/db';
+import { inIds } from '../storage/id-list';
 import type { PushNote, PushSender } from './push';
 import { readSubscription } from './push-subscription';
 import type { VapidKeys } from './vapid-keys';
@@ -68,7 +69,7 @@ export class WebPushDelivery implements PushSender {
       const devices = await this.db
         .selectFrom('push_devices')
         .select(['user_id', 'device_id', 'token_key'])
-        .where('user_id', 'in', userIds)
+        .where('user_id', 'in', inIds(this.db, userIds))
         .where('token_key', '!=', '')
         .execute();
       const payload = JSON.stringify({ heading: note.heading, message: note.message, data: note.data });

@@ -2,7 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { until } from '../../src/testing/until';
 import { openStorage, type Db, type Storage } from '../src/storage/db';
 import { dropTestSchema, engines } from './helpers';
 
@@ -213,5 +215,87 @@ describe.each(engines)('the counts of list changes on $engine', ({ engine }) => 
       }),
     ).rejects.toThrow('changed my mind');
     expect(added(before, await counts(db))).toEqual({ people: {}, events: {} });
+  });
+});
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('the count at the commit on postgres', () => {
+  let storage: Storage;
+  let schema: string;
+  const [olga, ann, chloe] = [1, 2, 3];
+  let picnic = 0;
+
+  beforeEach(async () => {
+    schema = `t_${randomBytes(6).toString('hex')}`;
+    storage = await openStorage(process.env.TEST_DATABASE_URL as string, { schema });
+    const { db } = storage;
+    await db
+      .insertInto('users')
+      .values(
+        ['Olga', 'Ann', 'Chloé'].map((name, i) => ({
+          name,
+          email: `${name}@example.com`,
+          email_key: `${name}@example.com`,
+          phone: `416555010${i}`,
+          phone_e164: `+1416555010${i}`,
+          country: 'ca',
+          password_hash: null,
+          fb_id: null,
+          profile_pic_path: 'assets/images/profile_default.png',
+          created_at: NOW,
+        })),
+      )
+      .execute();
+    ({ id: picnic } = await db
+      .insertInto('events')
+      .values(event(olga, 'Picnic'))
+      .returning('id')
+      .executeTakeFirstOrThrow());
+    await db
+      .insertInto('invitations')
+      .values({ event_id: picnic, user_id: ann, status: 0, created_at: NOW })
+      .execute();
+  });
+  afterEach(async () => {
+    await storage.close();
+    await dropTestSchema(schema);
+  });
+
+  it('searches again after waiting for a transaction that added someone to the event', async () => {
+    const { db } = storage;
+    const before = await counts(db);
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let counted: () => void = () => undefined;
+    const holding = new Promise<void>((resolve) => (counted = resolve));
+    // Chloé is invited; the count runs now, so that her transaction holds the event's counters
+    // until it ends.
+    const inviting = db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('invitations')
+        .values({ event_id: picnic, user_id: chloe, status: 0, created_at: NOW })
+        .execute();
+      await sql`set constraints all immediate`.execute(trx);
+      counted();
+      await released;
+    });
+    await holding;
+    // The edit's first search cannot see Chloé yet; its count waits for Olga's counter.
+    const editing = db
+      .updateTable('events')
+      .set({ name: 'Garden picnic' })
+      .where('id', '=', picnic)
+      .execute();
+    await until(async () => {
+      const { rows } = await sql<{ waiting: string }>`select count(*) as waiting from pg_stat_activity
+        where application_name = ${`gatherly ${schema}`} and wait_event_type = 'Lock'`.execute(db);
+      return Number(rows[0]?.waiting) > 0;
+    }, 'the edit waiting for a counter');
+    release();
+    await Promise.all([inviting, editing]);
+    // Each of the two changes reached Chloé, the edit too.
+    expect(added(before, await counts(db))).toEqual({
+      people: { [olga]: 2, [ann]: 2, [chloe]: 2 },
+      events: { [picnic]: 1 },
+    });
   });
 });

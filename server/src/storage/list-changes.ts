@@ -181,9 +181,11 @@ const POSTGRES_TRIGGERS: Array<[table: string, op: 'insert' | 'update' | 'delete
  * the search, run again, sees whom it added; if this took it first, that one waits here and counts
  * its own people after this commit. So the search repeats until it finds nothing new, that is,
  * until every counter it finds is held. `records` (from 0007 on) counts the events whose shared
- * record changed as well (event_record_versions).
+ * record changed as well (event_record_versions). `recheckAfterCommits` (from 0008 on) searches
+ * again only when some other transaction ended since the last search began: otherwise the search
+ * would read the very rows it read (this one changed only counters since), and so find nothing new.
  */
-function countFunction(records: boolean): string {
+function countFunction(records: boolean, recheckAfterCommits = false): string {
   const recordsFound = `
     records_found := array(
       with noted as (select kind, id from list_changes where txid = tx)
@@ -201,9 +203,9 @@ declare
   people_counted integer[] := '{}';
   events_counted integer[] := '{}';
   people integer[];
-  events_found integer[];${records ? "\n  records_counted integer[] := '{}';\n  records_found integer[];" : ''}
+  events_found integer[];${records ? "\n  records_counted integer[] := '{}';\n  records_found integer[];" : ''}${recheckAfterCommits ? '\n  searched pg_snapshot;' : ''}
 begin
-  loop
+  loop${recheckAfterCommits ? '\n    searched := pg_current_snapshot();' : ''}
     people := array(
       with noted as (select kind, id from list_changes where txid = tx), listed as (${LISTED_EVENTS})
       select user_id from (${PEOPLE}) affected where user_id is not null
@@ -222,7 +224,7 @@ begin
       select event_id, 1 from unnest(events_found) as event_id order by event_id
       on conflict (event_id) do update set version = participant_list_versions.version + 1;${records ? recordsCount : ''}
     people_counted := people_counted || people;
-    events_counted := events_counted || events_found;${records ? '\n    records_counted := records_counted || records_found;' : ''}
+    events_counted := events_counted || events_found;${records ? '\n    records_counted := records_counted || records_found;' : ''}${recheckAfterCommits ? '\n    exit when pg_current_snapshot()::text = searched::text;' : ''}
   end loop;
   delete from list_changes where txid = tx;
   return null;
@@ -277,6 +279,17 @@ export async function postgresListChangeTriggers(db: Kysely<unknown>): Promise<v
  */
 export async function postgresRecordCounting(db: Kysely<unknown>): Promise<void> {
   await sql.raw(countFunction(true)).execute(db);
+}
+
+/**
+ * From 0008: the commit's count searches a second time only after another transaction ended
+ * meanwhile, and the counters keep room in their pages, so that a count rewrites a counter in its
+ * own page (a HOT update) instead of adding an index entry for each.
+ */
+export async function postgresCheaperCounting(db: Kysely<unknown>): Promise<void> {
+  await sql.raw(countFunction(true, true)).execute(db);
+  for (const table of ['user_list_versions', 'participant_list_versions', 'event_record_versions'])
+    await sql.raw(`alter table ${table} set (fillfactor = 50)`).execute(db);
 }
 
 /** The triggers and function of the single counter that every change counted before. */

@@ -7,6 +7,7 @@ import { provedPhones } from './0004-proved-phones';
 import { eventZonesAndReminders } from './0005-event-zones-and-reminders';
 import { userListVersions } from './0006-user-list-versions';
 import { eventRecordVersions } from './0007-event-record-versions';
+import { cheaperListCounting } from './0008-cheaper-list-counting';
 import type { EngineMigration } from './migration';
 
 /**
@@ -21,6 +22,7 @@ const MIGRATIONS: ReadonlyArray<readonly [name: string, migration: EngineMigrati
   ['0005-event-zones-and-reminders', eventZonesAndReminders],
   ['0006-user-list-versions', userListVersions],
   ['0007-event-record-versions', eventRecordVersions],
+  ['0008-cheaper-list-counting', cheaperListCounting],
 ];
 
 /** The migrations this build knows, oldest first (Kysely runs them in the order of their names). */

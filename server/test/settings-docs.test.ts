@@ -3,11 +3,13 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { flag, int } from '../src/settings/checks';
+import { documentedParts } from '../src/settings/documented-settings';
 import { group, optional, setting } from '../src/settings/setting';
 import {
-  documentedSettings,
+  type DocPart,
+  envExampleMarks,
   envExamplePart,
-  MARKS,
+  groupsOf,
   readmePart,
   replacePart,
   writtenDocs,
@@ -22,7 +24,7 @@ describe('the settings docs', () => {
       readme: await readFile(root('README.md'), 'utf8'),
       readmePath: root('README.md'),
     };
-    const written = await writtenDocs(documentedSettings, files);
+    const written = await writtenDocs(documentedParts, files);
     // On a difference: `npm run settings:docs` writes both files again.
     expect(files.envExample, '.env.example differs from the declarations').toBe(written.envExample);
     expect(files.readme, "README.md's settings differ from the declarations").toBe(written.readme);
@@ -38,10 +40,12 @@ describe('the settings docs', () => {
       hosts: setting('SOME_HOSTS', z.string(), '', 'hosts like *.example.com'),
     }),
   };
+  const part: DocPart = { name: 'fixture', declaredIn: 'here', groups: groupsOf([tree]) };
+  const marks = envExampleMarks(part);
 
   it('writes each setting with its fallback as the example value, its help and what holds while unset', () => {
-    expect(envExamplePart([tree]).split('\n')).toEqual([
-      MARKS.envExample.start,
+    expect(envExamplePart(part).split('\n')).toEqual([
+      marks.start,
       '',
       '# --- Where it runs ---',
       '# Shared words for the group.',
@@ -57,9 +61,9 @@ describe('the settings docs', () => {
       '# Hosts like *.example.com.',
       'SOME_HOSTS=',
       '',
-      MARKS.envExample.end,
+      marks.end,
     ]);
-    const readme = readmePart([tree]);
+    const readme = readmePart(part);
     expect(readme).toContain('| `PORT` | `8100` | the port |');
     // Markdown would swallow <kept> as a tag, split the row at | and start emphasis at *.
     expect(readme).toContain('| `SOME_KEY` | made on first use | the key \\<kept> \\| shown |');
@@ -67,22 +71,24 @@ describe('the settings docs', () => {
   });
 
   it('catches a setting missing from the file, and a line no declaration writes', async () => {
-    const envExample = `# hand-written\n${envExamplePart([tree])}\nAPP_SETTING=1\n`;
-    const files = { envExample, readme: `${readmePart([tree])}\n`, readmePath: root('README.md') };
+    const envExample = `# hand-written\n${envExamplePart(part)}\nAPP_SETTING=1\n`;
+    const files = { envExample, readme: `${readmePart(part)}\n`, readmePath: root('README.md') };
     const withoutPort = envExample.replace('PORT=8100\n', '');
     const withExtra = envExample.replace('DEMO_WORLD=on\n', 'DEMO_WORLD=on\nGONE_SETTING=1\n');
-    for (const stale of [withoutPort, withExtra]) {
-      const written = await writtenDocs([tree], { ...files, envExample: stale });
+    // The start mark is found by its opening, whatever its words say.
+    const reworded = envExample.replace(marks.start, `${marks.opening} older words`);
+    for (const stale of [withoutPort, withExtra, reworded]) {
+      const written = await writtenDocs([part], { ...files, envExample: stale });
       expect(written.envExample).toBe(envExample);
     }
     // Text outside the marks stays as it is.
-    expect((await writtenDocs([tree], files)).envExample).toBe(envExample);
+    expect((await writtenDocs([part], files)).envExample).toBe(envExample);
   });
 
-  it('reports a file whose marks are gone instead of writing around them', () => {
-    expect(replacePart('A=1\n', MARKS.envExample, 'x')).toBeUndefined();
-    expect(
-      replacePart(`${MARKS.envExample.end}\n${MARKS.envExample.start}`, MARKS.envExample, 'x'),
-    ).toBeUndefined();
+  it('reports a file whose marks are gone instead of writing around them', async () => {
+    expect(replacePart('A=1\n', marks, 'x')).toBeUndefined();
+    expect(replacePart(`${marks.end}\n${marks.start}`, marks, 'x')).toBeUndefined();
+    const files = { envExample: 'A=1\n', readme: 'text\n', readmePath: root('README.md') };
+    expect(await writtenDocs([part], files)).toEqual({ envExample: undefined, readme: undefined });
   });
 });

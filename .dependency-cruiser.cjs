@@ -20,6 +20,13 @@ module.exports = {
       to: { path: '^src/pages/', pathNot: '^src/pages/$1/' },
     },
     {
+      name: 'shared-views-below-screens',
+      severity: 'error',
+      comment: 'The views that screens share import no screen.',
+      from: { path: '^src/ui/' },
+      to: { path: '^src/pages/' },
+    },
+    {
       name: 'services-below-screens',
       severity: 'error',
       comment:

@@ -56,6 +56,14 @@ describe('dependency zones', () => {
       'screens-stand-alone: src/pages/login/login.page.test.ts → src/pages/calendar/calendar.css',
     ],
     [
+      'a shared view importing a screen',
+      {
+        'src/ui/Avatar.tsx': "export { x } from '../pages/profile/profile.page';\n",
+        'src/pages/profile/profile.page.ts': leaf,
+      },
+      'shared-views-below-screens: src/ui/Avatar.tsx → src/pages/profile/profile.page.ts',
+    ],
+    [
       'a service importing a page model',
       {
         'src/services/sync.ts': "export type { X } from '../pages/login/login.page';\n",

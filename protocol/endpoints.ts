@@ -81,6 +81,8 @@ const PASSWORD_MAX = 1024;
 const DEVICE_MAX = 500;
 const PHONE_MAX = 64;
 const COUNTRY_CODE_MAX = 10;
+/** The name inside api/creategroup's groupData, which a JSON field's description does not reach. */
+export const GROUP_NAME_MAX = 100;
 
 /** The session fields, then `fields`; the entry checks the names against its request type. */
 const signedIn = <const Fs extends readonly Field[]>(...fields: Fs) => [...sessionFields, ...fields] as const;

@@ -8,6 +8,7 @@ export * from './time-zones';
 export * from './icalendar';
 export {
   endpoints,
+  GROUP_NAME_MAX,
   webPushPublicKey,
   type AnyEndpoint,
   type AnswerOf,

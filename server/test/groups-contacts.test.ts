@@ -97,6 +97,9 @@ describe.each(engines)('groups on $engine', (engine) => {
 
   it.each([
     ['no name', { img_path: 'assets/images/group_default.jpg' }, /name/],
+    // One limit, whatever the length: no second check answers in other words.
+    ['a name of 101 characters', { name: 'g'.repeat(101) }, /group \(at most 100 characters\)/],
+    ['a name of 1001 characters', { name: 'g'.repeat(1001) }, /group \(at most 100 characters\)/],
     [
       'a picture that is not an image',
       { name: 'X', img_path: 'data:image/png;base64,SGVsbG8gd29ybGQ=' },

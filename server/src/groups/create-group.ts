@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { endpoints } from '../../../protocol';
+import { GROUP_NAME_MAX, type endpoints } from '../../../protocol';
 import { knownContactIds } from '../contacts/queries';
 import { DEFAULT_GROUP_PICTURE, isDataUrl, type PictureStore } from '../domain/pictures';
 import { Refusal } from '../http/envelope';
@@ -21,10 +21,10 @@ import {
 export const groupData = z
   .object({
     id: jsonId.nullish(),
-    // The name is stored, and PostgreSQL text cannot hold NUL (the form fields are checked for it already).
+    // The name is stored, and PostgreSQL text cannot hold NUL (the form fields are checked for it
+    // already); its length is groupForm's to refuse, in words the user can act on.
     name: z
       .string()
-      .max(1000)
       .refine((v) => !v.includes('\0'))
       .nullish(),
     img_path: z.string().nullish(),
@@ -60,8 +60,8 @@ export interface GroupForm {
 export function groupForm(input: CreateGroupInput): GroupForm {
   const data = input.groupData;
   const name = (data.name ?? '').trim();
-  if (name === '' || name.length > 100)
-    throw new Refusal('Please enter a name for the group (at most 100 characters).');
+  if (name === '' || name.length > GROUP_NAME_MAX)
+    throw new Refusal(`Please enter a name for the group (at most ${GROUP_NAME_MAX} characters).`);
   // Members are the ticked entries that name a user. Entries the app sent without a tick leave an
   // existing membership alone; only an explicit untick removes it.
   const named = <T extends { id?: number | null }>(e: T): e is T & { id: number } => (e.id ?? 0) > 0;

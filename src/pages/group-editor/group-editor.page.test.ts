@@ -55,6 +55,10 @@ describe('CreateGroupPage: a new group', () => {
     expect(t.page.picture).toBe(`https://service.test/${DEFAULT_GROUP_PICTURE}`);
   });
 
+  it("the name stops at the service's limit for a group's name", async () => {
+    expect((await editor()).page.limits).toEqual({ name: 100 });
+  });
+
   it('saved untouched, sends the default picture without a name, an empty img_path and every contact unpicked', async () => {
     const t = await editor();
     void t.page.addGroup();

@@ -10,7 +10,7 @@ import { credentialsOf } from '../../services/api/session-credentials';
 import type { SqlService } from '../../stores/sql.service';
 import { hasId, idSet, pictureAt, usesApp } from '../../helpers/contact-rows';
 import { InFlight } from '../../controls/in-flight';
-import type { CreateGroupRequest, SessionRecord } from '../../../protocol';
+import { GROUP_NAME_MAX, type CreateGroupRequest, type SessionRecord } from '../../../protocol';
 
 /** The picture of a new group until the user chooses one: a path on the service. */
 export const DEFAULT_GROUP_PICTURE = 'assets/images/group_default.jpg';
@@ -52,6 +52,8 @@ export class CreateGroupPage {
   apiBaseURL: string;
   /** Edit mode: "groupData" gave a group. */
   readonly editing: boolean;
+  /** The most characters the name takes, as the service holds it. */
+  readonly limits = { name: GROUP_NAME_MAX } as const;
 
   /** Set once the editor has left the stack: a late answer must not pop the screen below. */
   private gone = false;

@@ -34,6 +34,7 @@ export const CreateGroupView = observer(function CreateGroupView({
             dir="auto"
             placeholder="Group Name"
             aria-label="Group Name"
+            maxlength={page.limits.name}
             value={String(page.group.name ?? '')}
             onIonInput={(event) => page.setName(String(event.detail.value ?? ''))}
           />

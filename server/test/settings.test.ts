@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
+import { configFromEnv, SettingsError } from '../src/config';
 import { flag, int, list, trimmed } from '../src/settings/checks';
 import { readSettings } from '../src/settings/read-settings';
 import { fixed, group, optional, setting, whenSet } from '../src/settings/setting';
@@ -54,5 +55,84 @@ describe('reading declared settings', () => {
       b: { c: setting('SAME', z.string(), 'y', 'second') },
     });
     expect(() => readSettings(twice, {})).toThrow('SAME is declared twice');
+  });
+});
+
+describe('settings that go together', () => {
+  const VAPID = { VAPID_PUBLIC_KEY: 'BPublic_key-1', VAPID_PRIVATE_KEY: 'private_key-1' };
+  const SUBJECT = { VAPID_SUBJECT: 'mailto:ops@example.com' };
+
+  it.each<[string, Record<string, string>, string[]]>([
+    [
+      'onesignal without its app',
+      { PUSH_DELIVERY: 'onesignal' },
+      ['ONESIGNAL_APP_ID', 'ONESIGNAL_REST_API_KEY'],
+    ],
+    [
+      'webpush in production without keys',
+      { PUSH_DELIVERY: 'webpush', NODE_ENV: 'production' },
+      ['VAPID_PUBLIC_KEY', 'VAPID_PRIVATE_KEY', 'VAPID_SUBJECT'],
+    ],
+    [
+      'webpush in production with keys but no subject',
+      { PUSH_DELIVERY: 'webpush', NODE_ENV: 'production', ...VAPID },
+      ['VAPID_SUBJECT'],
+    ],
+    ['half a key pair', { VAPID_PUBLIC_KEY: 'BPublic' }, ['VAPID_PRIVATE_KEY']],
+    ['the other half', { VAPID_PRIVATE_KEY: 'private' }, ['VAPID_PUBLIC_KEY']],
+    ['a Facebook app without its secret', { FACEBOOK_APP_ID: '1234' }, ['FACEBOOK_APP_SECRET']],
+    [
+      'twilio with a blank sender',
+      {
+        SMS_DELIVERY: 'twilio',
+        TWILIO_ACCOUNT_SID: `AC${'0'.repeat(32)}`,
+        TWILIO_AUTH_TOKEN: 't',
+        TWILIO_FROM: '  ',
+      },
+      ['TWILIO_FROM'],
+    ],
+    ['cheap hashing outside test runs', { SCRYPT_LOG2_N: '12', NODE_ENV: 'production' }, ['SCRYPT_LOG2_N']],
+  ])('%s is refused, naming what to set', (_, env, names) => {
+    const message = (() => {
+      try {
+        configFromEnv(env);
+      } catch (error) {
+        if (error instanceof SettingsError) return error.message;
+        throw error;
+      }
+      return 'accepted';
+    })();
+    expect(
+      message
+        .split('\n')
+        .slice(1)
+        .map((line) => line.trim().split(':')[0]),
+    ).toEqual(names);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    [
+      'webpush in production with its keys and subject',
+      { PUSH_DELIVERY: 'webpush', NODE_ENV: 'production', ...VAPID, ...SUBJECT },
+    ],
+    ['webpush elsewhere without keys (a pair is made and kept)', { PUSH_DELIVERY: 'webpush' }],
+    ['cheap hashing in a test run', { SCRYPT_LOG2_N: '12', NODE_ENV: 'test' }],
+  ])('%s is accepted', (_, env) => {
+    expect(() => configFromEnv(env)).not.toThrow();
+  });
+
+  it('works out what follows from several settings', () => {
+    expect(configFromEnv({ HOST: '0.0.0.0', PORT: '9000' }).publicBaseUrl).toBe('http://127.0.0.1:9000/');
+    expect(configFromEnv({ PUBLIC_BASE_URL: 'https://gatherly.example/' }).publicBaseUrl).toBe(
+      'https://gatherly.example/',
+    );
+    // Test runs keep their keys in memory; elsewhere they are made and kept in their files.
+    const test = configFromEnv({ NODE_ENV: 'test' });
+    expect(test.phoneProof.key).toMatch(/^[\w-]{43}$/);
+    expect(test.calendarFeed.key).toMatch(/^[\w-]{43}$/);
+    const served = configFromEnv({});
+    expect([served.phoneProof.key, served.calendarFeed.key]).toEqual([undefined, undefined]);
+    expect(configFromEnv({ CONTACTS_WORKERS: '3', SERVICE_PROCESSES: '8' }).contacts.workers).toBe(3);
+    expect(configFromEnv({ SERVICE_PROCESSES: '64' }).contacts.workers).toBe(1);
   });
 });

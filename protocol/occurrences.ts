@@ -24,19 +24,21 @@ export interface Schedule {
 /** One occurrence: its first and last day as day numbers. */
 export type Occurrence = DaySpan;
 
-interface Ymd {
+/** A calendar date's year, month (1 to 12) and day. */
+export interface Ymd {
   y: number;
   m: number;
   d: number;
 }
 
-function daysInMonth(y: number, m: number): number {
+export function daysInMonth(y: number, m: number): number {
   return new Date(Date.UTC(y, m, 0)).getUTCDate();
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
-function formatIso({ y, m, d }: Ymd): string {
+/** The date as "YYYY-MM-DD". */
+export function formatIso({ y, m, d }: Ymd): string {
   return `${pad(y, 4)}-${pad(m)}-${pad(d)}`;
 }
 
@@ -45,7 +47,7 @@ const digit = (text: string, at: number) => text.charCodeAt(at) - ZERO;
 const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 /** "YYYY-MM-DD" (the form every stored date has) read digit by digit; other forms split on "-". */
-function parseYmd(text: string): Ymd {
+export function parseYmd(text: string): Ymd {
   if (ISO_DAY.test(text)) {
     return {
       y: digit(text, 0) * 1000 + digit(text, 1) * 100 + digit(text, 2) * 10 + digit(text, 3),

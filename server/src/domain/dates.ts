@@ -1,4 +1,12 @@
-import { monthSpan, toDayNumber, type DaySpan } from '../../../protocol';
+import {
+  daysInMonth,
+  formatIso,
+  monthSpan,
+  parseYmd,
+  toDayNumber,
+  type DaySpan,
+  type Ymd,
+} from '../../../protocol';
 
 // Calendar dates travel as "YYYY-MM-DD" texts inside the service (they sort as they compare) and as
 // day numbers (days since 1970-01-01) for arithmetic. None of this looks at a time zone: the app
@@ -7,42 +15,11 @@ import { monthSpan, toDayNumber, type DaySpan } from '../../../protocol';
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
-interface Ymd {
-  y: number;
-  m: number;
-  d: number;
-}
-
-function daysInMonth(y: number, m: number): number {
-  return new Date(Date.UTC(y, m, 0)).getUTCDate();
-}
-
 function valid({ y, m, d }: Ymd): boolean {
   return y >= 1000 && y <= 9999 && m >= 1 && m <= 12 && d >= 1 && d <= daysInMonth(y, m);
 }
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-function formatIso({ y, m, d }: Ymd): string {
-  return `${pad(y, 4)}-${pad(m)}-${pad(d)}`;
-}
-
-const ZERO = 48;
-const digit = (text: string, at: number) => text.charCodeAt(at) - ZERO;
-const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
-
-/** "YYYY-MM-DD" (the form every stored date has) read digit by digit; other forms split on "-". */
-function parseIso(text: string): Ymd {
-  if (ISO_DAY.test(text)) {
-    return {
-      y: digit(text, 0) * 1000 + digit(text, 1) * 100 + digit(text, 2) * 10 + digit(text, 3),
-      m: digit(text, 5) * 10 + digit(text, 6),
-      d: digit(text, 8) * 10 + digit(text, 9),
-    };
-  }
-  const [y, m, d] = text.split('-').map(Number);
-  return { y, m, d };
-}
+const pad = (n: number) => String(n).padStart(2, '0');
 
 /**
  * A date as the app writes it: "2019-03-05", "2019-3-5", or a timestamp whose date part is taken
@@ -72,13 +49,13 @@ export function parseTimeInput(text: string): string | null {
 
 /** "2019-3-5": year, month and day without leading zeros, as the calendar reads them. */
 export function dayKey(iso: string): string {
-  const { y, m, d } = parseIso(iso);
+  const { y, m, d } = parseYmd(iso);
   return `${y}-${m}-${d}`;
 }
 
 /** "Tue, 5 Mar 2019", the text that event cards show. */
 export function displayDate(iso: string): string {
-  const { y, m, d } = parseIso(iso);
+  const { y, m, d } = parseYmd(iso);
   const weekday = WEEKDAYS[new Date(Date.UTC(y, m - 1, d)).getUTCDay()];
   return `${weekday}, ${d} ${MONTHS[m - 1]} ${y}`;
 }
@@ -96,7 +73,7 @@ export function parseStartValue(text: string): StartValue | null {
   if (t.includes('T')) {
     const iso = parseDateInput(t);
     if (!iso) return null;
-    const { y, m } = parseIso(iso);
+    const { y, m } = parseYmd(iso);
     return { kind: 'month', period: monthSpan(y, m) };
   }
   const iso = parseDateInput(t);

@@ -208,4 +208,27 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The service's rules stay pure: files, threads, sockets and the runtime's flags belong to
+    // storage, ports and ops, which call the rules, never the other way.
+    files: ['server/src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'node:net', allowImportNames: ['isIP', 'isIPv4', 'isIPv6'] }],
+          patterns: [
+            {
+              group: ['node:*', '!node:crypto', '!node:net', '!node:util'],
+              message: 'A rule in src/domain does no I/O and changes nothing in the process.',
+            },
+            {
+              regex: '^\\.\\./(?!\\.\\./\\.\\./protocol(/|$))',
+              message: 'A rule in src/domain imports other rules, the protocol and libraries only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

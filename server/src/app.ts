@@ -16,7 +16,7 @@ import { defaultConfig, type ServiceConfig } from './config';
 import { contactRoutes } from './contacts/contact.routes';
 import { PhoneReader } from './contacts/phone-reader';
 import { PasswordHasher } from './domain/passwords';
-import { PictureStore } from './domain/pictures';
+import { PictureStore } from './storage/picture-store';
 import { calendarRoutes } from './calendar/calendar.routes';
 import { eventRoutes } from './events/event.routes';
 import { NotificationSender } from './events/notifications';

@@ -2,7 +2,7 @@ import type { Logger } from 'pino';
 import type { ServiceConfig } from './config';
 import type { PhoneReader } from './contacts/phone-reader';
 import type { PasswordHasher } from './domain/passwords';
-import type { PictureStore } from './domain/pictures';
+import type { PictureStore } from './storage/picture-store';
 import type { ListAnswers } from './events/list-answers';
 import type { NotificationSender } from './events/notifications';
 import type { FormSettings } from './forms';

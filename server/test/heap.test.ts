@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { collectGarbage } from '../src/domain/heap';
+import { collectGarbage } from '../src/ops/heap';
 
 it('collects what nothing refers to any more, each time it is called', async () => {
   for (let round = 0; round < 2; round += 1) {

@@ -1,7 +1,8 @@
 import type { Updateable } from 'kysely';
 import { MIN_PASSWORD_LENGTH, type PasswordHasher } from '../domain/passwords';
 import { regionOf, toE164 } from '../domain/phone';
-import { isDataUrl, type PictureStore } from '../domain/pictures';
+import { isDataUrl } from '../domain/pictures';
+import type { PictureStore } from '../storage/picture-store';
 import { sha256 } from '../domain/tokens';
 import type { User } from '../http/api';
 import { Refusal } from '../http/envelope';

@@ -1,7 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import type { CountryCode } from 'libphonenumber-js';
 import { keyedDigest } from '../domain/digest';
-import { collectGarbage } from '../domain/heap';
+import { collectGarbage } from '../ops/heap';
 import { toE164 } from '../domain/phone';
 import { Semaphore } from '../domain/semaphore';
 

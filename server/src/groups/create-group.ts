@@ -1,7 +1,8 @@
 import { z } from 'zod';
 import { GROUP_NAME_MAX, type endpoints } from '../../../protocol';
 import { knownContactIds } from '../contacts/queries';
-import { DEFAULT_GROUP_PICTURE, isDataUrl, type PictureStore } from '../domain/pictures';
+import { DEFAULT_GROUP_PICTURE, isDataUrl } from '../domain/pictures';
+import type { PictureStore } from '../storage/picture-store';
 import { Refusal } from '../http/envelope';
 import { jsonId } from '../http/fields';
 import type { InputOf } from '../http/route-shape';

@@ -3,9 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import pino from 'pino';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OutboxPush, readPushOutbox } from '../src/ports/push';
 import { openStorage, type Storage } from '../src/storage/db';
 import { idTable, inIds } from '../src/storage/id-list';
 import { dropTestSchema, engines } from './helpers';
@@ -45,27 +43,11 @@ describe.each(engines)('id lists bound as one value on $engine', ({ engine }) =>
     expect(rows.map((r) => Number(r.id))).toEqual(ids);
   });
 
-  it("writes the development outbox's rows in the recipients' order, and filters by a long list", async () => {
+  it('filters by a long list', async () => {
     const { db } = storage;
-    const push = new OutboxPush(db, pino({ level: 'silent' }), () => new Date('2019-03-05T12:00:00.000Z'));
-    const note = {
-      heading: 'New invitation',
-      message: 'Café "ouvert"',
-      data: { type: 'INVITE', event_id: 9 },
-    };
-    await push.send(many, note);
-
-    const outbox = await readPushOutbox(db);
-    expect(outbox.map((o) => o.user_id)).toEqual(many);
-    expect(outbox[0]).toMatchObject({ ...note, created_at: '2019-03-05T12:00:00.000Z' });
-    expect(await readPushOutbox(db, 17)).toMatchObject([{ user_id: 17, message: note.message }]);
-
-    const picked = await db
-      .selectFrom('push_outbox')
-      .select('user_id')
-      .where('user_id', 'in', inIds(db, [...many.filter((id) => id % 1000 === 0), -1]))
-      .orderBy('user_id')
-      .execute();
-    expect(picked.map((r) => r.user_id)).toEqual(Array.from({ length: 40 }, (_, i) => (i + 1) * 1000));
+    const thousands = many.filter((id) => id % 1000 === 0);
+    const { rows } = await sql<{ id: number }>`select id from ${idTable(db, many)}
+      where id in ${inIds(db, [...thousands, -1])} order by id`.execute(db);
+    expect(rows.map((r) => Number(r.id))).toEqual(Array.from({ length: 40 }, (_, i) => (i + 1) * 1000));
   });
 });

@@ -1,5 +1,6 @@
 import type { Insertable, Updateable } from 'kysely';
 import type { User } from '../http/api';
+import { forgetPushRecipient } from '../ports/push';
 import type { Db } from '../storage/db';
 import type { PushDevicesTable, UsersTable } from '../storage/schema';
 import { inTransaction } from '../storage/transaction';
@@ -110,7 +111,7 @@ export async function deleteAccountRows(db: Db, userId: number): Promise<void> {
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
     await trx.deleteFrom('push_devices').where('user_id', '=', userId).execute();
     await trx.deleteFrom('reset_tokens').where('user_id', '=', userId).execute();
-    await trx.deleteFrom('push_outbox').where('user_id', '=', userId).execute();
+    await forgetPushRecipient(trx, userId);
     await trx.deleteFrom('users').where('id', '=', userId).execute();
   });
 }

@@ -1,7 +1,6 @@
-import { sql } from 'kysely';
 import type { Logger } from 'pino';
 import type { Db } from '../storage/db';
-import { idTable, inIds } from '../storage/id-list';
+import { inIds } from '../storage/id-list';
 
 export interface PushNote {
   heading: string;
@@ -24,7 +23,10 @@ export interface OutboxEntry {
   created_at: string;
 }
 
-/** Development delivery: each notification becomes a row of `push_outbox` and a log line. */
+/**
+ * Development delivery: each notification becomes a row of `push_outbox` naming its recipients,
+ * and a log line.
+ */
 export class OutboxPush implements PushSender {
   constructor(
     private readonly db: Db,
@@ -35,10 +37,16 @@ export class OutboxPush implements PushSender {
   async send(userIds: number[], note: PushNote): Promise<void> {
     if (userIds.length === 0) return;
     try {
-      // One statement whatever the number of recipients, in their order.
-      await sql`insert into push_outbox (user_id, heading, message, data, created_at)
-        select id, ${note.heading}, ${note.message}, ${JSON.stringify(note.data)}, ${this.now().toISOString()}
-        from ${idTable(this.db, userIds)}`.execute(this.db);
+      await this.db
+        .insertInto('push_outbox')
+        .values({
+          user_ids: JSON.stringify(userIds),
+          heading: note.heading,
+          message: note.message,
+          data: JSON.stringify(note.data),
+          created_at: this.now().toISOString(),
+        })
+        .execute();
       this.log.info(
         { push: { to: userIds, type: note.data.type } },
         'push notification written to the outbox',
@@ -49,12 +57,42 @@ export class OutboxPush implements PushSender {
   }
 }
 
-/** What the development outbox holds, oldest first; for one user when `userId` is given. */
+const recipientsOf = (row: { user_ids: string }) => JSON.parse(row.user_ids) as number[];
+
+/**
+ * What the development outbox holds, one entry per notification and recipient, oldest first and
+ * in the recipients' order; for one user when `userId` is given.
+ */
 export async function readPushOutbox(db: Db, userId?: number): Promise<OutboxEntry[]> {
-  let query = db.selectFrom('push_outbox').selectAll().orderBy('id');
-  if (userId !== undefined) query = query.where('user_id', '=', userId);
-  const rows = await query.execute();
-  return rows.map((r) => ({ ...r, data: JSON.parse(r.data) as PushNote['data'] }));
+  const rows = await db.selectFrom('push_outbox').selectAll().orderBy('id').execute();
+  return rows.flatMap(({ user_ids, ...row }) => {
+    const to = recipientsOf({ user_ids }).filter((id) => userId === undefined || id === userId);
+    if (to.length === 0) return [];
+    const data = JSON.parse(row.data) as PushNote['data'];
+    return to.map((user_id) => ({ ...row, user_id, data }));
+  });
+}
+
+/** Takes a removed account out of the development outbox; a notification left to nobody goes. */
+export async function forgetPushRecipient(db: Db, userId: number): Promise<void> {
+  // Digits only, so the pattern matches them literally; the exact check is the list's own.
+  const rows = await db
+    .selectFrom('push_outbox')
+    .select(['id', 'user_ids'])
+    .where('user_ids', 'like', `%${userId}%`)
+    .execute();
+  for (const row of rows) {
+    const before = recipientsOf(row);
+    const rest = before.filter((id) => id !== userId);
+    if (rest.length === before.length) continue;
+    if (rest.length === 0) await db.deleteFrom('push_outbox').where('id', '=', row.id).execute();
+    else
+      await db
+        .updateTable('push_outbox')
+        .set({ user_ids: JSON.stringify(rest) })
+        .where('id', '=', row.id)
+        .execute();
+  }
 }
 
 type Fetch = typeof fetch;

@@ -8,7 +8,8 @@ import type { Db } from './db';
 /** The ids as a table `ids` of one column `id`, in the list's order, for a `from` clause. */
 export function idTable(db: Db, ids: readonly number[]): RawBuilder<unknown> {
   return db.getExecutor().adapter instanceof PostgresAdapter
-    ? sql`unnest(cast(${ids} as integer[])) as ids (id)`
+    ? // Written as the array's text at once: pg would quote and escape each element.
+      sql`unnest(cast(${`{${ids.join(',')}}`} as integer[])) as ids (id)`
     : sql`(select value as id from json_each(${JSON.stringify(ids)})) as ids`;
 }
 

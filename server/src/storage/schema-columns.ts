@@ -105,7 +105,7 @@ export const SCHEMA_COLUMNS: ColumnsOf<Database> = {
   },
   push_outbox: {
     id: 'integer default',
-    user_id: 'integer',
+    user_ids: 'text',
     heading: 'text',
     message: 'text',
     data: 'text',

@@ -135,7 +135,8 @@ export interface ResetTokensTable {
 
 interface PushOutboxTable {
   id: Generated<number>;
-  user_id: number;
+  /** JSON list of the recipients' ids, in the order they were given. */
+  user_ids: string;
   heading: string;
   message: string;
   /** JSON text of the notification's additional data. */

@@ -8,6 +8,7 @@ import { eventZonesAndReminders } from './0005-event-zones-and-reminders';
 import { userListVersions } from './0006-user-list-versions';
 import { eventRecordVersions } from './0007-event-record-versions';
 import { cheaperListCounting } from './0008-cheaper-list-counting';
+import { pushOutboxLists } from './0009-push-outbox-lists';
 import type { EngineMigration } from './migration';
 
 /**
@@ -23,6 +24,7 @@ const MIGRATIONS: ReadonlyArray<readonly [name: string, migration: EngineMigrati
   ['0006-user-list-versions', userListVersions],
   ['0007-event-record-versions', eventRecordVersions],
   ['0008-cheaper-list-counting', cheaperListCounting],
+  ['0009-push-outbox-lists', pushOutboxLists],
 ];
 
 /** The migrations this build knows, oldest first (Kysely runs them in the order of their names). */

@@ -1,19 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import {
-  Kysely,
-  PostgresDialect,
-  SqliteDialect,
-  sql,
-  type SqliteDatabase,
-  type SqliteStatement,
-} from 'kysely';
+import { Kysely, SqliteDialect, sql, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import pg from 'pg';
 import type { Logger } from 'pino';
 import { engineOf, type Engine } from './engine';
 import { sqliteListFlush } from './list-changes';
 import { migrateToLatest } from './migrations';
+import { OwnSchemaPostgresDialect } from './own-schema-dialect';
 import { WithoutRowLocks } from './row-locks';
 import type { Database } from './schema';
 
@@ -51,7 +45,7 @@ export async function openStorage(databaseUrl: string, options: StorageOptions =
   if (engine === 'postgres') {
     if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`Unusable schema name: ${schema}`);
     db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: resilientPool(databaseUrl, schema, log) }),
+      dialect: new OwnSchemaPostgresDialect({ pool: resilientPool(databaseUrl, schema, log) }),
     });
     if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
   } else {

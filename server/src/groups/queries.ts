@@ -15,11 +15,18 @@ export async function ownGroup(db: Db, ownerId: number, groupId: number): Promis
     .executeTakeFirst();
 }
 
-/** The owner's groups by name (one of them when `groupId` is given). */
-export async function ownGroups(db: Db, ownerId: number, groupId?: number): Promise<GroupRow[]> {
-  let query = db.selectFrom('user_groups').selectAll().where('owner_id', '=', ownerId);
-  if (groupId !== undefined) query = query.where('id', '=', groupId);
-  return query.orderBy('name').orderBy('id').execute();
+/**
+ * The owner's groups by name (one of them when `groupId` is given), a row per member or one without, read in one
+ * statement so that a delete committing meanwhile is seen wholly or not at all.
+ */
+export async function ownGroupsWithMembers(db: Db, ownerId: number, groupId?: number) {
+  let query = db
+    .selectFrom('user_groups as g')
+    .leftJoin('group_members as m', 'm.group_id', 'g.id')
+    .select(['g.id', 'g.name', 'g.img_path', 'm.user_id'])
+    .where('g.owner_id', '=', ownerId);
+  if (groupId !== undefined) query = query.where('g.id', '=', groupId);
+  return query.orderBy('g.name').orderBy('g.id').orderBy('m.user_id').execute();
 }
 
 /** Which of `groupIds` this owner has. */
@@ -31,16 +38,6 @@ export async function ownGroupIds(db: Db, ownerId: number, groupIds: number[]): 
     .where('id', 'in', groupIds)
     .execute();
   return rows.map((r) => r.id);
-}
-
-/** Every membership of the groups, lowest member id first. */
-export async function memberships(db: Db, groupIds: number[]) {
-  return db
-    .selectFrom('group_members')
-    .select(['group_id', 'user_id'])
-    .where('group_id', 'in', groupIds)
-    .orderBy('user_id')
-    .execute();
 }
 
 /** The members of the groups, in no order and once per membership. */

@@ -33,6 +33,7 @@ import { opsRoutes, serviceMetrics } from './ops/ops.routes';
 import { refuse } from './http/envelope';
 import { BadForm, parseForm } from './http/form';
 import { answerClientError, limitedServer } from './http/http-server';
+import { RequestLog } from './http/request-log';
 import { addSecurityHeaders, applySecurityHeaders } from './http/security-headers';
 import {
   DevFacebookVerifier,
@@ -220,6 +221,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
         config.trustProxy.length > 0 ? 0 : config.requestLimits.maxConnectionsPerAddress,
     }),
     clientErrorHandler: answerClientError,
+    logController: new RequestLog(),
     // A path that is not valid percent-encoding is refused before routing; answer it like any other
     // bad request instead of Fastify's own error record.
     frameworkErrors: (_error, request, reply) => {

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import pino from 'pino';
 import { afterEach, describe, expect, it } from 'vitest';
 import { until } from '../../src/testing/until';
-import { engines, startTestService, type TestService } from './helpers';
+import { engines, eventForm, startTestService, type TestService } from './helpers';
 import { Relay } from './pg-relay';
 
 const READY = { status: 200, body: { ready: true } };
@@ -33,11 +33,30 @@ describe('/healthz and /readyz', () => {
     const health = await fetch(`${svc.url}healthz`);
     expect(health.status).toBe(200);
     expect(await readiness(svc)).toEqual(READY);
-    // Any other request is logged as it arrives and as it is answered.
+    // Any other request is logged once, as it is answered.
     await svc.post('getcountrycode', {});
-    expect(lines.filter((l) => l.msg === 'incoming request')).toHaveLength(1);
     expect(lines.filter((l) => l.msg === 'request completed')).toHaveLength(1);
+    expect(lines).toHaveLength(1);
   });
+
+  it.each(engines)(
+    '$engine: a list sent again from kept bytes leaves no line, a built one does',
+    async (engine) => {
+      const lines: Array<{ msg?: string; req?: { url?: string } }> = [];
+      const logger = pino({ level: 'info' }, { write: (line: string) => lines.push(JSON.parse(line)) });
+      svc = await startTestService(engine, {}, { logger });
+      const ann = await svc.signUp();
+      const completed = () => lines.filter((l) => l.msg === 'request completed').map((l) => l.req?.url);
+      lines.length = 0;
+      await svc.as(ann, 'geteventlist', { start_date: 'NA', isSelf: false });
+      await svc.as(ann, 'geteventlist', { start_date: 'NA', isSelf: false });
+      expect(completed()).toEqual(['/api/geteventlist']);
+      // A change reaching the list has it built again, and logged again.
+      await svc.as(ann, 'addevent', eventForm());
+      await svc.as(ann, 'geteventlist', { start_date: 'NA', isSelf: false });
+      expect(completed()).toEqual(['/api/geteventlist', '/api/addevent', '/api/geteventlist']);
+    },
+  );
 
   it.each(engines)('$engine: not ready while the schema is newer than this build', async (engine) => {
     svc = await startTestService(engine);

@@ -1,6 +1,6 @@
-import { sql, type Insertable } from 'kysely';
+import { sql, type CompiledQuery, type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../storage/db';
-import type { SessionsTable } from '../storage/schema';
+import type { SessionsTable, UsersTable } from '../storage/schema';
 
 export async function insertSession(db: Db, row: Insertable<SessionsTable>): Promise<void> {
   await db.insertInto('sessions').values(row).execute();
@@ -23,11 +23,20 @@ export async function deleteSessions(db: Db, sessionIds: number[]): Promise<void
   await db.deleteFrom('sessions').where('id', 'in', sessionIds).execute();
 }
 
-/**
- * The session with this key digest of this user, with the user's row and the count of their
- * lists (and whether SQLite holds changes not counted yet: see storage/list-changes.ts).
- */
-export async function sessionWithUser(db: Db, keyHash: string, userId: number) {
+/** The row sessionWithUser answers. */
+type SessionRow = Selectable<UsersTable> & {
+  session_id: number;
+  session_created_at: string;
+  session_used_at: string;
+  list_version: number | string;
+  lists_pending: number | boolean;
+};
+
+// Stand-ins for the two values while the statement is compiled; replaced by position afterwards.
+const KEY_MARK = '\u0000key';
+const USER_MARK = -1;
+
+function sessionStatement(db: Db): CompiledQuery<SessionRow> {
   return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -40,9 +49,33 @@ export async function sessionWithUser(db: Db, keyHash: string, userId: number) {
       sql<number | string>`coalesce(user_list_versions.version, 0)`.as('list_version'),
       sql<number | boolean>`exists (select 1 from list_changes where txid = 0)`.as('lists_pending'),
     ])
-    .where('sessions.key_hash', '=', keyHash)
-    .where('sessions.user_id', '=', userId)
-    .executeTakeFirst();
+    .where('sessions.key_hash', '=', KEY_MARK)
+    .where('sessions.user_id', '=', USER_MARK)
+    .compile() as CompiledQuery<SessionRow>;
+}
+
+// Every signed-in request reads its session: the statement is built once per database.
+const compiled = new WeakMap<Db, CompiledQuery<SessionRow>>();
+
+/**
+ * The session with this key digest of this user, with the user's row and the count of their
+ * lists (and whether SQLite holds changes not counted yet: see storage/list-changes.ts).
+ */
+export async function sessionWithUser(
+  db: Db,
+  keyHash: string,
+  userId: number,
+): Promise<SessionRow | undefined> {
+  let statement = compiled.get(db);
+  if (!statement) {
+    statement = sessionStatement(db);
+    compiled.set(db, statement);
+  }
+  const parameters = statement.parameters.map((value) =>
+    value === KEY_MARK ? keyHash : value === USER_MARK ? userId : value,
+  );
+  const { rows } = await db.executeQuery<SessionRow>({ ...statement, parameters });
+  return rows[0];
 }
 
 export async function touchSession(db: Db, sessionId: number, at: string): Promise<void> {

@@ -1,12 +1,12 @@
 import type { CompiledQuery } from 'kysely';
 import type { Db } from '../storage/db';
 import type { Engine } from '../storage/engine';
-import { PreparedAnswer, type Envelope } from '../http/envelope';
+import { KeptAnswer, PreparedAnswer, type Envelope } from '../http/envelope';
 import { EventRecords } from './list-records';
 
 interface Kept {
   version: number;
-  answer: PreparedAnswer;
+  answer: KeptAnswer;
 }
 
 interface Building {
@@ -95,7 +95,8 @@ export class ListAnswers {
     const answer =
       built instanceof PreparedAnswer ? built : new PreparedAnswer(Buffer.from(JSON.stringify(built)));
     // A build of a newer count may have finished first.
-    if ((this.kept.get(key)?.version ?? -1) <= version) this.keep(key, { version, answer });
+    if ((this.kept.get(key)?.version ?? -1) <= version)
+      this.keep(key, { version, answer: new KeptAnswer(answer.body) });
     return answer;
   }
 

@@ -5,7 +5,8 @@ import { BusyError } from '../domain/semaphore';
 import { isUniqueViolation } from '../storage/db';
 import { isDatabaseOutage, isVanishedReference } from '../storage/outage';
 import type { UsersTable } from '../storage/schema';
-import { PreparedAnswer, refuse, Refusal, type Envelope, type Refused } from './envelope';
+import { KeptAnswer, PreparedAnswer, refuse, Refusal, type Envelope, type Refused } from './envelope';
+import { answeredFromKept } from './request-log';
 import { fieldProblem } from './fields';
 import { routeSchema, sessionSchema, type InputOf, type JsonShapes, type ShapeSettings } from './route-shape';
 
@@ -116,6 +117,7 @@ export function signedInRoute<E extends AnyEndpoint, J extends JsonShapes>(
       return handler(parsed.data, user, request);
     });
     // Sent as it stands, with the type Fastify gives the envelopes it writes out itself.
+    if (result instanceof KeptAnswer) answeredFromKept(request);
     if (result instanceof PreparedAnswer)
       return reply.type('application/json; charset=utf-8').send(result.body);
     return result;

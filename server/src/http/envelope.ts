@@ -24,3 +24,6 @@ export class Refusal extends Error {
 export class PreparedAnswer {
   constructor(readonly body: Buffer) {}
 }
+
+/** A list answer sent again as it was kept, its data unchanged since (see events/list-answers.ts). */
+export class KeptAnswer extends PreparedAnswer {}

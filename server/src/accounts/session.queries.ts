@@ -1,6 +1,7 @@
 import { sql, type CompiledQuery, type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../storage/db';
 import type { SessionsTable, UsersTable } from '../storage/schema';
+import { preparedOnce } from '../storage/prepared';
 
 export async function insertSession(db: Db, row: Insertable<SessionsTable>): Promise<void> {
   await db.insertInto('sessions').values(row).execute();
@@ -68,7 +69,7 @@ export async function sessionWithUser(
 ): Promise<SessionRow | undefined> {
   let statement = compiled.get(db);
   if (!statement) {
-    statement = sessionStatement(db);
+    statement = preparedOnce(sessionStatement(db));
     compiled.set(db, statement);
   }
   const parameters = statement.parameters.map((value) =>

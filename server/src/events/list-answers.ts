@@ -3,6 +3,7 @@ import type { Db } from '../storage/db';
 import type { Engine } from '../storage/engine';
 import { KeptAnswer, PreparedAnswer, type Envelope } from '../http/envelope';
 import { EventRecords } from './list-records';
+import { preparedOnce } from '../storage/prepared';
 
 interface Kept {
   version: number;
@@ -129,7 +130,7 @@ export class ListAnswers {
     const kind = 'user' in counter ? 'user' : 'event';
     let statement = this.statements.get(kind);
     if (!statement) {
-      statement = this.versionStatement(kind);
+      statement = preparedOnce(this.versionStatement(kind));
       this.statements.set(kind, statement);
     }
     const id = 'user' in counter ? counter.user : counter.event;

@@ -13,6 +13,7 @@ import type { Db } from '../storage/db';
 import { INVITE_ACCEPTED, INVITE_DECLINED, type Database } from '../storage/schema';
 import type { EventRecords, KeptEvent, ListItem } from './list-records';
 import type { EventView } from './records';
+import { preparedOnce } from '../storage/prepared';
 
 type Which = 'calendar' | 'mine';
 
@@ -161,7 +162,7 @@ function statementFor(db: Db, which: Which, ordered: boolean, narrowed: boolean,
   const variant = `${which} ${ordered} ${narrowed} ${kept}`;
   let statement = statements.get(variant);
   if (!statement) {
-    statement = listStatement(db, which, ordered, narrowed, kept);
+    statement = preparedOnce(listStatement(db, which, ordered, narrowed, kept));
     statements.set(variant, statement);
   }
   return statement;

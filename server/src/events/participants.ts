@@ -2,6 +2,7 @@ import type { CompiledQuery } from 'kysely';
 import type { ParticipantRecord } from '../../../protocol';
 import type { Db } from '../storage/db';
 import { INVITE_ACCEPTED, INVITE_DECLINED } from '../storage/schema';
+import { preparedOnce } from '../storage/prepared';
 
 interface ParticipantRow {
   id: number | null;
@@ -63,7 +64,7 @@ export async function participantList(
 ): Promise<ParticipantRecord[] | undefined> {
   let statement = compiled.get(db);
   if (!statement) {
-    statement = participantStatement(db);
+    statement = preparedOnce(participantStatement(db));
     compiled.set(db, statement);
   }
   const parameters = statement.parameters.map((value) =>

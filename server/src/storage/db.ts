@@ -8,6 +8,7 @@ import { engineOf, type Engine } from './engine';
 import { sqliteListFlush } from './list-changes';
 import { migrateToLatest } from './migrations';
 import { OwnSchemaPostgresDialect } from './own-schema-dialect';
+import { prepareMarked } from './prepared';
 import { WithoutRowLocks } from './row-locks';
 import type { Database } from './schema';
 
@@ -102,7 +103,10 @@ function resilientPool(databaseUrl: string, schema: string | undefined, log: Log
     log?.warn({ err: error }, 'database connection lost; the next query reconnects');
   pool.on('error', warn);
   // A client held between the statements of a transaction reports its loss on itself.
-  pool.on('connect', (client) => client.on('error', warn));
+  pool.on('connect', (client) => {
+    client.on('error', warn);
+    prepareMarked(client);
+  });
   return pool;
 }
 

@@ -187,7 +187,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
       { limit: config.contacts.newNumbersPerAddressPerDay, windowMs: 86_400_000 },
       config.clock,
     ),
-    sessions: sessionCheck(storage.db, config.sessions, config.clock),
+    sessions: sessionCheck(storage.db, storage.engine, config.sessions, config.clock),
     listAnswers: new ListAnswers(storage.db, storage.engine, config.listAnswerCacheBytes),
     forms: formSettings(config.bodyLimitBytes),
     now: config.clock,

@@ -1,5 +1,6 @@
 import { sql, type CompiledQuery, type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../storage/db';
+import type { Engine } from '../storage/engine';
 import type { SessionsTable, UsersTable } from '../storage/schema';
 import { preparedOnce } from '../storage/prepared';
 
@@ -37,7 +38,7 @@ type SessionRow = Selectable<UsersTable> & {
 const KEY_MARK = '\u0000key';
 const USER_MARK = -1;
 
-function sessionStatement(db: Db): CompiledQuery<SessionRow> {
+function sessionStatement(db: Db, engine: Engine): CompiledQuery<SessionRow> {
   return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -48,7 +49,10 @@ function sessionStatement(db: Db): CompiledQuery<SessionRow> {
       'sessions.created_at as session_created_at',
       'sessions.last_used_at as session_used_at',
       sql<number | string>`coalesce(user_list_versions.version, 0)`.as('list_version'),
-      sql<number | boolean>`exists (select 1 from list_changes where txid = 0)`.as('lists_pending'),
+      // Only SQLite holds changes that wait to be counted (see storage/list-changes.ts).
+      engine === 'sqlite'
+        ? sql<number | boolean>`exists (select 1 from list_changes where txid = 0)`.as('lists_pending')
+        : sql<number | boolean>`false`.as('lists_pending'),
     ])
     .where('sessions.key_hash', '=', KEY_MARK)
     .where('sessions.user_id', '=', USER_MARK)
@@ -64,12 +68,13 @@ const compiled = new WeakMap<Db, CompiledQuery<SessionRow>>();
  */
 export async function sessionWithUser(
   db: Db,
+  engine: Engine,
   keyHash: string,
   userId: number,
 ): Promise<SessionRow | undefined> {
   let statement = compiled.get(db);
   if (!statement) {
-    statement = preparedOnce(sessionStatement(db));
+    statement = preparedOnce(sessionStatement(db, engine));
     compiled.set(db, statement);
   }
   const parameters = statement.parameters.map((value) =>

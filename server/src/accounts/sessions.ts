@@ -3,6 +3,7 @@ import { newToken, sha256 } from '../domain/tokens';
 import type { SessionCheck, User } from '../http/api';
 import { phoneStateOf } from '../phones/phone-state';
 import type { Db } from '../storage/db';
+import type { Engine } from '../storage/engine';
 import {
   deleteSessions,
   insertSession,
@@ -57,11 +58,12 @@ export async function openSession(
  */
 export function sessionCheck(
   db: Db,
+  engine: Engine,
   lifetimes: { idleDays: number; maxDays: number },
   now: () => Date,
 ): SessionCheck {
   return async (userId, accessKey) => {
-    const row = await sessionWithUser(db, sha256(accessKey), userId);
+    const row = await sessionWithUser(db, engine, sha256(accessKey), userId);
     if (!row) return undefined;
     const { session_id, session_created_at, session_used_at, list_version, lists_pending, ...user } = row;
     const at = now().getTime();

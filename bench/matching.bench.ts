@@ -8,8 +8,10 @@
 // - 50,000 entries, nine first matchings one after another by nine people on one process, its
 //   resident memory sampled throughout, and how soon it is back under 200 MB once they end;
 // - 50,000 entries with SERVICE_PROCESSES=4: 36 first matchings, 8 at a time, the peak of all the
-//   processes' resident memory together (the sum of each one's; the sum of their proportional set
-//   sizes, which counts the pages they share once, is printed beside it).
+//   processes' resident memory together, counting the pages they share once (Node's code, the
+//   libraries: see groupResidentMiB), as the machine holds them; the sum of each one's resident
+//   size, which counts Node's code once per process, and of their proportional set sizes are
+//   printed beside it.
 // The daily lookup quotas are lifted for the run: they would stop these books within the day.
 // Bounded: fixed counts of requests, stops by itself.
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -18,6 +20,7 @@ import { join } from 'node:path';
 import { seedMatchingWorld } from './support/matching-world';
 import {
   failuresOf,
+  groupResidentMiB,
   load,
   recordAnswer,
   proportionalMiB,
@@ -66,20 +69,24 @@ async function post(url: string, body: string): Promise<void> {
 }
 
 /**
- * Samples a process's resident memory (with its children) every 250 ms until stopped; `shared`
- * samples the proportional set size as well, which counts the pages processes share once.
+ * Samples a process's resident memory (with its children) every 250 ms until stopped: the sum of
+ * their resident sizes, the same counting the pages they share once, and the sum of their
+ * proportional set sizes.
  */
 function sampler(pid: number) {
   const samples: number[] = [residentMiB(pid)];
+  const group: number[] = [groupResidentMiB(pid)];
   const proportional: number[] = [proportionalMiB(pid)];
   const timer = setInterval(() => {
     samples.push(residentMiB(pid));
+    group.push(groupResidentMiB(pid));
     proportional.push(proportionalMiB(pid));
   }, 250);
   return () => {
     clearInterval(timer);
     samples.push(residentMiB(pid));
-    return { samples, proportional };
+    group.push(groupResidentMiB(pid));
+    return { samples, group, proportional };
   };
 }
 
@@ -153,7 +160,7 @@ async function main(): Promise<void> {
     });
     started.push(several);
     const severalPid = several.child.pid ?? 0;
-    const severalIdle = residentMiB(severalPid);
+    const severalIdle = groupResidentMiB(severalPid);
     const stopSpread = sampler(severalPid);
     let next = 0;
     const spreadStart = performance.now();
@@ -168,7 +175,7 @@ async function main(): Promise<void> {
     );
     const spreadSeconds = (performance.now() - spreadStart) / 1000;
     const spread = stopSpread();
-    const peak = Math.max(...spread.samples);
+    const peak = Math.max(...spread.group);
 
     const matched = answer.value.filter((r) => r.isApp).length;
     console.log(
@@ -209,8 +216,10 @@ async function main(): Promise<void> {
         `${spreadSeconds.toFixed(1)} s in all`,
     );
     console.log(
-      `  resident memory of all the processes: ${severalIdle.toFixed(0)} MB idle, peak ${peak.toFixed(0)} MB ` +
-        `(counting the pages they share once: peak ${Math.max(...spread.proportional).toFixed(0)} MB)`,
+      `  resident memory of all the processes, the pages they share counted once: ` +
+        `${severalIdle.toFixed(0)} MB idle, peak ${peak.toFixed(0)} MB ` +
+        `(summing each one's resident size: peak ${Math.max(...spread.samples).toFixed(0)} MB; ` +
+        `their proportional set sizes: peak ${Math.max(...spread.proportional).toFixed(0)} MB)`,
     );
 
     console.log('\nGoals');
@@ -236,7 +245,7 @@ async function main(): Promise<void> {
         met: settled.mib < MEMORY_GOAL_MIB,
       },
       {
-        what: `${PROCESSES} processes matching ${large}-entry books, ${AT_ONCE} at a time: peak under ${PEAK_GOAL_MIB} MB`,
+        what: `${PROCESSES} processes matching ${large}-entry books, ${AT_ONCE} at a time: peak under ${PEAK_GOAL_MIB} MB (shared pages once)`,
         figure: `${peak.toFixed(0)} MB`,
         met: peak < PEAK_GOAL_MIB,
       },

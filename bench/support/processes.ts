@@ -218,6 +218,64 @@ export function proportionalMiB(pid: number): number {
   return kib / 1024;
 }
 
+/** A process and its children, each once (Linux). */
+function processTree(pid: number): number[] {
+  const ids: number[] = [];
+  const visit = (id: number) => {
+    try {
+      const children = readFileSync(`/proc/${id}/task/${id}/children`, 'utf8').trim();
+      ids.push(id);
+      for (const child of children === '' ? [] : children.split(' ')) visit(Number(child));
+    } catch {
+      // the process has ended
+    }
+  };
+  visit(pid);
+  return ids;
+}
+
+/**
+ * Resident memory of a process and its children together, in MiB (Linux), counting the pages they
+ * share once: each one's private pages, plus each shared mapping (the same file at the same
+ * offset: Node's own code, the libraries) once, at the most any of them holds of it. Unlike the
+ * proportional set size it does not depend on what other processes of the machine share the
+ * same files, and unlike the sum of resident sizes it does not count Node's code once per process.
+ */
+export function groupResidentMiB(pid: number): number {
+  let kib = 0;
+  const shared = new Map<string, number>();
+  for (const id of processTree(pid)) {
+    let text: string;
+    try {
+      text = readFileSync(`/proc/${id}/smaps`, 'utf8');
+    } catch {
+      continue; // the process has ended
+    }
+    let mapping = '';
+    let sharedKib = 0;
+    const close = () => {
+      if (mapping !== '') shared.set(mapping, Math.max(shared.get(mapping) ?? 0, sharedKib));
+      sharedKib = 0;
+    };
+    for (const line of text.split('\n')) {
+      const head = /^[0-9a-f]+-[0-9a-f]+ \S+ ([0-9a-f]+) \S+ (\d+)\s*(.*)$/.exec(line);
+      if (head) {
+        close();
+        // An anonymous mapping's shared pages (rare: none between these processes) count per process.
+        mapping = head[2] === '0' ? `${id} ${line}` : `${head[2]} ${head[1]} ${head[3]}`;
+        continue;
+      }
+      const field = /^(Private_Clean|Private_Dirty|Shared_Clean|Shared_Dirty):\s+(\d+)/.exec(line);
+      if (!field) continue;
+      if (field[1].startsWith('Private')) kib += Number(field[2]);
+      else sharedKib += Number(field[2]);
+    }
+    close();
+  }
+  for (const value of shared.values()) kib += value;
+  return kib / 1024;
+}
+
 /** Resident memory of a process and its children, in MiB (Linux). */
 export function residentMiB(pid: number): number {
   let kib = 0;

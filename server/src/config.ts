@@ -50,11 +50,11 @@ function settle(c: Declared, env: Env) {
     publicBaseUrl: c.publicBaseUrl ?? `http://${publicHost}:${c.port}/`,
     contacts: {
       ...c.contacts,
-      // Shared out among the processes: each thread holds its own heap, and a few in all keep the
-      // machine's cores busy while the processes' memory stays bounded.
+      // Several processes already spread the matchings over the cores, and a thread in each would
+      // only add a heap of its own (some 25 MB a process while it reads); one process keeps the
+      // cores busy with a few.
       workers:
-        c.contacts.workers ??
-        Math.max(1, Math.floor(Math.min(4, Math.max(1, availableParallelism() - 1)) / c.processes)),
+        c.contacts.workers ?? (c.processes > 1 ? 0 : Math.min(4, Math.max(1, availableParallelism() - 1))),
     },
     phoneProof: { ...c.phoneProof, key: c.phoneProof.key ?? testKey() },
     calendarFeed: { ...c.calendarFeed, key: c.calendarFeed.key ?? testKey() },

@@ -1,3 +1,4 @@
+import './heap-growth';
 import { existsSync } from 'node:fs';
 import { configFromEnv, SettingsError } from './config';
 import { isServiceWorker, startService } from './processes';

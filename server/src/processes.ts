@@ -1,6 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { ServiceConfig } from './config';
-import { buildServer, startServer, type RunningServer } from './app';
+import type { DemoSignIn } from './storage/demo-world';
 
 export interface ServiceHandle {
   /** What start-up prints: the address and the demo sign-ins. */
@@ -21,7 +21,10 @@ function exitWhen(done: Promise<unknown>): void {
     });
 }
 
-function startLines(url: string, demo: RunningServer['demo']): string[] {
+/** Marks the process a primary starts to prepare the database; it ends once that is done. */
+const PREPARE = 'GATHERLY_PREPARE_ONLY';
+
+function startLines(url: string, demo: DemoSignIn[]): string[] {
   const lines = [`Gatherly service listening on ${url}`];
   if (demo.length > 0) {
     lines.push('Demo sign-ins (password as set up by the demo world):');
@@ -31,6 +34,8 @@ function startLines(url: string, demo: RunningServer['demo']): string[] {
 }
 
 async function single(config: ServiceConfig): Promise<ServiceHandle> {
+  // Loaded here, not above: a primary of several processes never loads the service itself.
+  const { startServer } = await import('./app');
   // The development SMS outbox shows each message on this console, so that a local run can read its codes.
   const server = await startServer(config, { smsEcho: (line) => console.log(line) });
   let stopping = false;
@@ -50,14 +55,36 @@ async function single(config: ServiceConfig): Promise<ServiceHandle> {
 }
 
 /**
- * Several processes on one port: this one prepares the database once (migrations, the demo world),
- * then starts the others, which share the listening socket; a process that dies is started again.
- * Every answer comes from the database, so any process answers a request as any other would.
+ * The database prepared once (migrations, the demo world) by a process of its own, which answers
+ * the demo sign-ins and ends: the primary only starts and watches the others, so it stays as small
+ * as a bare Node process instead of holding a whole service's heap beside them.
+ */
+function prepareElsewhere(): Promise<DemoSignIn[]> {
+  return new Promise((resolve, reject) => {
+    const preparer = cluster.fork({ [PREPARE]: '1' });
+    let demo: DemoSignIn[] | undefined;
+    preparer.once('message', (message: { demo: DemoSignIn[] }) => (demo = message.demo));
+    preparer.once('exit', (code) => {
+      if (code === 0 && demo) resolve(demo);
+      else reject(new Error(`preparing the database failed (${code})`));
+    });
+  });
+}
+
+async function prepare(config: ServiceConfig): Promise<void> {
+  const { buildServer } = await import('./app');
+  const prepared = await buildServer(config);
+  await new Promise<void>((resolve) => process.send?.({ demo: prepared.demo }, () => resolve()));
+  await prepared.close();
+}
+
+/**
+ * Several processes on one port: the database is prepared once, then this one starts the others,
+ * which share the listening socket; a process that dies is started again. Every answer comes from
+ * the database, so any process answers a request as any other would.
  */
 async function primary(config: ServiceConfig): Promise<ServiceHandle> {
-  const prepared = await buildServer(config);
-  const demo = prepared.demo;
-  await prepared.close();
+  const demo = await prepareElsewhere();
   let stopping = false;
   const start = (): Promise<Worker> =>
     new Promise((resolve, reject) => {
@@ -93,9 +120,13 @@ async function primary(config: ServiceConfig): Promise<ServiceHandle> {
 }
 
 /** Starts the service as its settings ask: one process, or several sharing the port. */
-export function startService(config: ServiceConfig): Promise<ServiceHandle> {
+export async function startService(config: ServiceConfig): Promise<ServiceHandle> {
   if (config.processes <= 1) return single(config);
   if (cluster.isPrimary) return primary(config);
+  if (process.env[PREPARE] === '1') {
+    await prepare(config);
+    process.exit(0);
+  }
   // A process the primary started: the database is ready and the demo world is in place.
   return single({ ...config, demoWorld: false });
 }

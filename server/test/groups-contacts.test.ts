@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GroupRecord } from '../src/groups/records';
-import type { ContactRecord } from '../src/contacts/matching';
+import type { ContactRecord } from '../src/contacts/contact-answer';
 import {
   engines,
   PNG_DATA_URL,

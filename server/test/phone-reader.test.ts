@@ -67,7 +67,7 @@ describe('reading large address books on worker threads', () => {
     }
   });
 
-  it('runs two matchings at once, lets 64 wait and turns the next away as busy', async () => {
+  it('runs one matching at a time, lets 64 wait and turns the next away as busy', async () => {
     const reader = new PhoneReader(0);
     const gates: Array<() => void> = [];
     const started: number[] = [];
@@ -76,16 +76,17 @@ describe('reading large address books on worker threads', () => {
         started.push(i);
         gates.push(() => resolve(i));
       });
-    const runs = Array.from({ length: 66 }, (_, i) => reader.turn(job(i)));
+    const runs = Array.from({ length: 65 }, (_, i) => reader.turn(job(i)));
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(started).toEqual([0, 1]);
-    await expect(reader.turn(job(66))).rejects.toBeInstanceOf(BusyError);
+    expect(started).toEqual([0]);
+    await expect(reader.turn(job(65))).rejects.toBeInstanceOf(BusyError);
     while (gates.length > 0) {
       gates.shift()?.();
       await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(gates.length).toBeLessThanOrEqual(1);
     }
-    expect(await Promise.all(runs)).toEqual(Array.from({ length: 66 }, (_, i) => i));
-    expect(started).toEqual(Array.from({ length: 66 }, (_, i) => i));
+    expect(await Promise.all(runs)).toEqual(Array.from({ length: 65 }, (_, i) => i));
+    expect(started).toEqual(Array.from({ length: 65 }, (_, i) => i));
   });
 
   it('gives the heap back once, after the last matching has rested, and not while one waits or runs', async () => {
@@ -94,11 +95,12 @@ describe('reading large address books on worker threads', () => {
     const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
     let open: () => void = () => undefined;
     const long = reader.turn(() => new Promise<void>((resolve) => (open = resolve)));
-    await reader.turn(async () => 'short');
+    const waiting = reader.turn(async () => 'short');
     await pause(60);
     expect(released).toBe(0);
     open();
     await long;
+    expect(await waiting).toBe('short');
     await pause(10);
     await reader.turn(async () => 'again'); // a new matching before the rest is over starts it anew
     await pause(10);
@@ -108,5 +110,22 @@ describe('reading large address books on worker threads', () => {
     await expect(reader.turn(() => Promise.reject(new Error('failed')))).rejects.toThrow('failed');
     await pause(60);
     expect(released).toBe(2);
+  });
+
+  it('gives the heap back right after a large book, even while others wait, and not after a small one', async () => {
+    let released = 0;
+    const reader = new PhoneReader(0, 60_000, () => (released += 1));
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    let open: () => void = () => undefined;
+    const large = reader.turn(() => new Promise<void>((resolve) => (open = resolve)), 10_000);
+    const next = reader.turn(async () => 'next', 9_999);
+    open();
+    await large;
+    await turn();
+    expect(released).toBe(1);
+    expect(await next).toBe('next');
+    await turn();
+    expect(released).toBe(1);
+    await reader.close();
   });
 });

@@ -45,6 +45,18 @@ describe('hashing semaphore', () => {
     await Promise.all(jobs);
     expect(most).toBe(2);
   });
+
+  it('turns away a caller that waited too long, and the queue goes on without it', async () => {
+    const gate = new Semaphore(1, 5, 30);
+    let open: () => void = () => undefined;
+    const first = gate.run(() => new Promise<string>((resolve) => (open = () => resolve('first'))));
+    const late = gate.run(async () => 'late');
+    await expect(late).rejects.toBeInstanceOf(BusyError);
+    const after = gate.run(async () => 'after');
+    open();
+    expect(await first).toBe('first');
+    expect(await after).toBe('after');
+  });
 });
 
 describe('Facebook verifiers', () => {

@@ -133,6 +133,8 @@ describe('settings that go together', () => {
     const served = configFromEnv({});
     expect([served.phoneProof.key, served.calendarFeed.key]).toEqual([undefined, undefined]);
     expect(configFromEnv({ CONTACTS_WORKERS: '3', SERVICE_PROCESSES: '8' }).contacts.workers).toBe(3);
-    expect(configFromEnv({ SERVICE_PROCESSES: '64' }).contacts.workers).toBe(1);
+    // Reading threads in one process only: several processes spread the matchings already.
+    expect(configFromEnv({ SERVICE_PROCESSES: '2' }).contacts.workers).toBe(0);
+    expect(configFromEnv({}).contacts.workers).toBeGreaterThanOrEqual(1);
   });
 });

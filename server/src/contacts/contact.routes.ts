@@ -3,7 +3,6 @@ import { endpoints } from '../../../protocol';
 import { clientKey } from '../domain/client-address';
 import { regionOf } from '../domain/phone';
 import { signedInRoute } from '../http/api';
-import { ok } from '../http/envelope';
 import type { Services } from '../services';
 import { readAddressBook } from './address-book';
 import { matchContacts } from './matching';
@@ -21,6 +20,6 @@ export function contactRoutes(app: FastifyInstance, services: Services): void {
       ...config.contactMemory,
       address: { window: contactAddresses, key: clientKey(request.ip) },
     });
-    return ok(await phones.turn(() => matchContacts(db, user, region, entries, quota(), phones)));
+    return phones.turn(() => matchContacts(db, user, region, entries, quota(), phones), entries.length);
   });
 }

@@ -1,9 +1,10 @@
 import type { CountryCode } from 'libphonenumber-js';
 import { DEFAULT_PROFILE_PICTURE } from '../domain/pictures';
-import { Refusal } from '../http/envelope';
+import { Refusal, type PreparedAnswer } from '../http/envelope';
 import type { Db } from '../storage/db';
 import { inTransaction } from '../storage/transaction';
 import type { RateWindow } from '../storage/rate-window';
+import { ContactAnswer, type ContactRecord } from './contact-answer';
 import type { PhoneReader } from './phone-reader';
 import {
   addKnownContacts,
@@ -18,15 +19,6 @@ import {
 export interface AddressBookEntry {
   name: string;
   phn: string;
-}
-
-/** One address-book entry as the service answers it: `phone` exactly as sent, so the app finds its row. */
-export interface ContactRecord {
-  id: number;
-  name: string;
-  phone: string;
-  img_path: string;
-  isApp: 0 | 1;
 }
 
 const QUOTA_REFUSED = 'You have looked up too many new phone numbers today. Please try again tomorrow.';
@@ -61,8 +53,12 @@ export async function matchContacts(
   entries: AddressBookEntry[],
   quota: QuotaSettings,
   reader: PhoneReader,
-): Promise<ContactRecord[]> {
-  if (owner.phone_e164 === null) return entries.filter((e) => e.phn.trim() !== '').map(stranger);
+): Promise<PreparedAnswer> {
+  const answer = new ContactAnswer();
+  if (owner.phone_e164 === null) {
+    for (const entry of entries) if (entry.phn.trim() !== '') answer.add(stranger(entry));
+    return answer.done();
+  }
   const numbers = await normaliseAll(entries, region, reader);
   const distinct = [...new Set(numbers.filter((n): n is string => n !== null && n !== owner.phone_e164))];
 
@@ -99,20 +95,19 @@ export async function matchContacts(
   const fresh = matchedIds.filter((id) => !known.has(id));
   for (const part of chunks(fresh)) await addKnownContacts(db, owner.id, part);
 
-  const records: ContactRecord[] = [];
   entries.forEach((entry, i) => {
     if (entry.phn.trim() === '') return;
     const n = numbers[i];
     // The caller's own entry is left out: nobody invites themself, and it would show as a stranger.
     if (n !== null && n === owner.phone_e164) return;
     const user = n === null ? undefined : users.get(n);
-    records.push(
+    answer.add(
       user
         ? { id: user.id, name: entry.name, phone: entry.phn, img_path: user.img, isApp: 1 }
         : stranger(entry),
     );
   });
-  return records;
+  return answer.done();
 }
 
 function stranger(entry: AddressBookEntry): ContactRecord {

@@ -7,15 +7,25 @@ import { Semaphore } from '../domain/semaphore';
 
 /** Below this many numbers (or texts to digest), handing them to a worker costs more than it saves. */
 const POOL_THRESHOLD = 800;
-/** Matchings at once: each one already spreads over every worker of the pool. */
-const MATCHINGS_AT_ONCE = 2;
+/**
+ * Matchings at once: one, which already spreads over every worker of the pool; a large book holds
+ * tens of megabytes while it is matched, and a burst of them waits its turn instead of multiplying
+ * that in every process.
+ */
+const MATCHINGS_AT_ONCE = 1;
 /** Matchings that may wait for their turn; beyond that the service answers that it is busy. */
 const MATCHINGS_WAITING = 64;
+/** How long a matching may wait for its turn before it is answered that the service is busy. */
+const MATCHING_WAIT_MS = 20_000;
+/** A book at least this long leaves enough garbage to collect as soon as its answer is out. */
+const LARGE_BOOK = 10_000;
+/** Items handed to a worker per message, so that a thread holds a slice of a book at a time. */
+const PER_MESSAGE = 2_000;
 /**
- * A reading thread needs little: its heap is kept small so that garbage is collected early instead
- * of piling up in four heaps at once under load.
+ * A reading thread needs little (a message's numbers and the number metadata): its heap is kept
+ * small so that garbage is collected early instead of piling up in several heaps at once.
  */
-const WORKER_LIMITS = { maxOldGenerationSizeMb: 48, maxYoungGenerationSizeMb: 8 };
+const WORKER_LIMITS = { maxOldGenerationSizeMb: 16, maxYoungGenerationSizeMb: 2 };
 /** A pool unused this long is stopped, and the memory of its threads given back. */
 const IDLE_STOP_MS = 5_000;
 
@@ -40,7 +50,7 @@ export class PhoneReader {
   private seq = 0;
   private broken = false;
   private idleTimer: NodeJS.Timeout | undefined;
-  private readonly matchings = new Semaphore(MATCHINGS_AT_ONCE, MATCHINGS_WAITING);
+  private readonly matchings = new Semaphore(MATCHINGS_AT_ONCE, MATCHINGS_WAITING, MATCHING_WAIT_MS);
   /** Matchings running or waiting for their turn. */
   private inTurn = 0;
   private restTimer: NodeJS.Timeout | undefined;
@@ -53,17 +63,20 @@ export class PhoneReader {
   ) {}
 
   /**
-   * Runs one whole matching in its turn: a few at a time, so that many large address books sent
-   * at once neither hold all their parsed entries and answers in memory together nor starve the
-   * other requests; a full queue refuses with BusyError.
+   * Runs one whole matching (of `entries` entries) in its turn: one at a time, so that many large
+   * address books sent at once neither hold all their parsed entries and answers in memory
+   * together nor starve the other requests; a full queue, or too long a wait, refuses with
+   * BusyError. A large book's garbage is collected once its answer is on its way.
    */
-  async turn<T>(job: () => Promise<T>): Promise<T> {
+  async turn<T>(job: () => Promise<T>, entries = 0): Promise<T> {
     clearTimeout(this.restTimer);
     this.inTurn += 1;
     try {
       return await this.matchings.run(job);
     } finally {
       this.inTurn -= 1;
+      // After the answer is written out, which happens in the turns right after this one.
+      if (entries >= LARGE_BOOK) setImmediate(this.release);
       if (this.inTurn === 0) this.releaseLater();
     }
   }
@@ -88,7 +101,7 @@ export class PhoneReader {
       const workers = this.pool();
       const slice = Math.ceil(items.length / workers.length);
       const parts = await Promise.all(
-        workers.map((worker, i) => this.ask(worker, items.slice(i * slice, (i + 1) * slice), task)),
+        workers.map((worker, i) => this.askInPieces(worker, items, i * slice, (i + 1) * slice, task)),
       );
       return parts.flat();
     } catch {
@@ -148,6 +161,20 @@ export class PhoneReader {
       }
     }
     return this.workers;
+  }
+
+  /** The items from `start` to `end`, one message at a time. */
+  private async askInPieces(
+    worker: Worker,
+    items: string[],
+    start: number,
+    end: number,
+    task: Task,
+  ): Promise<Array<string | null>> {
+    const out: Array<string | null> = [];
+    for (let at = start; at < Math.min(end, items.length); at += PER_MESSAGE)
+      out.push(...(await this.ask(worker, items.slice(at, Math.min(at + PER_MESSAGE, end)), task)));
+    return out;
   }
 
   private ask(worker: Worker, items: string[], task: Task): Promise<Array<string | null>> {

@@ -6,7 +6,9 @@ export class BusyError extends Error {
 
 /**
  * Bounds how many expensive jobs run at once; further callers wait in a queue of bounded length,
- * and beyond that they are turned away at once instead of piling up.
+ * and beyond that they are turned away at once instead of piling up. With `maxWaitMs` a caller
+ * still waiting after that long is turned away too, so that a burst waits its turn but nobody
+ * waits for ever.
  */
 export class Semaphore {
   private running = 0;
@@ -15,12 +17,13 @@ export class Semaphore {
   constructor(
     private readonly limit: number,
     private readonly queueLimit: number,
+    private readonly maxWaitMs = Infinity,
   ) {}
 
   async run<T>(job: () => Promise<T>): Promise<T> {
     if (this.running >= this.limit) {
       if (this.waiting.length >= this.queueLimit) throw new BusyError();
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      await this.turn();
     } else {
       this.running += 1;
     }
@@ -32,5 +35,22 @@ export class Semaphore {
       if (next) next();
       else this.running -= 1;
     }
+  }
+
+  private turn(): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const timer =
+        this.maxWaitMs === Infinity
+          ? undefined
+          : setTimeout(() => {
+              this.waiting.splice(this.waiting.indexOf(ready), 1);
+              reject(new BusyError());
+            }, this.maxWaitMs);
+      const ready = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      this.waiting.push(ready);
+    });
   }
 }

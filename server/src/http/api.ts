@@ -33,6 +33,15 @@ export function refusalForError(error: unknown): Refused | undefined {
   return undefined;
 }
 
+/**
+ * Empties a form once it is read: the request keeps its body for as long as it lives, and a
+ * 50,000-entry address book's text (some 5 MB) would stay beside the entries read from it while
+ * the matching waits for its turn and runs.
+ */
+function forget(form: Record<string, string>): void {
+  for (const key of Object.keys(form)) delete form[key];
+}
+
 function formOf(request: FastifyRequest): Record<string, string> {
   const body = request.body;
   return body && typeof body === 'object' ? (body as Record<string, string>) : {};
@@ -114,6 +123,7 @@ export function signedInRoute<E extends AnyEndpoint, J extends JsonShapes>(
       if (!user) return refuse(SESSION_REFUSED, '', 'SESSION_ENDED');
       const parsed = schema.safeParse(form);
       if (!parsed.success) return refuse(fieldProblem(parsed.error, form));
+      forget(form);
       return handler(parsed.data, user, request);
     });
     // Sent as it stands, with the type Fastify gives the envelopes it writes out itself.

@@ -18,7 +18,17 @@ export function parseForm(body: string, maxFields = Infinity): Record<string, st
       throw new BadForm(`The field ${key.slice(0, 40)} appears more than once.`);
     // No text anyone types holds NUL, and PostgreSQL cannot store it.
     if (value.includes('\0')) throw new BadForm(`The field ${key.slice(0, 40)} is not valid.`);
-    fields[key] = value;
+    fields[key] = value.length <= OWN_COPY_MAX ? ownCopy(value) : value;
   }
   return fields;
 }
+
+/** Values up to this long are copied out of the body; longer ones are decoded lists, copies already. */
+const OWN_COPY_MAX = 1024;
+
+/**
+ * A value that needed no decoding is a slice of the body, and would keep the whole body alive as
+ * long as the field lives: the session key of a 4 MB address book held its 4 MB for the whole
+ * matching. A copy holds only itself.
+ */
+const ownCopy = (value: string): string => JSON.parse(JSON.stringify(value)) as string;

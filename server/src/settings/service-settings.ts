@@ -365,7 +365,7 @@ export const serviceSettings = {
         'CONTACTS_WORKERS',
         int(0, 32),
         'worker threads of each process that read large address books (0: on the main thread)',
-        'CPUs - 1, at most 4, shared out among the SERVICE_PROCESSES (at least one each)',
+        'CPUs - 1, at most 4, with one process; none with several SERVICE_PROCESSES',
       ),
     },
     contactMemory: {

@@ -1,10 +1,9 @@
-import { IonButton, IonContent, IonInput, IonItem, IonList, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonList, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
-import { CountryCodeSelect } from '../../ui/CountryCodeSelect';
 import { FloatingField } from '../../ui/FloatingField';
-import { InvalidNumberLine } from '../../ui/InvalidNumberLine';
+import { PhoneFields } from '../../ui/PhoneFields';
 import { CODE_LENGTH, NEW_NUMBER_MAX, type PhoneVerificationPage } from './phone-verification.page';
 import '../../ui/account-page.css';
 import '../../ui/accounts.css';
@@ -22,25 +21,15 @@ const NewNumberForm = observer(function NewNumberForm({ page }: { page: PhoneVer
       }}
     >
       <IonList lines="full">
-        <IonItem className="phone-row">
-          <CountryCodeSelect
-            options={page.countryOptions}
-            value={page.selectedCountry}
-            onChoose={page.chooseCountry}
-          />
-          <IonInput
-            className="phone-row__number"
-            label="Phone"
-            labelPlacement="floating"
-            type="tel"
-            inputmode="numeric"
-            autocomplete="tel-national"
-            maxlength={NEW_NUMBER_MAX}
-            value={page.newPhone}
-            onIonInput={(e) => page.setNewPhone(String(e.detail.value ?? ''))}
-          />
-        </IonItem>
-        <InvalidNumberLine shown={page.errorMsg} />
+        <PhoneFields
+          countries={page.countryOptions}
+          country={page.selectedCountry}
+          onCountry={page.chooseCountry}
+          phone={page.newPhone}
+          onPhone={page.setNewPhone}
+          maxlength={NEW_NUMBER_MAX}
+          invalid={page.errorMsg}
+        />
       </IonList>
       <IonButton
         expand="block"

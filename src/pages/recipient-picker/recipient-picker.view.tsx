@@ -16,7 +16,6 @@ import {
 } from '@ionic/react';
 import { arrowDown, downloadOutline, shareSocialOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { TitleBar } from '../../app/views/TitleBar';
 import { EmptyState } from '../../ui/EmptyState';
@@ -83,15 +82,6 @@ export const ContactPickerView = observer(function ContactPickerView({
   page,
   frame,
 }: ScreenViewProps<ContactPickerPage>) {
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let live = true;
-    void content.current?.getScrollElement().then((element) => live && setScroller(element));
-    return () => {
-      live = false;
-    };
-  }, []);
   return (
     <IonPage>
       <TitleBar
@@ -105,7 +95,7 @@ export const ContactPickerView = observer(function ContactPickerView({
           )
         }
       />
-      <IonContent ref={content}>
+      <IonContent>
         <IonRefresher slot="fixed" onIonRefresh={(event) => page.doRefresh(event.detail)}>
           <IonRefresherContent pullingIcon={arrowDown} refreshingSpinner="circles" />
         </IonRefresher>
@@ -122,8 +112,6 @@ export const ContactPickerView = observer(function ContactPickerView({
           ))}
           <ContactWindow
             contacts={page.shownContacts}
-            scroller={scroller}
-            above={page.groplist.length}
             rowKey={(contact, index) => `c-${String(contact._id ?? index)}`}
             renderRow={(contact) => <ContactRow page={page} contact={contact} />}
           />

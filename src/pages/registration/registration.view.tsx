@@ -1,10 +1,9 @@
-import { IonButton, IonCheckbox, IonInput, IonItem, IonList } from '@ionic/react';
+import { IonButton, IonCheckbox, IonList } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { EmailField, NameField, onEnterKey, PasswordField } from '../../ui/AccountFields';
+import { EmailField, NameField, PasswordField } from '../../ui/AccountFields';
 import type { ScreenViewProps } from '../../app/views/frame';
 import { AccountScreen } from '../../ui/AccountScreen';
-import { CountryCodeSelect } from '../../ui/CountryCodeSelect';
-import { InvalidNumberLine } from '../../ui/InvalidNumberLine';
+import { PhoneFields } from '../../ui/PhoneFields';
 import type { RegisterPage } from './registration.page';
 import '../../ui/account-page.css';
 import '../../ui/accounts.css';
@@ -13,7 +12,6 @@ export const RegistrationView = observer(function RegistrationView({
   page,
   frame,
 }: ScreenViewProps<RegisterPage>) {
-  const onEnter = onEnterKey(page.enterKey);
   return (
     <AccountScreen frame={frame} heading="JOIN">
       <form onSubmit={(e) => e.preventDefault()}>
@@ -30,26 +28,16 @@ export const RegistrationView = observer(function RegistrationView({
             onValue={page.setEmail}
             onEnter={page.enterKey}
           />
-          <IonItem className="phone-row">
-            <CountryCodeSelect
-              options={page.countryOptions}
-              value={page.selectedCountry}
-              onChoose={page.chooseCountry}
-            />
-            <IonInput
-              className="phone-row__number"
-              label="Phone"
-              labelPlacement="floating"
-              type="tel"
-              inputmode="numeric"
-              autocomplete="tel-national"
-              maxlength={page.limits.phone}
-              value={page.register.phone ?? ''}
-              onIonInput={(e) => page.setPhone(String(e.detail.value ?? ''))}
-              onKeyDown={onEnter}
-            />
-          </IonItem>
-          <InvalidNumberLine shown={page.errorMsg} />
+          <PhoneFields
+            countries={page.countryOptions}
+            country={page.selectedCountry}
+            onCountry={page.chooseCountry}
+            phone={page.register.phone ?? ''}
+            onPhone={page.setPhone}
+            maxlength={page.limits.phone}
+            invalid={page.errorMsg}
+            onEnter={page.enterKey}
+          />
           <PasswordField
             autocomplete="new-password"
             maxlength={page.limits.password}

@@ -66,8 +66,8 @@ async function addEvent(
   expect(answer.type, answer.message).toBe('TRUE');
 }
 
-/** An owner with EVENTS events on the days ahead, each inviting the guest. */
-async function world(request: APIRequestContext) {
+/** An owner with `count` events on the days ahead, each inviting the guest. */
+async function world(request: APIRequestContext, count = EVENTS) {
   const owner = await account(request, 'owner');
   const guest = await account(request, 'guest');
   const matched = await callService(request, endpoints.contactList, {
@@ -77,7 +77,7 @@ async function world(request: APIRequestContext) {
   });
   expect(matched.type, matched.message).toBe('TRUE');
   const stamp = uniqueDigits().slice(-4);
-  const names = Array.from({ length: EVENTS }, (_, k) => `Card ${stamp}-${k + 1}`);
+  const names = Array.from({ length: count }, (_, k) => `Card ${stamp}-${k + 1}`);
   for (const [k, name] of names.entries()) await addEvent(request, owner, guest.id, name, k + 1);
   return { owner, guest, stamp };
 }
@@ -202,4 +202,28 @@ test('a long invitation list and My events are drawn a screenful at a time, ever
       .getByRole('button', { name: 'Share' }),
   ).toBeVisible();
   await ownersContext.close();
+});
+
+test('the card that holds the focus stays drawn while scrolled away, and goes once it lets the focus go', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const { guest } = await world(request, 40);
+  const invitations = await namesOf(page, 'api/geteventlist', () => signIn(page, guest.email, PASSWORD));
+  const list = (await openScreen(page, 'Calendar')).getByRole('list', { name: 'Events' });
+  const first = list.getByRole('article', { name: invitations[0], exact: true });
+  await first.getByRole('button', { name: 'Accept' }).focus();
+
+  const atTheEnd = async () => {
+    const seen = await cardsAt(list, 1);
+    return { lastInView: seen.names.at(-1), firstDrawn: await first.count() };
+  };
+  await expect.poll(atTheEnd).toEqual({ lastInView: invitations.at(-1), firstDrawn: 1 });
+  expect(
+    await page.evaluate(() => document.activeElement?.closest('article')?.getAttribute('aria-label')),
+  ).toBe(invitations[0]);
+
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await expect.poll(atTheEnd).toEqual({ lastInView: invitations.at(-1), firstDrawn: 0 });
 });

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { connect } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -14,7 +15,11 @@ interface Started {
 }
 
 /** Starts `npm <script>` on a free port over a fresh SQLite file and waits for its address. */
-async function startScript(script: 'start' | 'serve', dir: string): Promise<Started> {
+async function startScript(
+  script: 'start' | 'serve',
+  dir: string,
+  env: Record<string, string> = {},
+): Promise<Started> {
   const child = spawn('npm', ['run', '--silent', script], {
     cwd: root,
     env: {
@@ -31,6 +36,7 @@ async function startScript(script: 'start' | 'serve', dir: string): Promise<Star
       SCRYPT_LOG2_N: '10',
       LOG_LEVEL: 'warn',
       SHUTDOWN_GRACE_SECONDS: '1',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group, so that a failed test can remove everything it started.
@@ -52,6 +58,25 @@ async function startScript(script: 'start' | 'serve', dir: string): Promise<Star
     child.on('exit', () => reject(new Error(`ended before listening:\n${output}`)));
   });
   return { child, url, output: () => output };
+}
+
+/** A port nothing listens on now. */
+function freePort(): Promise<string> {
+  return new Promise((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(String(typeof address === 'object' && address ? address.port : 0)));
+    });
+  });
+}
+
+/** The command lines of a process's descendants (Linux). */
+function descendants(pid: number): string[] {
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+  return (children === '' ? [] : children.split(' ').map(Number)).flatMap((child) => [
+    readFileSync(`/proc/${child}/cmdline`, 'utf8').replaceAll('\0', ' '),
+    ...descendants(child),
+  ]);
 }
 
 function exitOf(child: ChildProcess): Promise<number | null> {
@@ -114,4 +139,26 @@ describe('stopping the service', () => {
       idle.destroy();
     },
   );
+
+  it('npm serve as several processes: the primary tells the demo sign-ins a process of its own prepared, which has ended, and all stop on SIGTERM', async () => {
+    dir = await mkdtemp(join(tmpdir(), 'gatherly-stop-'));
+    // A real port: the primary prints the port it was given, and 0 would name none.
+    const port = await freePort();
+    started = await startScript('serve', dir, { SERVICE_PROCESSES: '2', DEMO_WORLD: 'on', PORT: port });
+    expect(started.output()).toMatch(/Demo sign-ins[^\n]*\n\s+ada@example\.com/);
+    const login = await fetch(`${started.url}api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'username=ada%40example.com&password=gatherly-demo&device_id=d&device_name=d',
+    });
+    expect(((await login.json()) as { type: string }).type).toBe('TRUE');
+    // The primary and the two that answer; the one that prepared the database is gone.
+    const services = descendants(started.child.pid ?? 0).filter((line) =>
+      line.includes('server/dist/main.mjs'),
+    );
+    expect(services).toHaveLength(3);
+    started.child.kill('SIGTERM');
+    expect(await exitOf(started.child)).toBe(0);
+    expect(await accepts(started.url)).toBe(false);
+  });
 });

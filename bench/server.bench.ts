@@ -39,6 +39,8 @@ const PROCESSES = Number(process.env.BENCH_SERVICE_PROCESSES ?? 4);
 /** The generator's threads: one alone would be the limit of the bare reference (see load.mjs). */
 const LOAD_THREADS = 5;
 const CHANGES_PER_SECOND = 20;
+/** How often each list is asked per service process before the rounds, on average. */
+const WARM_ASKS = 5;
 /**
  * Kept answers per process: enough for every list of the 800 people (about 150 KB each), as a
  * deployment serving that many sets it.
@@ -152,8 +154,22 @@ async function measureEngine(engine: Engine, dir: string, goals: Goal[]): Promis
         });
       const byRow = new Map<string, Measured[]>();
       const add = (label: string, m: Measured) => byRow.set(label, [...(byRow.get(label) ?? []), m]);
-      // Warm: every process has built the lists once before they count.
-      for (const server of [bare.one, bare.several, one, several, unkept]) await target(server, 1);
+      // Warm: every process has built the lists once before they count. A second of load did not do
+      // that: each request reaches one process at random, and at 800 people a second covered about
+      // half of each process's lists, so the rounds timed building them for the first time. Each
+      // list is now asked WARM_ASKS times per process on average (e^-5, under 1 %, stay unbuilt).
+      const warm = (server: Started, processes: number) =>
+        load(dir, {
+          url: server.url,
+          body: '',
+          pool,
+          connections: CONNECTIONS,
+          amount: WARM_ASKS * processes * pool.length,
+          threads: LOAD_THREADS,
+        });
+      for (const server of [bare.one, bare.several, unkept]) await target(server, 1);
+      await warm(one, 1);
+      await warm(several, PROCESSES);
       for (let round = 0; round < ROUNDS; round += 1) {
         add('bare node:http, 1 process', { figures: await target(bare.one) });
         add(`bare node:http, ${PROCESSES} processes`, { figures: await target(bare.several) });

@@ -13,6 +13,7 @@ import type { Db } from '../storage/db';
 import { INVITE_ACCEPTED, INVITE_DECLINED, type Database } from '../storage/schema';
 import type { EventRecords, KeptEvent, ListItem } from './list-records';
 import type { EventView } from './records';
+import { inIds } from '../storage/id-list';
 import { preparedOnce } from '../storage/prepared';
 
 type Which = 'calendar' | 'mine';
@@ -187,7 +188,7 @@ const ID_SLICE = 500;
 async function keepEvents(db: Db, records: EventRecords, ids: number[]): Promise<Map<number, KeptEvent>> {
   const found = new Map<number, KeptEvent>();
   for (let i = 0; i < ids.length; i += ID_SLICE) {
-    const rows = await db
+    const query = db
       .selectFrom('events')
       .leftJoin('users', 'users.id', 'events.owner_id')
       .leftJoin('event_record_versions', 'event_record_versions.event_id', 'events.id')
@@ -198,8 +199,9 @@ async function keepEvents(db: Db, records: EventRecords, ids: number[]): Promise
         inviteesText.as('invitees'),
         sql<number | string>`coalesce(event_record_versions.version, 0)`.as('version'),
       ])
-      .where('events.id', 'in', ids.slice(i, i + ID_SLICE))
-      .execute();
+      .where('events.id', 'in', inIds(db, ids.slice(i, i + ID_SLICE)));
+    // One text whatever the ids (they are one bound value), so PostgreSQL plans it once.
+    const { rows } = await db.executeQuery(preparedOnce(query.compile()));
     for (const row of rows) {
       const { version, ...event } = row;
       found.set(row.id, records.put(listedEvents([event])[0], Number(version)));

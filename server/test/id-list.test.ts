@@ -1,12 +1,9 @@
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openStorage, type Storage } from '../src/storage/db';
+import type { Storage } from '../src/storage/db';
 import { idTable, inIds } from '../src/storage/id-list';
-import { dropTestSchema, engines } from './helpers';
+import { engines } from './helpers';
+import { scratchStorage } from './scratch-storage';
 
 /** More ids than SQLite lets one statement bind as values of their own. */
 const BEYOND_BINDING = 40_000;
@@ -17,17 +14,7 @@ describe.each(engines)('id lists bound as one value on $engine', ({ engine }) =>
   let drop: () => Promise<void>;
 
   beforeEach(async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'gatherly-id-list-'));
-    const schema = `t_${randomBytes(6).toString('hex')}`;
-    storage =
-      engine === 'postgres'
-        ? await openStorage(process.env.TEST_DATABASE_URL as string, { schema })
-        : await openStorage(join(dir, 'ids.db'));
-    drop = async () => {
-      await storage.close();
-      if (engine === 'postgres') await dropTestSchema(schema);
-      await rm(dir, { recursive: true, force: true });
-    };
+    ({ storage, drop } = await scratchStorage(engine));
   });
   afterEach(() => drop());
 

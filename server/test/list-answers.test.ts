@@ -1,16 +1,10 @@
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ok, PreparedAnswer, refuse, type Envelope } from '../src/http/envelope';
 import { ListAnswers, type ListCounter } from '../src/events/list-answers';
 import type { EventRecord } from '../src/events/records';
-import { openStorage, type Storage } from '../src/storage/db';
 import {
-  dropTestSchema,
   encode,
   engines,
   eventForm,
@@ -19,43 +13,20 @@ import {
   type TestService,
   type User,
 } from './helpers';
+import { personRows, scratchStorage } from './scratch-storage';
 import { serveInProcesses } from './service-processes';
 
 const NOW = '2019-03-05T12:00:00.000Z';
 
 /** A database of the engine with three people, dropped again by the returned function. */
 async function scratchDatabase(engine: 'sqlite' | 'postgres') {
-  const dir = await mkdtemp(join(tmpdir(), 'gatherly-list-answers-'));
-  const schema = `t_${randomBytes(6).toString('hex')}`;
-  const file = join(dir, 'lists.db');
-  const storage: Storage =
-    engine === 'postgres'
-      ? await openStorage(process.env.TEST_DATABASE_URL as string, { schema })
-      : await openStorage(file);
-  const ids = await storage.db
+  const scratch = await scratchStorage(engine);
+  const ids = await scratch.storage.db
     .insertInto('users')
-    .values(
-      ['Olga', 'Ann', 'Chloé'].map((name, i) => ({
-        name,
-        email: `${name}@example.com`,
-        email_key: `${name}@example.com`,
-        phone: `416555010${i}`,
-        phone_e164: `+1416555010${i}`,
-        country: 'ca',
-        password_hash: null,
-        fb_id: null,
-        profile_pic_path: 'assets/images/profile_default.png',
-        created_at: NOW,
-      })),
-    )
+    .values(personRows(['Olga', 'Ann', 'Chloé'], NOW))
     .returning('id')
     .execute();
-  const drop = async () => {
-    await storage.close();
-    if (engine === 'postgres') await dropTestSchema(schema);
-    await rm(dir, { recursive: true, force: true });
-  };
-  return { storage, ids: ids.map((r) => r.id), schema, file, drop };
+  return { ...scratch, ids: ids.map((r) => r.id) };
 }
 
 /** A build that counts its calls and answers the call's number. */

@@ -1,12 +1,9 @@
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { until } from '../../src/testing/until';
-import { openStorage, type Db, type Storage } from '../src/storage/db';
-import { dropTestSchema, engines } from './helpers';
+import type { Db, Storage } from '../src/storage/db';
+import { engines } from './helpers';
+import { personRows, scratchStorage, type ScratchStorage } from './scratch-storage';
 
 const NOW = '2019-03-05T12:00:00.000Z';
 
@@ -58,34 +55,11 @@ describe.each(engines)('the counts of list changes on $engine', ({ engine }) => 
   let dinner = 0;
 
   beforeEach(async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'gatherly-list-changes-'));
-    const schema = `t_${randomBytes(6).toString('hex')}`;
-    storage =
-      engine === 'postgres'
-        ? await openStorage(process.env.TEST_DATABASE_URL as string, { schema })
-        : await openStorage(join(dir, 'lists.db'));
-    drop = async () => {
-      await storage.close();
-      if (engine === 'postgres') await dropTestSchema(schema);
-      await rm(dir, { recursive: true, force: true });
-    };
+    ({ storage, drop } = await scratchStorage(engine));
     const { db } = storage;
     await db
       .insertInto('users')
-      .values(
-        ['Olga', 'Ann', 'Bob', 'Chloé'].map((name, i) => ({
-          name,
-          email: `${name}@example.com`,
-          email_key: `${name}@example.com`,
-          phone: `416555010${i}`,
-          phone_e164: `+1416555010${i}`,
-          country: 'ca',
-          password_hash: null,
-          fb_id: null,
-          profile_pic_path: 'assets/images/profile_default.png',
-          created_at: NOW,
-        })),
-      )
+      .values(personRows(['Olga', 'Ann', 'Bob', 'Chloé'], NOW))
       .execute();
     const add = async (owner: number, name: string, invitees: number[]) => {
       const { id } = await db
@@ -220,30 +194,17 @@ describe.each(engines)('the counts of list changes on $engine', ({ engine }) => 
 
 describe.skipIf(!process.env.TEST_DATABASE_URL)('the count at the commit on postgres', () => {
   let storage: Storage;
-  let schema: string;
+  let scratch: ScratchStorage;
   const [olga, ann, chloe] = [1, 2, 3];
   let picnic = 0;
 
   beforeEach(async () => {
-    schema = `t_${randomBytes(6).toString('hex')}`;
-    storage = await openStorage(process.env.TEST_DATABASE_URL as string, { schema });
+    scratch = await scratchStorage('postgres');
+    ({ storage } = scratch);
     const { db } = storage;
     await db
       .insertInto('users')
-      .values(
-        ['Olga', 'Ann', 'Chloé'].map((name, i) => ({
-          name,
-          email: `${name}@example.com`,
-          email_key: `${name}@example.com`,
-          phone: `416555010${i}`,
-          phone_e164: `+1416555010${i}`,
-          country: 'ca',
-          password_hash: null,
-          fb_id: null,
-          profile_pic_path: 'assets/images/profile_default.png',
-          created_at: NOW,
-        })),
-      )
+      .values(personRows(['Olga', 'Ann', 'Chloé'], NOW))
       .execute();
     ({ id: picnic } = await db
       .insertInto('events')
@@ -255,10 +216,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('the count at the commit on post
       .values({ event_id: picnic, user_id: ann, status: 0, created_at: NOW })
       .execute();
   });
-  afterEach(async () => {
-    await storage.close();
-    await dropTestSchema(schema);
-  });
+  afterEach(() => scratch.drop());
 
   it('searches again after waiting for a transaction that added someone to the event', async () => {
     const { db } = storage;
@@ -287,7 +245,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('the count at the commit on post
       .execute();
     await until(async () => {
       const { rows } = await sql<{ waiting: string }>`select count(*) as waiting from pg_stat_activity
-        where application_name = ${`gatherly ${schema}`} and wait_event_type = 'Lock'`.execute(db);
+        where application_name = ${`gatherly ${scratch.schema}`} and wait_event_type = 'Lock'`.execute(db);
       return Number(rows[0]?.waiting) > 0;
     }, 'the edit waiting for a counter');
     release();

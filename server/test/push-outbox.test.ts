@@ -1,12 +1,9 @@
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import pino from 'pino';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { forgetPushRecipient, OutboxPush, readPushOutbox, type PushNote } from '../src/ports/push';
-import { openStorage, type Storage } from '../src/storage/db';
-import { dropTestSchema, engines } from './helpers';
+import type { Storage } from '../src/storage/db';
+import { engines } from './helpers';
+import { scratchStorage } from './scratch-storage';
 
 const AT = '2019-03-05T12:00:00.000Z';
 const note = (n: number): PushNote => ({
@@ -21,18 +18,8 @@ describe.each(engines)('the development push outbox on $engine', ({ engine }) =>
   let push: OutboxPush;
 
   beforeEach(async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'gatherly-push-outbox-'));
-    const schema = `t_${randomBytes(6).toString('hex')}`;
-    storage =
-      engine === 'postgres'
-        ? await openStorage(process.env.TEST_DATABASE_URL as string, { schema })
-        : await openStorage(join(dir, 'outbox.db'));
+    ({ storage, drop } = await scratchStorage(engine));
     push = new OutboxPush(storage.db, pino({ level: 'silent' }), () => new Date(AT));
-    drop = async () => {
-      await storage.close();
-      if (engine === 'postgres') await dropTestSchema(schema);
-      await rm(dir, { recursive: true, force: true });
-    };
   });
   afterEach(() => drop());
 

@@ -1,13 +1,10 @@
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Refusal } from '../src/http/envelope';
-import { openStorage, type Storage } from '../src/storage/db';
+import type { Storage } from '../src/storage/db';
 import { inTransaction, retryingConflicts } from '../src/storage/transaction';
-import { dropTestSchema, engines } from './helpers';
+import { engines } from './helpers';
+import { scratchStorage, type ScratchStorage } from './scratch-storage';
 
 /** An error as pg raises it for the SQLSTATE `code`. */
 function pgError(code: string, message = `failed with ${code}`): pg.DatabaseError {
@@ -89,25 +86,17 @@ describe('retrying a write that met a conflict', () => {
 
 describe.each(engines)('a transaction run again on $engine', ({ engine }) => {
   let storage: Storage;
-  let dir: string;
-  const schema = `t_${randomBytes(6).toString('hex')}`;
+  let scratch: ScratchStorage;
 
   beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'gatherly-retry-'));
-    storage =
-      engine === 'postgres'
-        ? await openStorage(process.env.TEST_DATABASE_URL as string, { schema })
-        : await openStorage(join(dir, 'retry.db'));
+    scratch = await scratchStorage(engine);
+    ({ storage } = scratch);
     await storage.db
       .insertInto('rate_windows')
       .values(['a', 'b'].map((key_hash) => ({ key_hash, window_start: '', used: 0 })))
       .execute();
   });
-  afterAll(async () => {
-    await storage.close();
-    if (engine === 'postgres') await dropTestSchema(schema);
-    await rm(dir, { recursive: true, force: true });
-  });
+  afterAll(() => scratch.drop());
 
   const used = async () =>
     storage.db.selectFrom('rate_windows').select(['key_hash', 'used']).orderBy('key_hash').execute();

@@ -9,8 +9,9 @@
 // each beside a bare reference of as many processes; once more with nothing kept
 // (LIST_ANSWER_CACHE_MB=0: every answer built), one process. The reference, the load generator
 // (autocannon, with threads enough not to be the limit) and each service run in processes of their
-// own, all on 127.0.0.1. 50 connections; two rounds of 3 s per address and size, min–max printed.
-// Bounded: fixed durations, stops by itself.
+// own, all on 127.0.0.1. 50 connections; two rounds of 3 s per address and size, min–max printed,
+// each round of a service that keeps answers after a warm-up under the round's own changes.
+// Bounded: fixed durations and warm-up request counts, stops by itself.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -67,6 +68,9 @@ const SERVICE_ROWS = [
   'nothing kept, 1 process, changing',
 ] as const;
 type ServiceRow = (typeof SERVICE_ROWS)[number];
+/** The processes of a row that keep answers (0 when nothing is kept). */
+const keptProcesses = (row: ServiceRow) =>
+  row.startsWith('nothing kept') ? 0 : row.includes(`${PROCESSES} processes`) ? PROCESSES : 1;
 const referenceOf = (row: ServiceRow) => (row.includes(`${PROCESSES} processes`) ? 'several' : 'one');
 
 async function recordAll(url: string, people: Person[]): Promise<Recorded[]> {
@@ -154,10 +158,13 @@ async function measureEngine(engine: Engine, dir: string, goals: Goal[]): Promis
         });
       const byRow = new Map<string, Measured[]>();
       const add = (label: string, m: Measured) => byRow.set(label, [...(byRow.get(label) ?? []), m]);
-      // Warm: every process has built the lists once before they count. A second of load did not do
-      // that: each request reaches one process at random, and at 800 people a second covered about
-      // half of each process's lists, so the rounds timed building them for the first time. Each
-      // list is now asked WARM_ASKS times per process on average (e^-5, under 1 %, stay unbuilt).
+      // Warm: every process has built the lists before a round counts, and again before each of its
+      // rounds, since the rows measured before it changed the database while it was not asked: at
+      // 800 people the 60 changes of one other row's round reach nearly everyone, and the round would
+      // time catching up on those instead of serving under 20 changes a second. A second of load did
+      // not do it either: each request reaches one process at random, and a second covered about
+      // half of each process's lists. Each list is asked WARM_ASKS times per process on average
+      // (e^-5, under 1 %, stay unbuilt), under the round's own changes.
       const warm = (server: Started, processes: number) =>
         load(dir, {
           url: server.url,
@@ -168,8 +175,6 @@ async function measureEngine(engine: Engine, dir: string, goals: Goal[]): Promis
           threads: LOAD_THREADS,
         });
       for (const server of [bare.one, bare.several, unkept]) await target(server, 1);
-      await warm(one, 1);
-      await warm(several, PROCESSES);
       for (let round = 0; round < ROUNDS; round += 1) {
         add('bare node:http, 1 process', { figures: await target(bare.one) });
         add(`bare node:http, ${PROCESSES} processes`, { figures: await target(bare.several) });
@@ -178,6 +183,8 @@ async function measureEngine(engine: Engine, dir: string, goals: Goal[]): Promis
           const stop = row.endsWith('changing')
             ? changeWhileLoaded(server.url, people, CHANGES_PER_SECOND, (seed += 1))
             : undefined;
+          const kept = keptProcesses(row);
+          if (kept > 0) await warm(server, kept);
           const figures = await target(server);
           add(row, { figures, changes: await stop?.() });
         }

@@ -38,6 +38,7 @@ describe('retrying a write that met a conflict', () => {
     ['a deadlock', [pgError('40P01')]],
     ['a serialization failure', [pgError('40001')]],
     ['a deadlock, then a serialization failure', [pgError('40P01'), pgError('40001')]],
+    ['an SQLite read gone out of date before its write', [sqliteError('SQLITE_BUSY_SNAPSHOT')]],
   ])('runs the work again after %s and answers its result', async (_what, failures) => {
     const { run, work, pause } = flaky(failures);
     await expect(retryingConflicts(work, { pause })).resolves.toBe('done');

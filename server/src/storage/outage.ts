@@ -7,11 +7,20 @@ const PG_OUTAGE_CLASSES = ['08', '53', '57P'];
 /** Serialization failures and deadlocks: the same request succeeds when sent again. */
 const PG_RETRY_CODES = ['40001', '40P01'];
 
-/** PostgreSQL ended the transaction to break a lock cycle or keep two apart: run again, it succeeds. */
+/**
+ * SQLite: a transaction that read, then would write after another connection committed, is refused
+ * at once (waiting cannot help: what it read is out of date), where a busy file is waited for.
+ */
+const SQLITE_RETRY_CODES = ['SQLITE_BUSY_SNAPSHOT'];
+
+/**
+ * The engine ended the transaction to break a lock cycle or keep two apart (PostgreSQL), or because
+ * what it read went out of date (SQLite): run again, it succeeds.
+ */
 export function isWriteConflict(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const code = (error as { code?: unknown }).code;
-  return typeof code === 'string' && PG_RETRY_CODES.includes(code);
+  return typeof code === 'string' && (PG_RETRY_CODES.includes(code) || SQLITE_RETRY_CODES.includes(code));
 }
 /** Errors of the socket or of pg itself when no server answers. */
 const NODE_CODES = [

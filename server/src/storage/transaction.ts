@@ -17,7 +17,8 @@ export interface RetryOptions {
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * Runs `work` again when PostgreSQL broke it off for a deadlock or a serialization failure, after a
+ * Runs `work` again when PostgreSQL broke it off for a deadlock or a serialization failure, or SQLite
+ * for a read gone out of date before its write (see isWriteConflict), after a
  * short random pause so that the two sides do not meet again in step. Any other error, and the last
  * conflict, reach the caller. `work` must be safe to run again: database changes only, since a
  * broken-off attempt leaves none behind.

@@ -30,7 +30,7 @@ import {
   type LoadFigures,
   type Started,
 } from './support/processes';
-import { freePort } from './support/ports';
+import { freePort } from '../scripts/free-port';
 import { minMax, minMaxOf, printGoals, table, runBench, type Goal } from './support/report';
 
 const PATH = 'api/getusercontactlist';

@@ -29,7 +29,7 @@ import {
   type Started,
 } from './support/processes';
 import { minMax, printGoals, runBench, table, type Goal } from './support/report';
-import { freePort } from './support/ports';
+import { freePort } from '../scripts/free-port';
 
 const PEOPLE = 800;
 const USER_COUNTS = [50, 200, 800];

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { openSession } from '../server/src/accounts/sessions';
 import { openStorage } from '../server/src/storage/db';
 import { benchPostgresUrl, freshSchema, type BenchSchema } from './support/postgres-schema';
-import { freePort } from './support/ports';
+import { freePort } from '../scripts/free-port';
 import { startService, type Started } from './support/processes';
 import { printGoals, runBench, table, type Goal } from './support/report';
 

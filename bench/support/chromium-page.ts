@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { build, createServer, preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium';
-import { freePort } from './ports';
+import { freePort } from '../../scripts/free-port';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 

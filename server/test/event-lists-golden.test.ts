@@ -1,11 +1,10 @@
-import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EventRecord } from '../src/events/records';
 import { encode, engines, startTestService, type FieldValue, type TestService, type User } from './helpers';
+import { serveInProcesses } from './service-processes';
 
 // The three event lists must keep answering exactly these bytes for a fixed set of people and
 // events: the files under golden/ were written by the list code before it was made faster.
@@ -20,54 +19,6 @@ function matchGolden(name: string, raw: string): void {
     writeFileSync(file, raw);
   }
   expect(raw).toBe(readFileSync(file, 'utf8'));
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-/** `npm run serve` with several processes over an existing SQLite file; stopped by the returned function. */
-async function serveInProcesses(databaseFile: string, dir: string, processes: number) {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: fileURLToPath(new URL('../..', import.meta.url)),
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      NODE_ENV: 'test',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATABASE_URL: databaseFile,
-      DEMO_WORLD: 'off',
-      LOG_LEVEL: 'silent',
-      SERVICE_PROCESSES: String(processes),
-      WEB_DIST: join(dir, 'dist'),
-      PICTURES_DIR: join(dir, 'pictures'),
-      MAIL_OUTBOX: join(dir, 'mail.jsonl'),
-    },
-  });
-  const url = `http://127.0.0.1:${port}/`;
-  for (let turn = 0; ; turn += 1) {
-    if (turn > 200 || child.exitCode !== null) throw new Error('the service processes did not start');
-    const up = await fetch(url).then(
-      () => true,
-      () => false,
-    );
-    if (up) break;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  return { url, stop };
 }
 
 describe.each(engines)('event lists answer the recorded bytes on $engine', (engine) => {

@@ -13,7 +13,7 @@ import {
   type TestService,
   type User,
 } from './helpers';
-import { personRows, scratchStorage } from './scratch-storage';
+import { eventRow, personRows, scratchStorage } from './scratch-storage';
 import { serveInProcesses } from './service-processes';
 
 const NOW = '2019-03-05T12:00:00.000Z';
@@ -53,20 +53,7 @@ describe.each(engines)('kept list answers on $engine', ({ engine }) => {
     const [olga, ann, chloe] = scratch.ids;
     const { id: picnic } = await db
       .insertInto('events')
-      .values({
-        owner_id: olga,
-        name: 'Picnic',
-        description: '',
-        location: '',
-        start_date: '2019-03-10',
-        end_date: '2019-03-10',
-        start_time: '',
-        end_time: '',
-        duration: '',
-        repeat: '',
-        is_shift: 0,
-        created_at: NOW,
-      })
+      .values(eventRow(olga, 'Picnic', NOW))
       .returning('id')
       .executeTakeFirstOrThrow();
     await db

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { until } from '../../src/testing/until';
 import type { Db, Storage } from '../src/storage/db';
 import { engines } from './helpers';
-import { personRows, scratchStorage, type ScratchStorage } from './scratch-storage';
+import { eventRow, personRows, scratchStorage, type ScratchStorage } from './scratch-storage';
 
 const NOW = '2019-03-05T12:00:00.000Z';
 
@@ -29,20 +29,7 @@ function added(before: Counts, after: Counts): Counts {
   return { people: diff(before.people, after.people), events: diff(before.events, after.events) };
 }
 
-const event = (owner: number, name: string) => ({
-  owner_id: owner,
-  name,
-  description: '',
-  location: '',
-  start_date: '2019-03-10',
-  end_date: '2019-03-10',
-  start_time: '',
-  end_time: '',
-  duration: '',
-  repeat: '',
-  is_shift: 0,
-  created_at: NOW,
-});
+const event = (owner: number, name: string) => eventRow(owner, name, NOW);
 
 describe.each(engines)('the counts of list changes on $engine', ({ engine }) => {
   let storage: Storage;

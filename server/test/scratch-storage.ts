@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Insertable } from 'kysely';
 import { openStorage, type Storage } from '../src/storage/db';
 import type { Engine } from '../src/storage/engine';
-import type { UsersTable } from '../src/storage/schema';
+import type { EventsTable, UsersTable } from '../src/storage/schema';
 import { dropTestSchema } from './helpers';
 
 export interface ScratchStorage {
@@ -52,3 +52,19 @@ export const personRows = (names: string[], createdAt: string): Insertable<Users
     profile_pic_path: 'assets/images/profile_default.png',
     created_at: createdAt,
   }));
+
+/** An events table row for a one-day event without times on 10 March 2019. */
+export const eventRow = (owner: number, name: string, createdAt: string): Insertable<EventsTable> => ({
+  owner_id: owner,
+  name,
+  description: '',
+  location: '',
+  start_date: '2019-03-10',
+  end_date: '2019-03-10',
+  start_time: '',
+  end_time: '',
+  duration: '',
+  repeat: '',
+  is_shift: 0,
+  created_at: createdAt,
+});

@@ -1,10 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { connect, createServer } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { freePort } from '../../scripts/free-port';
 
 const root = new URL('../..', import.meta.url).pathname;
 
@@ -58,16 +59,6 @@ async function startScript(
     child.on('exit', () => reject(new Error(`ended before listening:\n${output}`)));
   });
   return { child, url, output: () => output };
-}
-
-/** A port nothing listens on now. */
-function freePort(): Promise<string> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(String(typeof address === 'object' && address ? address.port : 0)));
-    });
-  });
 }
 
 /** The command lines of a process's descendants (Linux). */
@@ -143,7 +134,7 @@ describe('stopping the service', () => {
   it('npm serve as several processes: the primary tells the demo sign-ins a process of its own prepared, which has ended, and all stop on SIGTERM', async () => {
     dir = await mkdtemp(join(tmpdir(), 'gatherly-stop-'));
     // A real port: the primary prints the port it was given, and 0 would name none.
-    const port = await freePort();
+    const port = String(await freePort());
     started = await startScript('serve', dir, { SERVICE_PROCESSES: '2', DEMO_WORLD: 'on', PORT: port });
     expect(started.output()).toMatch(/Demo sign-ins[^\n]*\n\s+ada@example\.com/);
     const login = await fetch(`${started.url}api/login`, {

@@ -188,7 +188,12 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
       config.clock,
     ),
     sessions: sessionCheck(storage.db, storage.engine, config.sessions, config.clock),
-    listAnswers: new ListAnswers(storage.db, storage.engine, config.listAnswerCacheBytes),
+    listAnswers: new ListAnswers(
+      storage.db,
+      storage.engine,
+      config.listAnswerCacheBytes,
+      config.listRecordCacheBytes,
+    ),
     forms: formSettings(config.bodyLimitBytes),
     now: config.clock,
   };

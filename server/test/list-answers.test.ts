@@ -60,7 +60,7 @@ describe.each(engines)('kept list answers on $engine', ({ engine }) => {
       .insertInto('invitations')
       .values({ event_id: picnic, user_id: ann, status: 0, created_at: NOW })
       .execute();
-    const lists = new ListAnswers(db, engine, 1 << 20);
+    const lists = new ListAnswers(db, engine, 1 << 20, 1 << 19);
     const answers: Array<[string, ListCounter]> = [
       ["olga's calendar", { user: olga }],
       ["ann's calendar", { user: ann }],
@@ -115,7 +115,7 @@ describe.each(engines)('kept list answers on $engine', ({ engine }) => {
   it('builds an answer missed by several requests at once only once, and anew for a newer count', async () => {
     const { db } = scratch.storage;
     const [olga] = scratch.ids;
-    const lists = new ListAnswers(db, engine, 1 << 20);
+    const lists = new ListAnswers(db, engine, 1 << 20, 1 << 19);
     const releases: Array<(envelope: Envelope) => void> = [];
     const slow = () => new Promise<Envelope>((resolve) => releases.push(resolve));
     const started = async (count: number) => {
@@ -150,7 +150,7 @@ describe.each(engines)('kept list answers on $engine', ({ engine }) => {
     async () => {
       const { db } = scratch.storage;
       const [olga] = scratch.ids;
-      const lists = new ListAnswers(db, engine, 1 << 20);
+      const lists = new ListAnswers(db, engine, 1 << 20, 1 << 19);
       const { calls, build } = counted();
       await lists.answer({ user: olga }, 'calendar 1', build);
       const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
@@ -172,7 +172,7 @@ describe.each(engines)('kept list answers on $engine', ({ engine }) => {
     async () => {
       const { db } = scratch.storage;
       const [olga, , chloe] = scratch.ids;
-      const lists = new ListAnswers(db, engine, 1 << 20);
+      const lists = new ListAnswers(db, engine, 1 << 20, 1 << 19);
       const { calls, build } = counted();
       await lists.answer({ user: chloe }, 'calendar 3', build);
       // The file written as another program would, without the service's counting.
@@ -203,19 +203,19 @@ describe.each(engines)('kept list answers on $engine', ({ engine }) => {
       refusals += 1;
       return Promise.resolve(refuse('No such event.'));
     };
-    const lists = new ListAnswers(db, engine, 1 << 20);
+    const lists = new ListAnswers(db, engine, 1 << 20, 1 << 19);
     await lists.answer(counter, 'participants 1 9', refused);
     expect(await lists.answer(counter, 'participants 1 9', refused)).toEqual(refuse('No such event.'));
     expect(refusals).toBe(2);
 
     const unkept = counted();
-    const none = new ListAnswers(db, engine, 0);
+    const none = new ListAnswers(db, engine, 0, 0);
     await none.answer(counter, 'k', unkept.build);
     await none.answer(counter, 'k', unkept.build);
     expect(unkept.calls.n).toBe(2);
 
-    // Each answer is 40 bytes; two thirds of the bound hold answers: two of them.
-    const small = new ListAnswers(db, engine, 120);
+    // Each answer is 40 bytes: the bound holds two of them.
+    const small = new ListAnswers(db, engine, 80, 1 << 19);
     const a = counted();
     const b = counted();
     const c = counted();
@@ -244,12 +244,14 @@ const listsOf = (eventId: number) =>
   ] as const;
 
 describe.each(engines)('list answers after every kind of change on $engine', (engine) => {
-  // Three services on one database, as three processes are: two keep their answers, the third
-  // builds every answer from the database. Changes go through the first; after each, both keeping
-  // services must answer exactly what the third does, and the lists of a person the change does
-  // not reach stay as they were, their count too.
+  // Four services on one database, as four processes are: two keep their answers, the third
+  // keeps none and builds each from the events it keeps, the fourth keeps nothing at all and reads
+  // every answer from the database. Changes go through the first; after each, the other three
+  // must answer exactly what the fourth does, and the lists of a person the change does not reach
+  // stay as they were, their count too.
   let kept: TestService;
   let other: TestService;
+  let built: TestService;
   let fresh: TestService;
   let owner: User;
   let ann: User;
@@ -273,7 +275,13 @@ describe.each(engines)('list answers after every kind of change on $engine', (en
     kept = await startTestService(engine);
     const { databaseUrl, databaseSchema } = kept.server.services.config;
     other = await startTestService(engine, { databaseUrl, databaseSchema });
-    fresh = await startTestService(engine, { listAnswerCacheBytes: 0, databaseUrl, databaseSchema });
+    built = await startTestService(engine, { listAnswerCacheBytes: 0, databaseUrl, databaseSchema });
+    fresh = await startTestService(engine, {
+      listAnswerCacheBytes: 0,
+      listRecordCacheBytes: 0,
+      databaseUrl,
+      databaseSchema,
+    });
     ({ owner, ann, bob, stranger: chloe } = await kept.signUpCircle());
     // After the days that pass below, so that nothing but a change could move her lists.
     const own = await kept.as(
@@ -285,11 +293,12 @@ describe.each(engines)('list answers after every kind of change on $engine', (en
   });
   afterAll(async () => {
     await fresh.close();
+    await built.close();
     await other.close();
     await kept.close();
   });
   beforeEach(() => {
-    for (const svc of [kept, other, fresh]) svc.clock.time = new Date(NOW);
+    for (const svc of [kept, other, built, fresh]) svc.clock.time = new Date(NOW);
   });
 
   const changes: Array<[string, () => Promise<unknown>]> = [
@@ -327,7 +336,7 @@ describe.each(engines)('list answers after every kind of change on $engine', (en
     [
       'the days pass beyond the event',
       async () => {
-        for (const svc of [kept, other, fresh]) svc.clock.time = new Date('2019-03-12T12:00:00.000Z');
+        for (const svc of [kept, other, built, fresh]) svc.clock.time = new Date('2019-03-12T12:00:00.000Z');
       },
     ],
     [
@@ -337,9 +346,10 @@ describe.each(engines)('list answers after every kind of change on $engine', (en
     ['the event deleted', () => accepted(kept.as(owner, 'deleteevent', { event_id: eventId }))],
   ];
 
-  it('answers exactly what a service keeping nothing answers, and changes with each change', async () => {
+  it('answers exactly what a service reading everything answers, and changes with each change', async () => {
     await everyList(kept); // the first answers are kept from here on
     await everyList(other);
+    await everyList(built);
     const chloeCount = () =>
       kept.db
         .selectFrom('user_list_versions')
@@ -355,6 +365,7 @@ describe.each(engines)('list answers after every kind of change on $engine', (en
       const expected = await everyList(fresh);
       expect(after, what).toEqual(expected);
       expect(await everyList(kept), what).toEqual(expected);
+      expect(await everyList(built), what).toEqual(expected);
       expect(after, `${what} changes some list`).not.toEqual(before);
       expect(await everyList(other, [chloe]), `${what} leaves chloé's lists`).toEqual(chloesLists);
       expect(await chloeCount(), `${what} leaves chloé's count`).toEqual(chloesCount);
@@ -397,7 +408,7 @@ describe.each(engines)('three service processes on $engine', (engine) => {
     }).then((response) => response.text());
 
   beforeAll(async () => {
-    fresh = await startTestService(engine, { listAnswerCacheBytes: 0 });
+    fresh = await startTestService(engine, { listAnswerCacheBytes: 0, listRecordCacheBytes: 0 });
     ({ owner, ann, bob } = await fresh.signUpCircle());
     const reciver = [ann, bob].map((who) => ({ r_type: 'ONE', recvr_id: who.id }));
     const made = await fresh.as(owner, 'addevent', eventForm({ reciver }));

@@ -46,19 +46,21 @@ export class ListAnswers {
   private readonly kept = new Map<string, Kept>();
   private readonly building = new Map<string, Building>();
   private bytes = 0;
-  /** The events the lists are built from, kept beside the answers (a third of the bound). */
+  /** The events the lists are built from, kept apart from the answers (see list-records.ts). */
   private readonly records: EventRecords | undefined;
-  private readonly maxAnswerBytes: number;
   private readonly statements = new Map<'user' | 'event', CompiledQuery<VersionRow>>();
 
-  /** `maxBytes` bounds what is kept (the least recently used go first); 0 keeps nothing. */
+  /**
+   * `maxBytes` bounds the answers kept (the least recently used go first); 0 keeps none, and
+   * every answer is built, from the events kept under `recordBytes` (0: from the database alone).
+   */
   constructor(
     private readonly db: Db,
     private readonly engine: Engine,
     private readonly maxBytes: number,
+    recordBytes: number,
   ) {
-    this.records = maxBytes > 0 ? new EventRecords(Math.floor(maxBytes / 3)) : undefined;
-    this.maxAnswerBytes = maxBytes - Math.floor(maxBytes / 3);
+    this.records = recordBytes > 0 ? new EventRecords(recordBytes) : undefined;
   }
 
   /**
@@ -67,7 +69,12 @@ export class ListAnswers {
    * depends on besides the count.
    */
   async answer(counter: ListCounter, key: string, build: ListBuild): Promise<Envelope | PreparedAnswer> {
-    if (this.maxBytes === 0) return build(undefined);
+    if (this.maxBytes === 0) {
+      // Kept events are used only under settled counts (see version); a user's count came with
+      // the session, so this asks nothing more of the database.
+      const records = this.records && 'user' in counter ? this.records : undefined;
+      return build(records && (await this.version(counter)).settled ? records : undefined);
+    }
     const { version, settled } = await this.version(counter);
     const kept = this.kept.get(key);
     if (settled && kept?.version === version) {
@@ -104,11 +111,11 @@ export class ListAnswers {
   private keep(key: string, entry: Kept): void {
     this.forget(key);
     const size = entry.answer.body.length;
-    if (size > this.maxAnswerBytes) return;
+    if (size > this.maxBytes) return;
     this.kept.set(key, entry);
     this.bytes += size;
     for (const oldest of this.kept.keys()) {
-      if (this.bytes <= this.maxAnswerBytes) break;
+      if (this.bytes <= this.maxBytes) break;
       this.forget(oldest);
     }
   }

@@ -69,6 +69,8 @@ interface KeptRow {
   id: number;
   status: number | null;
   version: number | string;
+  /** 1 for the viewer's own events; an invitation of the owner to their own event comes twice. */
+  own: number;
 }
 
 // Stand-ins for the values while a statement is compiled; replaced by position afterwards.
@@ -84,13 +86,7 @@ type Base = SelectQueryBuilder<Database, 'events' | 'invitations', object>;
  * for often. `kept` asks only for which events, their viewer's status and their records' counts,
  * for a list built from kept events (list-records.ts).
  */
-function listStatement(
-  db: Db,
-  which: Which,
-  ordered: boolean,
-  narrowed: boolean,
-  kept: boolean,
-): CompiledQuery<ListedRow | KeptRow> {
+function listStatement(db: Db, which: Which, narrowed: boolean): CompiledQuery<ListedRow> {
   const narrow = (query: Base): Base =>
     narrowed
       ? query
@@ -117,53 +113,67 @@ function listStatement(
         which === 'calendar' ? INVITE_DECLINED : INVITE_ACCEPTED,
       ) as unknown as Base,
   );
-  if (kept) {
-    const slim = (query: Base) =>
-      query
-        .leftJoin('event_record_versions', 'event_record_versions.event_id', 'events.id')
-        .select([
-          'events.id',
-          'invitations.status as status',
-          sql<number>`coalesce(event_record_versions.version, 0)`.as('version'),
-        ]);
-    if (!ordered)
-      return db
-        .selectFrom(slim(own).unionAll(slim(invited)).as('listed'))
-        .selectAll()
-        .compile();
-    // The order's columns come along: a compound select orders by what it selects.
-    const sorted = (query: Base) => slim(query).select(['events.start_date', 'events.start_time']);
-    return db
-      .selectFrom(sorted(own).unionAll(sorted(invited)).as('listed'))
-      .selectAll()
-      .orderBy('start_date')
-      .orderBy('start_time')
-      .orderBy('id')
-      .compile();
-  }
   const full = (query: Base) =>
     query
       .leftJoin('users', 'users.id', 'events.owner_id')
       .select(LISTED_COLUMNS)
       .select(['invitations.status as status', 'users.name as owner_name', inviteesText.as('invitees')]);
-  const listed = db.selectFrom(full(own).unionAll(full(invited)).as('listed')).selectAll();
-  return (
-    ordered ? listed.orderBy('start_date').orderBy('start_time').orderBy('id') : listed
-  ).compile() as CompiledQuery<ListedRow>;
+  return db
+    .selectFrom(full(own).unionAll(full(invited)).as('listed'))
+    .selectAll()
+    .compile() as CompiledQuery<ListedRow>;
+}
+
+/**
+ * Which events a list shows, with the viewer's status and the count of each event's record: from
+ * the index of invitations by person and the one of events by owner, and the counts, reading no
+ * event. What is left to test (the period, an owner's invitation to their own event) is tested on
+ * the kept events (see visibleEvents), which also give the order.
+ */
+function keptStatement(db: Db, which: Which): CompiledQuery<KeptRow> {
+  const own = db
+    .selectFrom('events')
+    .leftJoin('invitations', (join) =>
+      join.onRef('invitations.event_id', '=', 'events.id').on('invitations.user_id', '=', USER_MARK),
+    )
+    .leftJoin('event_record_versions', 'event_record_versions.event_id', 'events.id')
+    .where('events.owner_id', '=', USER_MARK)
+    .select([
+      'events.id',
+      'invitations.status as status',
+      sql<number>`coalesce(event_record_versions.version, 0)`.as('version'),
+      sql<number>`1`.as('own'),
+    ]);
+  const invited = db
+    .selectFrom('invitations')
+    .leftJoin('event_record_versions', 'event_record_versions.event_id', 'invitations.event_id')
+    .where('invitations.user_id', '=', USER_MARK)
+    .where(
+      'invitations.status',
+      which === 'calendar' ? '!=' : '=',
+      which === 'calendar' ? INVITE_DECLINED : INVITE_ACCEPTED,
+    )
+    .select([
+      'invitations.event_id as id',
+      'invitations.status as status',
+      sql<number>`coalesce(event_record_versions.version, 0)`.as('version'),
+      sql<number>`0`.as('own'),
+    ]);
+  return own.unionAll(invited).compile() as CompiledQuery<KeptRow>;
 }
 
 const compiled = new WeakMap<Db, Map<string, CompiledQuery<ListedRow | KeptRow>>>();
 
-function statementFor(db: Db, which: Which, ordered: boolean, narrowed: boolean, kept: boolean) {
+function statementFor(db: Db, which: Which, narrowed: boolean, kept: boolean) {
   let statements = compiled.get(db);
   if (!statements) {
     statements = new Map();
     compiled.set(db, statements);
   }
-  const variant = `${which} ${ordered} ${narrowed} ${kept}`;
+  const variant = kept ? `${which} kept` : `${which} ${narrowed}`;
   let statement = statements.get(variant);
   if (!statement) {
-    statement = preparedOnce(listStatement(db, which, ordered, narrowed, kept));
+    statement = preparedOnce(kept ? keptStatement(db, which) : listStatement(db, which, narrowed));
     statements.set(variant, statement);
   }
   return statement;
@@ -225,21 +235,19 @@ interface Visible {
  * "mine" is their own and the invitations they have accepted. `period` narrows to events with a
  * day in it (repeating events are kept for the caller to test). One query answers everything the
  * records need: own events by the owner index, invitations by the invitee index (never a pass over
- * every event), invitees and owner name alongside. `ordered` asks for start date, time and id order;
- * callers that sort the records themselves (by a total order) leave it off, since the engine's sort
- * of the wide rows costs about a third of the query. With `records`, the query asks only which
- * events and their counts, and the events come from those kept (the ones not kept, or kept under
- * an older count, are read and kept).
+ * every event), invitees and owner name alongside. In no order: the callers sort by a total order,
+ * which the engine's sort of the wide rows would cost a third of the query for. With `records`, the
+ * query asks only which events and their counts, and the events come from those kept (the ones
+ * not kept, or kept under an older count, are read and kept).
  */
 async function visibleEvents(
   db: Db,
   userId: number,
   which: Which,
-  ordered: boolean,
   period?: DaySpan,
   records?: EventRecords,
 ): Promise<Visible[]> {
-  const statement = statementFor(db, which, ordered, period !== undefined, records !== undefined);
+  const statement = statementFor(db, which, period !== undefined, records !== undefined);
   const first = period && fromDayNumber(period.first);
   const last = period && fromDayNumber(period.last);
   const parameters = statement.parameters.map((value) =>
@@ -256,9 +264,18 @@ async function visibleEvents(
     const event = kept[i] ?? read?.get(row.id);
     // Gone since the first query: left out, as a list built a moment later would leave it.
     if (!event) continue;
-    visible.push({ view: event.event, status: row.status ?? null, kept: event });
+    const view = event.event;
+    // An owner invited to their own event: listed once, as their own.
+    if (row.own === 0 && view.owner_id === userId) continue;
+    if (first !== undefined && last !== undefined && !withinPeriod(view, first, last)) continue;
+    visible.push({ view, status: row.status ?? null, kept: event });
   }
   return visible;
+}
+
+/** The narrowing of the lists' statement for a period, on a kept event (a repeating one is tested later). */
+function withinPeriod(view: ListedEvent, first: string, last: string): boolean {
+  return view.start_date <= last && (view.repeat !== '' || view.end_date >= first);
 }
 
 const scheduleOf = (e: ListedEvent): Schedule => ({
@@ -280,11 +297,14 @@ export function lastStartedDay(now: Date): number {
 /** A total order (ids are unique in a list), so it does not depend on the order rows came in. */
 function byShownDate(a: ListItem, b: ListItem) {
   return (
-    a.shown.shownDate.localeCompare(b.shown.shownDate) ||
-    a.view.start_time.localeCompare(b.view.start_time) ||
+    byText(a.shown.shownDate, b.shown.shownDate) ||
+    byText(a.view.start_time, b.view.start_time) ||
     a.view.id - b.view.id
   );
 }
+
+/** Dates and times are canonical texts of digits and separators: their characters' order is theirs. */
+const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /**
  * The calendar's list for a start value: one entry per event, showing its first occurrence in
@@ -299,7 +319,7 @@ export async function calendarList(
 ): Promise<ListItem[]> {
   if (start.kind === 'upcoming') {
     const today = lastStartedDay(now);
-    const events = await visibleEvents(db, userId, 'calendar', false, undefined, records);
+    const events = await visibleEvents(db, userId, 'calendar', undefined, records);
     const todayText = fromDayNumber(today);
     return events
       .filter(({ view }) =>
@@ -321,7 +341,7 @@ export async function calendarList(
       })
       .sort(byShownDate);
   }
-  const events = await visibleEvents(db, userId, 'calendar', false, start.period, records);
+  const events = await visibleEvents(db, userId, 'calendar', start.period, records);
   const listed: ListItem[] = [];
   for (const { view, status, kept } of events) {
     const first = firstOccurrenceBetween(scheduleOf(view), start.period.first, start.period.last);
@@ -347,14 +367,16 @@ export async function myList(
   period?: DaySpan,
   records?: EventRecords,
 ): Promise<ListItem[]> {
-  const events = await visibleEvents(db, userId, 'mine', period === undefined, period, records);
+  const events = await visibleEvents(db, userId, 'mine', period, records);
   if (!period) {
-    return events.map(({ view, status, kept }) => ({
-      view,
-      status,
-      kept,
-      shown: { startDate: view.start_date, endDate: view.end_date, shownDate: view.start_date },
-    }));
+    return events
+      .map(({ view, status, kept }) => ({
+        view,
+        status,
+        kept,
+        shown: { startDate: view.start_date, endDate: view.end_date, shownDate: view.start_date },
+      }))
+      .sort(byShownDate);
   }
   const listed: ListItem[] = [];
   for (const { view, status, kept } of events) {

@@ -228,7 +228,13 @@ export const serviceSettings = {
       'LIST_ANSWER_CACHE_MB',
       int(0, 4096).transform((mb) => mb * 1024 * 1024),
       '64',
-      'megabytes of event-list answers each process keeps until their data changes, a third of them for the events the lists are built from (0: none); some 150 KB per person whose lists are asked, with 200 events in view',
+      'megabytes of event-list answers each process keeps until their data changes (0: none, every answer built); some 150 KB per person whose lists are asked, with 200 events in view',
+    ),
+    listRecordCacheBytes: setting(
+      'LIST_RECORD_CACHE_MB',
+      int(0, 4096).transform((mb) => mb * 1024 * 1024),
+      '24',
+      'megabytes of events, as the lists show them, each process keeps to build list answers from until the events change (0: every answer read whole from the database); about 1.5 KB per event',
     ),
   }),
   ...group(

@@ -9,6 +9,7 @@ import { userListVersions } from './0006-user-list-versions';
 import { eventRecordVersions } from './0007-event-record-versions';
 import { cheaperListCounting } from './0008-cheaper-list-counting';
 import { pushOutboxLists } from './0009-push-outbox-lists';
+import { invitationsByUserCovering } from './0010-invitations-by-user-covering';
 import type { EngineMigration } from './migration';
 
 /**
@@ -25,6 +26,7 @@ const MIGRATIONS: ReadonlyArray<readonly [name: string, migration: EngineMigrati
   ['0007-event-record-versions', eventRecordVersions],
   ['0008-cheaper-list-counting', cheaperListCounting],
   ['0009-push-outbox-lists', pushOutboxLists],
+  ['0010-invitations-by-user-covering', invitationsByUserCovering],
 ];
 
 /** The migrations this build knows, oldest first (Kysely runs them in the order of their names). */

@@ -8,7 +8,7 @@ import {
   type Schedule,
 } from '../../../protocol';
 import type { StartValue } from '../domain/dates';
-import { sql, type CompiledQuery, type SelectQueryBuilder } from 'kysely';
+import { sql, type CompiledQuery, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../storage/db';
 import { INVITE_ACCEPTED, INVITE_DECLINED, type Database } from '../storage/schema';
 import type { EventRecords, KeptEvent, ListItem } from './list-records';
@@ -87,12 +87,7 @@ type Base = SelectQueryBuilder<Database, 'events' | 'invitations', object>;
  * for a list built from kept events (list-records.ts).
  */
 function listStatement(db: Db, which: Which, narrowed: boolean): CompiledQuery<ListedRow> {
-  const narrow = (query: Base): Base =>
-    narrowed
-      ? query
-          .where('events.start_date', '<=', LAST_MARK)
-          .where((eb) => eb.or([eb('events.repeat', '!=', ''), eb('events.end_date', '>=', FIRST_MARK)]))
-      : query;
+  const narrow = (query: Base): Base => (narrowed ? query.where(inPeriod) : query);
   const own = narrow(
     db
       .selectFrom('events')
@@ -127,10 +122,10 @@ function listStatement(db: Db, which: Which, narrowed: boolean): CompiledQuery<L
 /**
  * Which events a list shows, with the viewer's status and the count of each event's record: from
  * the index of invitations by person and the one of events by owner, and the counts, reading no
- * event. What is left to test (the period, an owner's invitation to their own event) is tested on
- * the kept events (see visibleEvents), which also give the order.
+ * event but, for a period, to test its dates. An owner's invitation to their own event is left out
+ * on the kept events (see visibleEvents), which also give the order.
  */
-function keptStatement(db: Db, which: Which): CompiledQuery<KeptRow> {
+function keptStatement(db: Db, which: Which, narrowed: boolean): CompiledQuery<KeptRow> {
   const own = db
     .selectFrom('events')
     .leftJoin('invitations', (join) =>
@@ -138,6 +133,7 @@ function keptStatement(db: Db, which: Which): CompiledQuery<KeptRow> {
     )
     .leftJoin('event_record_versions', 'event_record_versions.event_id', 'events.id')
     .where('events.owner_id', '=', USER_MARK)
+    .$if(narrowed, (query) => query.where(inPeriod))
     .select([
       'events.id',
       'invitations.status as status',
@@ -153,6 +149,17 @@ function keptStatement(db: Db, which: Which): CompiledQuery<KeptRow> {
       which === 'calendar' ? '!=' : '=',
       which === 'calendar' ? INVITE_DECLINED : INVITE_ACCEPTED,
     )
+    .$if(narrowed, (query) =>
+      query.where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('events')
+            .select('events.id')
+            .whereRef('events.id', '=', 'invitations.event_id')
+            .where(inPeriod),
+        ),
+      ),
+    )
     .select([
       'invitations.event_id as id',
       'invitations.status as status',
@@ -162,6 +169,13 @@ function keptStatement(db: Db, which: Which): CompiledQuery<KeptRow> {
   return own.unionAll(invited).compile() as CompiledQuery<KeptRow>;
 }
 
+/** Events with a day in the period, or repeating (their occurrences are tested later). */
+const inPeriod = (eb: ExpressionBuilder<Database, 'events'>) =>
+  eb.and([
+    eb('events.start_date', '<=', LAST_MARK),
+    eb.or([eb('events.repeat', '!=', ''), eb('events.end_date', '>=', FIRST_MARK)]),
+  ]);
+
 const compiled = new WeakMap<Db, Map<string, CompiledQuery<ListedRow | KeptRow>>>();
 
 function statementFor(db: Db, which: Which, narrowed: boolean, kept: boolean) {
@@ -170,10 +184,10 @@ function statementFor(db: Db, which: Which, narrowed: boolean, kept: boolean) {
     statements = new Map();
     compiled.set(db, statements);
   }
-  const variant = kept ? `${which} kept` : `${which} ${narrowed}`;
+  const variant = `${which} ${narrowed} ${kept}`;
   let statement = statements.get(variant);
   if (!statement) {
-    statement = preparedOnce(kept ? keptStatement(db, which) : listStatement(db, which, narrowed));
+    statement = preparedOnce(kept ? keptStatement(db, which, narrowed) : listStatement(db, which, narrowed));
     statements.set(variant, statement);
   }
   return statement;
@@ -267,15 +281,9 @@ async function visibleEvents(
     const view = event.event;
     // An owner invited to their own event: listed once, as their own.
     if (row.own === 0 && view.owner_id === userId) continue;
-    if (first !== undefined && last !== undefined && !withinPeriod(view, first, last)) continue;
     visible.push({ view, status: row.status ?? null, kept: event });
   }
   return visible;
-}
-
-/** The narrowing of the lists' statement for a period, on a kept event (a repeating one is tested later). */
-function withinPeriod(view: ListedEvent, first: string, last: string): boolean {
-  return view.start_date <= last && (view.repeat !== '' || view.end_date >= first);
 }
 
 const scheduleOf = (e: ListedEvent): Schedule => ({

@@ -16,13 +16,25 @@ export interface KeptEvent {
    */
   head?: Buffer;
   tail?: Buffer;
+  /**
+   * The whole record after a comma, by the viewer's flags (isOwner twice, plus isAccept), written
+   * from head and tail at its first use.
+   */
+  entries: Array<Buffer | undefined>;
   bytes: number;
+  /** Used since the eviction last passed it (see EventRecords.evict). */
+  used: boolean;
 }
 
 /** Where the viewer's flags sit in a record's JSON text: a quote never appears unescaped in a value. */
 const FLAGS = ',"isOwner":false,"isAccept":false,';
 const HEAD_END = ',"isOwner":'.length;
 const TAIL_START = FLAGS.length - 1;
+
+const TRUE = Buffer.from('true');
+const FALSE = Buffer.from('false');
+const ACCEPT = Buffer.from(',"isAccept":');
+const COMMA = Buffer.from(',');
 
 /** Characters are counted twice over: JavaScript may keep a string as two bytes a character. */
 const textBytes = (text: string) => 2 * text.length;
@@ -44,9 +56,30 @@ export class EventRecords {
   get(eventId: number, version: number): KeptEvent | undefined {
     const kept = this.kept.get(eventId);
     if (kept?.version !== version) return undefined;
-    this.kept.delete(eventId);
-    this.kept.set(eventId, kept);
+    kept.used = true;
     return kept;
+  }
+
+  /**
+   * The record after a comma for a viewer with these flags and the event's own dates, written once
+   * per kind of viewer; undefined if the record cannot be put together from its parts.
+   */
+  entry(kept: KeptEvent, owner: boolean, accepted: boolean): Buffer | undefined {
+    const { head, tail } = kept;
+    if (head === undefined || tail === undefined) return undefined;
+    const kind = (owner ? 2 : 0) + (accepted ? 1 : 0);
+    let entry = kept.entries[kind];
+    if (entry === undefined) {
+      entry = Buffer.concat([COMMA, head, owner ? TRUE : FALSE, ACCEPT, accepted ? TRUE : FALSE, tail]);
+      kept.entries[kind] = entry;
+      kept.bytes += entry.length;
+      // Counted while the event is kept; an event dropped meanwhile took its count with it.
+      if (this.kept.get(kept.event.id) === kept) {
+        this.bytes += entry.length;
+        this.evict();
+      }
+    }
+    return entry;
   }
 
   /** Keeps the event as read under `version` (unless a newer one is kept already). */
@@ -57,24 +90,39 @@ export class EventRecords {
     const at = text.indexOf(FLAGS);
     const kept: KeptEvent =
       at < 0 || text.indexOf(FLAGS, at + 1) >= 0
-        ? { version, event, bytes: textBytes(JSON.stringify(event)) }
+        ? { version, event, entries: [], bytes: textBytes(JSON.stringify(event)), used: false }
         : {
             version,
             event,
             head: Buffer.from(text.slice(0, at + HEAD_END)),
             tail: Buffer.from(text.slice(at + TAIL_START)),
+            entries: [],
             bytes: textBytes(JSON.stringify(event)) + Buffer.byteLength(text),
+            used: false,
           };
     const before = this.kept.get(event.id);
     if (before && before.version > version) return kept;
     if (before) this.forget(event.id);
     this.kept.set(event.id, kept);
     this.bytes += kept.bytes;
-    for (const oldest of this.kept.keys()) {
-      if (this.bytes <= this.maxBytes) break;
-      this.forget(oldest);
-    }
+    this.evict();
     return kept;
+  }
+
+  /**
+   * Drops events past the bound, oldest kept first, but gives each one used since it was passed
+   * last a second chance at the end of the line: close to least recently used, without moving an
+   * event on every use (a list uses some 200).
+   */
+  private evict(): void {
+    for (const [eventId, kept] of this.kept) {
+      if (this.bytes <= this.maxBytes) break;
+      if (kept.used) {
+        kept.used = false;
+        this.kept.delete(eventId);
+        this.kept.set(eventId, kept);
+      } else this.forget(eventId);
+    }
   }
 
   private forget(eventId: number): void {
@@ -89,27 +137,21 @@ function write(event: ListedEvent, userId: number, status: number | null, shown:
   return JSON.stringify(listRecords(userId, [{ view: { ...event, status }, shown }])[0]);
 }
 
-const TRUE = Buffer.from('true');
-const FALSE = Buffer.from('false');
-const ACCEPT = Buffer.from(',"isAccept":');
-const COMMA = Buffer.from(',');
-
-/** The record as JSON for this viewer and occurrence, as UTF-8 parts: from its kept parts when it is its own dates. */
-function recordParts(kept: KeptEvent, userId: number, status: number | null, shown: Shown): Buffer[] {
-  const { event, head, tail } = kept;
+/** The record as JSON after a comma for this viewer and occurrence: from its kept parts when it is its own dates. */
+function recordEntry(
+  records: EventRecords,
+  kept: KeptEvent,
+  userId: number,
+  status: number | null,
+  shown: Shown,
+): Buffer {
+  const { event } = kept;
   const own =
     shown.startDate === event.start_date &&
     shown.endDate === event.end_date &&
     shown.shownDate === event.start_date;
-  if (!own || head === undefined || tail === undefined)
-    return [Buffer.from(write(event, userId, status, shown))];
-  return [
-    head,
-    event.owner_id === userId ? TRUE : FALSE,
-    ACCEPT,
-    status === INVITE_ACCEPTED ? TRUE : FALSE,
-    tail,
-  ];
+  const entry = own && records.entry(kept, event.owner_id === userId, status === INVITE_ACCEPTED);
+  return entry || Buffer.from(`,${write(event, userId, status, shown)}`);
 }
 
 const OPEN = Buffer.from('{"type":"TRUE","message":"","value":[');
@@ -138,10 +180,10 @@ export function listAnswer(
   if (!records || items.some((item) => !item.kept)) return ok(listRecords(userId, items));
   // The same bytes as the envelope of the records, put together from the kept parts.
   const parts: Buffer[] = [OPEN];
-  for (const [i, { status, shown, kept }] of items.entries()) {
-    if (i > 0) parts.push(COMMA);
-    parts.push(...recordParts(kept as KeptEvent, userId, status, shown));
-  }
+  for (const { status, shown, kept } of items)
+    parts.push(recordEntry(records, kept as KeptEvent, userId, status, shown));
+  // The first record's comma is left out.
+  if (parts.length > 1) parts[1] = parts[1].subarray(1);
   parts.push(CLOSE);
   return new PreparedAnswer(Buffer.concat(parts));
 }

@@ -233,8 +233,8 @@ export const serviceSettings = {
     listRecordCacheBytes: setting(
       'LIST_RECORD_CACHE_MB',
       int(0, 4096).transform((mb) => mb * 1024 * 1024),
-      '24',
-      'megabytes of events, as the lists show them, each process keeps to build list answers from until the events change (0: every answer read whole from the database); about 1.5 KB per event',
+      '32',
+      'megabytes of events, as the lists show them, each process keeps to build list answers from until the events change (0: every answer read whole from the database); about 2 KB per event',
     ),
   }),
   ...group(

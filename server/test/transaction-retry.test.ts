@@ -1,3 +1,4 @@
+import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Refusal } from '../src/http/envelope';
@@ -153,4 +154,67 @@ describe.each(engines)('a transaction run again on $engine', ({ engine }) => {
       expect(await used()).toEqual(before.map((row) => ({ ...row, used: row.used + 2 })));
     },
   );
+});
+
+describe('a write transaction on SQLite beside another connection to the file', () => {
+  let scratch: ScratchStorage;
+  let other: BetterSqlite3.Database;
+
+  beforeAll(async () => {
+    scratch = await scratchStorage('sqlite');
+    await scratch.storage.db
+      .insertInto('rate_windows')
+      .values(['a', 'b'].map((key_hash) => ({ key_hash, window_start: '', used: 0 })))
+      .execute();
+    // Another process's connection, which gives up at once instead of waiting for the lock, so
+    // that the test sees who held it (a wait would block this one thread).
+    other = new BetterSqlite3(scratch.file as string, { timeout: 0 });
+  });
+  afterAll(async () => {
+    other.close();
+    await scratch.drop();
+  });
+
+  /** The other connection's write of `b`, held open until `commit`; "busy" when it got no lock. */
+  const otherWrites = (): 'holding' | 'busy' => {
+    try {
+      other.exec("begin immediate; update rate_windows set used = used + 1 where key_hash = 'b'");
+      return 'holding';
+    } catch (error) {
+      if ((error as { code?: unknown }).code === 'SQLITE_BUSY') return 'busy';
+      throw error;
+    }
+  };
+
+  it('holds the write lock from its first read, so that a write met between its read and its own is not refused', async () => {
+    const { db } = scratch.storage;
+    let meanwhile: 'holding' | 'busy' | undefined;
+    try {
+      await inTransaction(db, async (trx) => {
+        const row = await trx
+          .selectFrom('rate_windows')
+          .select('used')
+          .where('key_hash', '=', 'a')
+          .executeTakeFirstOrThrow();
+        meanwhile = otherWrites();
+        await trx
+          .updateTable('rate_windows')
+          .set({ used: row.used + 1 })
+          .where('key_hash', '=', 'a')
+          .execute();
+      });
+    } finally {
+      if (other.inTransaction) other.exec('commit');
+    }
+    expect(meanwhile).toBe('busy');
+    // Once it committed, the other's write goes through.
+    expect(otherWrites()).toBe('holding');
+    other.exec('commit');
+    expect(
+      await db.selectFrom('rate_windows').select(['key_hash', 'used']).orderBy('key_hash').execute(),
+    ).toEqual([
+      { key_hash: 'a', used: 1 },
+      { key_hash: 'b', used: 1 },
+    ]);
+  });
 });

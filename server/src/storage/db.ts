@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { Kysely, sql, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import pg from 'pg';
 import type { Logger } from 'pino';
 import { engineOf, type Engine } from './engine';
@@ -11,6 +11,7 @@ import { OwnSchemaPostgresDialect } from './own-schema-dialect';
 import { prepareMarked } from './prepared';
 import { WithoutRowLocks } from './row-locks';
 import type { Database } from './schema';
+import { BEGIN_WRITE, SqliteWriteDialect } from './sqlite-write-dialect';
 
 export type Db = Kysely<Database>;
 
@@ -60,7 +61,7 @@ export async function openStorage(databaseUrl: string, options: StorageOptions =
     file.pragma('foreign_keys = ON');
     file.pragma(`busy_timeout = ${Math.trunc(options.busyTimeoutMs ?? 5000)}`);
     db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: withStatementCache(file, listChanges) }),
+      dialect: new SqliteWriteDialect({ database: withStatementCache(file, listChanges) }),
       plugins: [new WithoutRowLocks()],
     });
   }
@@ -72,7 +73,8 @@ export async function openStorage(databaseUrl: string, options: StorageOptions =
     // The migrations may have noted changes: they are counted now, and every write's from here on.
     if (sqliteFile) {
       listChanges.flush = sqliteListFlush(sqliteFile);
-      sqliteFile.transaction(listChanges.flush)();
+      // Immediate: it reads before it writes, beside processes that may be writing already.
+      sqliteFile.transaction(listChanges.flush).immediate();
     }
     await checkWritable(db, engine, databaseUrl);
   } catch (error) {
@@ -173,7 +175,8 @@ function withStatementCache(
         iterate: (parameters) => statement.iterate(parameters),
       };
     }
-    if (statement.readonly) return statement;
+    // It writes nothing itself, though SQLite does not call it read-only.
+    if (statement.readonly || text === BEGIN_WRITE) return statement;
     return {
       reader: statement.reader,
       all: (parameters) => writing(() => statement.all(parameters)),

@@ -1,5 +1,4 @@
 import fastifyCors from '@fastify/cors';
-import fastifyFormbody from '@fastify/formbody';
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyError,
@@ -31,8 +30,9 @@ import { refusalForError } from './http/api';
 import { countDeliveries } from './ops/counted-ports';
 import { opsRoutes, serviceMetrics } from './ops/ops.routes';
 import { refuse } from './http/envelope';
-import { BadForm, parseForm } from './http/form';
+import { BadForm, formBodies } from './http/form';
 import { answerClientError, limitedServer } from './http/http-server';
+import { lazyRequestLogger } from './http/lazy-logger';
 import { RequestLog } from './http/request-log';
 import { addSecurityHeaders, applySecurityHeaders } from './http/security-headers';
 import {
@@ -227,6 +227,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     }),
     clientErrorHandler: answerClientError,
     logController: new RequestLog(),
+    childLoggerFactory: lazyRequestLogger,
     // A path that is not valid percent-encoding is refused before routing; answer it like any other
     // bad request instead of Fastify's own error record.
     frameworkErrors: (_error, request, reply) => {
@@ -236,10 +237,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   });
   addSecurityHeaders(app, config.securityHeaders);
   app.removeAllContentTypeParsers();
-  await app.register(fastifyFormbody, {
-    parser: (body) => parseForm(body, config.maxFormFields),
-    bodyLimit: config.bodyLimitBytes,
-  });
+  formBodies(app, { bodyLimit: config.bodyLimitBytes, maxFields: config.maxFormFields });
   if (config.corsOrigins.length > 0) {
     await app.register(fastifyCors, { origin: config.corsOrigins, methods: ['GET', 'POST'] });
   }

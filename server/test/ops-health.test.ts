@@ -42,7 +42,7 @@ describe('/healthz and /readyz', () => {
   it.each(engines)(
     '$engine: a list sent again from kept bytes leaves no line, a built one does',
     async (engine) => {
-      const lines: Array<{ msg?: string; req?: { url?: string } }> = [];
+      const lines: Array<{ msg?: string; req?: { url?: string }; reqId?: string }> = [];
       const logger = pino({ level: 'info' }, { write: (line: string) => lines.push(JSON.parse(line)) });
       svc = await startTestService(engine, {}, { logger });
       const ann = await svc.signUp();
@@ -55,6 +55,8 @@ describe('/healthz and /readyz', () => {
       await svc.as(ann, 'addevent', eventForm());
       await svc.as(ann, 'geteventlist', { start_date: 'NA', isSelf: false });
       expect(completed()).toEqual(['/api/geteventlist', '/api/addevent', '/api/geteventlist']);
+      // Each line names its own request.
+      expect(new Set(lines.map((l) => l.reqId)).size).toBe(3);
     },
   );
 

@@ -31,32 +31,41 @@ type SessionRow = Selectable<UsersTable> & {
   session_created_at: string;
   session_used_at: string;
   list_version: number | string;
+  event_list_version: number | string;
   lists_pending: number | boolean;
 };
 
-// Stand-ins for the two values while the statement is compiled; replaced by position afterwards.
+// Stand-ins for the values while the statement is compiled; replaced by position afterwards.
 const KEY_MARK = '\u0000key';
 const USER_MARK = -1;
+const EVENT_MARK = -2;
 
 function sessionStatement(db: Db, engine: Engine): CompiledQuery<SessionRow> {
-  return db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .leftJoin('user_list_versions', 'user_list_versions.user_id', 'users.id')
-    .selectAll('users')
-    .select([
-      'sessions.id as session_id',
-      'sessions.created_at as session_created_at',
-      'sessions.last_used_at as session_used_at',
-      sql<number | string>`coalesce(user_list_versions.version, 0)`.as('list_version'),
-      // Only SQLite holds changes that wait to be counted (see storage/list-changes.ts).
-      engine === 'sqlite'
-        ? sql<number | boolean>`exists (select 1 from list_changes where txid = 0)`.as('lists_pending')
-        : sql<number | boolean>`false`.as('lists_pending'),
-    ])
-    .where('sessions.key_hash', '=', KEY_MARK)
-    .where('sessions.user_id', '=', USER_MARK)
-    .compile() as CompiledQuery<SessionRow>;
+  return (
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .leftJoin('user_list_versions', 'user_list_versions.user_id', 'users.id')
+      // The participant list a request names is counted here too, sparing it a statement of its own.
+      .leftJoin('participant_list_versions', (join) =>
+        join.on('participant_list_versions.event_id', '=', EVENT_MARK),
+      )
+      .selectAll('users')
+      .select([
+        'sessions.id as session_id',
+        'sessions.created_at as session_created_at',
+        'sessions.last_used_at as session_used_at',
+        sql<number | string>`coalesce(user_list_versions.version, 0)`.as('list_version'),
+        sql<number | string>`coalesce(participant_list_versions.version, 0)`.as('event_list_version'),
+        // Only SQLite holds changes that wait to be counted (see storage/list-changes.ts).
+        engine === 'sqlite'
+          ? sql<number | boolean>`exists (select 1 from list_changes where txid = 0)`.as('lists_pending')
+          : sql<number | boolean>`false`.as('lists_pending'),
+      ])
+      .where('sessions.key_hash', '=', KEY_MARK)
+      .where('sessions.user_id', '=', USER_MARK)
+      .compile() as CompiledQuery<SessionRow>
+  );
 }
 
 // Every signed-in request reads its session: the statement is built once per database.
@@ -64,13 +73,15 @@ const compiled = new WeakMap<Db, CompiledQuery<SessionRow>>();
 
 /**
  * The session with this key digest of this user, with the user's row and the count of their
- * lists (and whether SQLite holds changes not counted yet: see storage/list-changes.ts).
+ * lists, the count of the participant list of `eventId` when one is given (else 0), and whether
+ * SQLite holds changes not counted yet (see storage/list-changes.ts).
  */
 export async function sessionWithUser(
   db: Db,
   engine: Engine,
   keyHash: string,
   userId: number,
+  eventId?: number,
 ): Promise<SessionRow | undefined> {
   let statement = compiled.get(db);
   if (!statement) {
@@ -78,7 +89,13 @@ export async function sessionWithUser(
     compiled.set(db, statement);
   }
   const parameters = statement.parameters.map((value) =>
-    value === KEY_MARK ? keyHash : value === USER_MARK ? userId : value,
+    value === KEY_MARK
+      ? keyHash
+      : value === USER_MARK
+        ? userId
+        : value === EVENT_MARK
+          ? (eventId ?? null)
+          : value,
   );
   const { rows } = await db.executeQuery<SessionRow>({ ...statement, parameters });
   return rows[0];

@@ -62,10 +62,18 @@ export function sessionCheck(
   lifetimes: { idleDays: number; maxDays: number },
   now: () => Date,
 ): SessionCheck {
-  return async (userId, accessKey) => {
-    const row = await sessionWithUser(db, engine, sha256(accessKey), userId);
+  return async (userId, accessKey, eventId) => {
+    const row = await sessionWithUser(db, engine, sha256(accessKey), userId, eventId);
     if (!row) return undefined;
-    const { session_id, session_created_at, session_used_at, list_version, lists_pending, ...user } = row;
+    const {
+      session_id,
+      session_created_at,
+      session_used_at,
+      list_version,
+      event_list_version,
+      lists_pending,
+      ...user
+    } = row;
     const at = now().getTime();
     const lastUsed = Date.parse(session_used_at);
     const ended =
@@ -76,6 +84,13 @@ export function sessionCheck(
       return undefined;
     }
     if (at - lastUsed >= TOUCH_AFTER_MS) await touchSession(db, session_id, new Date(at).toISOString());
-    return { ...user, listCount: { version: Number(list_version), settled: !lists_pending } };
+    const settled = !lists_pending;
+    return {
+      ...user,
+      listCount: { version: Number(list_version), settled },
+      ...(eventId === undefined
+        ? {}
+        : { eventListCount: { event: eventId, version: Number(event_list_version), settled } }),
+    };
   };
 }

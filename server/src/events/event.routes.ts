@@ -76,14 +76,21 @@ export function eventRoutes(app: FastifyInstance, services: Services): void {
     ok(await eventDetail({ db, defaultZone }, input.event_id, user.id)),
   );
 
-  signedInRoute(app, services, [endpoints.participants], async (input, user) => {
-    return listAnswers.answer(
-      { event: input.event_id },
-      `participants ${user.id} ${input.event_id}`,
-      async () => {
-        const participants = await participantList(db, input.event_id, user.id);
-        return participants ? ok(participants) : refuse(EVENT_NOT_FOUND);
-      },
-    );
-  });
+  signedInRoute(
+    app,
+    services,
+    [endpoints.participants],
+    async (input, user) => {
+      const count = user.eventListCount;
+      return listAnswers.answer(
+        { event: input.event_id, count: count?.event === input.event_id ? count : undefined },
+        `participants ${user.id} ${input.event_id}`,
+        async () => {
+          const participants = await participantList(db, input.event_id, user.id);
+          return participants ? ok(participants) : refuse(EVENT_NOT_FOUND);
+        },
+      );
+    },
+    { eventCount: 'event_id' },
+  );
 }

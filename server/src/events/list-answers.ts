@@ -2,6 +2,7 @@ import type { CompiledQuery } from 'kysely';
 import type { Db } from '../storage/db';
 import type { Engine } from '../storage/engine';
 import { KeptAnswer, PreparedAnswer, type Envelope } from '../http/envelope';
+import type { ListCount } from '../http/api';
 import { EventRecords } from './list-records';
 import { preparedOnce } from '../storage/prepared';
 
@@ -24,10 +25,10 @@ interface VersionRow {
 }
 
 /**
- * What a list answer is counted by: its user's lists (with their count when it was read already,
- * with the session), or one event's participant list.
+ * What a list answer is counted by: its user's lists or one event's participant list, with the
+ * count when it was read already, with the session.
  */
-export type ListCounter = { user: number; count?: { version: number; settled: boolean } } | { event: number };
+export type ListCounter = { count?: ListCount } & ({ user: number } | { event: number });
 
 // Stands in for the counter's id while a statement is compiled; replaced by position afterwards.
 const ID_MARK = -1;
@@ -133,7 +134,7 @@ export class ListAnswers {
    * counts them, and until then no kept answer is sent.
    */
   private async version(counter: ListCounter): Promise<{ version: number; settled: boolean }> {
-    if ('user' in counter && counter.count) return counter.count;
+    if (counter.count) return counter.count;
     const kind = 'user' in counter ? 'user' : 'event';
     let statement = this.statements.get(kind);
     if (!statement) {

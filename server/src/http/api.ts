@@ -7,14 +7,24 @@ import { isDatabaseOutage, isVanishedReference } from '../storage/outage';
 import type { UsersTable } from '../storage/schema';
 import { KeptAnswer, PreparedAnswer, refuse, Refusal, type Envelope, type Refused } from './envelope';
 import { answeredFromKept } from './request-log';
-import { fieldProblem } from './fields';
+import { fieldProblem, whole } from './fields';
 import { routeSchema, sessionSchema, type InputOf, type JsonShapes, type ShapeSettings } from './route-shape';
+
+/** A count of kept list answers, and whether it holds every change yet (events/list-answers.ts). */
+export interface ListCount {
+  version: number;
+  settled: boolean;
+}
 
 /**
  * A user's row; as a signed-in request's user it also carries the count of their lists read with
- * the session, which spares the kept list answers a query of their own (events/list-answers.ts).
+ * the session, and that of the participant list of the event the request names where the route
+ * asks for it, which spares the kept list answers a query of their own (events/list-answers.ts).
  */
-export type User = Selectable<UsersTable> & { listCount?: { version: number; settled: boolean } };
+export type User = Selectable<UsersTable> & {
+  listCount?: ListCount;
+  eventListCount?: ListCount & { event: number };
+};
 
 const SESSION_REFUSED = 'Your session is no longer valid. Please log in again.';
 const BUSY = 'The service is busy. Please try again in a moment.';
@@ -100,8 +110,23 @@ export function publicRoute<E extends AnyEndpoint, J extends JsonShapes>(
   });
 }
 
-/** The signed-in user whose live session the key names, or undefined (the accounts module keeps sessions). */
-export type SessionCheck = (userId: number, accessKey: string) => Promise<User | undefined>;
+/**
+ * The signed-in user whose live session the key names, or undefined (the accounts module keeps
+ * sessions); with the count of `eventId`'s participant list when one is given.
+ */
+export type SessionCheck = (userId: number, accessKey: string, eventId?: number) => Promise<User | undefined>;
+
+/** What a signed-in route reads with the session: the participant list count of the event this field names. */
+export interface SessionReads<E extends AnyEndpoint> {
+  eventCount?: E['fields'][number]['name'];
+}
+
+/** The id a field holds when it is a valid one; the form's check refuses it later otherwise. */
+function idIn(form: Record<string, string>, name: string | undefined): number | undefined {
+  if (name === undefined) return undefined;
+  const parsed = whole.safeParse(form[name]);
+  return parsed.success ? parsed.data : undefined;
+}
 
 /** Like publicRoute, for requests made for a signed-in user: `user_id` and `access_key` must name a live session. */
 export function signedInRoute<E extends AnyEndpoint, J extends JsonShapes>(
@@ -109,6 +134,7 @@ export function signedInRoute<E extends AnyEndpoint, J extends JsonShapes>(
   settings: RouteSettings<J>,
   entries: readonly E[],
   handler: (input: InputOf<E, J>, user: User, request: FastifyRequest) => Promise<Envelope | PreparedAnswer>,
+  reads: SessionReads<E> = {},
 ): void {
   const { sessions } = settings;
   const schema = routeSchema(entries, settings.forms);
@@ -119,7 +145,11 @@ export function signedInRoute<E extends AnyEndpoint, J extends JsonShapes>(
       // The session is checked first, so that a stranger learns nothing about the other fields.
       const credentials = credentialsSchema.safeParse(form);
       if (!credentials.success) return refuse(fieldProblem(credentials.error, form));
-      const user = await sessions(credentials.data.user_id, credentials.data.access_key);
+      const user = await sessions(
+        credentials.data.user_id,
+        credentials.data.access_key,
+        idIn(form, reads.eventCount),
+      );
       if (!user) return refuse(SESSION_REFUSED, '', 'SESSION_ENDED');
       const parsed = schema.safeParse(form);
       if (!parsed.success) return refuse(fieldProblem(parsed.error, form));

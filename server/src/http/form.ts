@@ -22,7 +22,7 @@ export function formBodies(app: FastifyInstance, limits: { bodyLimit: number; ma
  * Reads an application/x-www-form-urlencoded body into field → text. Each field may appear once
  * and no value holds a NUL character; the object has no prototype, so a field named "__proto__" is just a field.
  */
-export function parseForm(body: string, maxFields = Infinity): Record<string, string> {
+function parseForm(body: string, maxFields = Infinity): Record<string, string> {
   // Counted before anything is decoded, so that a body of a million tiny fields costs a scan only.
   let count = body === '' ? 0 : 1;
   for (let at = body.indexOf('&'); at !== -1; at = body.indexOf('&', at + 1)) {

@@ -14,7 +14,7 @@ import { INVITE_ACCEPTED, INVITE_DECLINED, type Database } from '../storage/sche
 import type { EventRecords, KeptEvent, ListItem } from './list-records';
 import type { EventView } from './records';
 import { inIds } from '../storage/id-list';
-import { preparedOnce } from '../storage/prepared';
+import { preparedInArrays, preparedOnce } from '../storage/prepared';
 
 type Which = 'calendar' | 'mine';
 
@@ -64,14 +64,12 @@ type ListedRow = Omit<ListedEvent, 'invitees' | 'owner_name' | 'status'> & {
   invitees: string | null;
 };
 
-/** What a list needs of a kept event: which one, the viewer's status, the count it is kept under. */
-interface KeptRow {
-  id: number;
-  status: number | null;
-  version: number | string;
-  /** 1 for the viewer's own events; an invitation of the owner to their own event comes twice. */
-  own: number;
-}
+/**
+ * What a list needs of a kept event, as the columns of a row: which one, the viewer's status, the
+ * count it is kept under, and 1 for the viewer's own events (an invitation of the owner to their own
+ * event comes twice).
+ */
+type KeptRow = readonly [id: number, status: number | null, version: number | string, own: number];
 
 // Stand-ins for the values while a statement is compiled; replaced by position afterwards.
 const USER_MARK = -1;
@@ -166,7 +164,7 @@ function keptStatement(db: Db, which: Which, narrowed: boolean): CompiledQuery<K
       sql<number>`coalesce(event_record_versions.version, 0)`.as('version'),
       sql<number>`0`.as('own'),
     ]);
-  return own.unionAll(invited).compile() as CompiledQuery<KeptRow>;
+  return preparedInArrays<KeptRow>(own.unionAll(invited).compile());
 }
 
 /** Events with a day in the period, or repeating (their occurrences are tested later). */
@@ -176,7 +174,7 @@ const inPeriod = (eb: ExpressionBuilder<Database, 'events'>) =>
     eb.or([eb('events.repeat', '!=', ''), eb('events.end_date', '>=', FIRST_MARK)]),
   ]);
 
-const compiled = new WeakMap<Db, Map<string, CompiledQuery<ListedRow | KeptRow>>>();
+const compiled = new WeakMap<Db, Map<string, CompiledQuery<ListedRow> | CompiledQuery<KeptRow>>>();
 
 function statementFor(db: Db, which: Which, narrowed: boolean, kept: boolean) {
   let statements = compiled.get(db);
@@ -187,7 +185,7 @@ function statementFor(db: Db, which: Which, narrowed: boolean, kept: boolean) {
   const variant = `${which} ${narrowed} ${kept}`;
   let statement = statements.get(variant);
   if (!statement) {
-    statement = preparedOnce(kept ? keptStatement(db, which, narrowed) : listStatement(db, which, narrowed));
+    statement = kept ? keptStatement(db, which, narrowed) : preparedOnce(listStatement(db, which, narrowed));
     statements.set(variant, statement);
   }
   return statement;
@@ -267,21 +265,21 @@ async function visibleEvents(
   const parameters = statement.parameters.map((value) =>
     value === USER_MARK ? userId : value === FIRST_MARK ? first : value === LAST_MARK ? last : value,
   );
-  const { rows } = await db.executeQuery({ ...statement, parameters });
+  const { rows } = await db.executeQuery<ListedRow | KeptRow>({ ...statement, parameters });
   if (!records) return listedEvents(rows as ListedRow[]).map((view) => ({ view, status: view.status }));
   const wanted = rows as KeptRow[];
-  const kept = wanted.map((row) => records.get(row.id, Number(row.version)));
-  const missing = wanted.filter((_, i) => !kept[i]).map((row) => row.id);
+  const kept = wanted.map(([id, , version]) => records.get(id, Number(version)));
+  const missing = wanted.filter((_, i) => !kept[i]).map(([id]) => id);
   const read = missing.length > 0 ? await keepEvents(db, records, missing) : undefined;
   const visible: Visible[] = [];
-  for (const [i, row] of wanted.entries()) {
-    const event = kept[i] ?? read?.get(row.id);
+  for (const [i, [id, status, , own]] of wanted.entries()) {
+    const event = kept[i] ?? read?.get(id);
     // Gone since the first query: left out, as a list built a moment later would leave it.
     if (!event) continue;
     const view = event.event;
     // An owner invited to their own event: listed once, as their own.
-    if (row.own === 0 && view.owner_id === userId) continue;
-    visible.push({ view, status: row.status ?? null, kept: event });
+    if (own === 0 && view.owner_id === userId) continue;
+    visible.push({ view, status: status ?? null, kept: event });
   }
   return visible;
 }

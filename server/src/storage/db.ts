@@ -8,7 +8,7 @@ import { engineOf, type Engine } from './engine';
 import { sqliteListFlush } from './list-changes';
 import { migrateToLatest } from './migrations';
 import { OwnSchemaPostgresDialect } from './own-schema-dialect';
-import { prepareMarked } from './prepared';
+import { answersInArrays, prepareMarked } from './prepared';
 import { WithoutRowLocks } from './row-locks';
 import type { Database } from './schema';
 import { BEGIN_WRITE, SqliteWriteDialect } from './sqlite-write-dialect';
@@ -194,7 +194,8 @@ function withStatementCache(
       if (statement) {
         cache.delete(text);
       } else {
-        statement = wrap(text, file.prepare(text));
+        const prepared = file.prepare(text);
+        statement = wrap(text, answersInArrays(text) ? prepared.raw(true) : prepared);
         if (cache.size >= limit) cache.delete(cache.keys().next().value as string);
       }
       cache.set(text, statement);

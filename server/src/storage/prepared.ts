@@ -14,6 +14,24 @@ export function preparedOnce<R>(query: CompiledQuery<R>): CompiledQuery<R> {
   return query;
 }
 
+// The marked statements whose rows come as arrays of their columns, by their text.
+const inArrays = new Set<string>();
+
+/**
+ * Marks a statement as preparedOnce does, whose rows come as arrays of the columns in the order it
+ * selects them: a statement of many rows of few columns is read for a good part by making an
+ * object of each row. `R` is the array's type.
+ */
+export function preparedInArrays<R extends readonly unknown[]>(
+  query: CompiledQuery<object>,
+): CompiledQuery<R> {
+  inArrays.add(query.sql);
+  return preparedOnce(query) as unknown as CompiledQuery<R>;
+}
+
+/** Whether the statement of this text answers its rows as arrays (SQLite reads it so: see db.ts). */
+export const answersInArrays = (text: string): boolean => inArrays.has(text);
+
 type Query = (text: unknown, values?: unknown) => unknown;
 
 /** Sends the marked statements of this client by name, so that the server keeps them prepared. */
@@ -21,7 +39,9 @@ export function prepareMarked(client: pg.PoolClient): void {
   const query = client.query.bind(client) as Query;
   const byName: Query = (text, values) => {
     const name = typeof text === 'string' ? names.get(text) : undefined;
-    return name === undefined ? query(text, values) : query({ name, text, values });
+    if (name === undefined) return query(text, values);
+    const rowMode = inArrays.has(text as string) ? { rowMode: 'array' } : {};
+    return query({ name, text, values, ...rowMode });
   };
   client.query = byName as typeof client.query;
 }

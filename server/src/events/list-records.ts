@@ -1,6 +1,6 @@
 import { PreparedAnswer, ok, type Envelope } from '../http/envelope';
 import { INVITE_ACCEPTED } from '../storage/schema';
-import { listRecords, type Shown } from './records';
+import { listRecords, shownDatesJson, type Shown } from './records';
 
 /** An event as a list shows it (see listing.ts). */
 type ListedEvent = Parameters<typeof listRecords>[1][number]['view'];
@@ -16,6 +16,9 @@ export interface KeptEvent {
    */
   head?: Buffer;
   tail?: Buffer;
+  /** The head in two parts around its occurrence (shownDatesJson), for the other occurrences. */
+  beforeDates?: Buffer;
+  afterDates?: Buffer;
   /**
    * The whole record after a comma, by the viewer's flags (isOwner twice, plus isAccept), written
    * from head and tail at its first use.
@@ -88,18 +91,26 @@ export class EventRecords {
     // Written for nobody in particular: neither its owner nor accepted.
     const text = write(event, -1, null, own);
     const at = text.indexOf(FLAGS);
-    const kept: KeptEvent =
-      at < 0 || text.indexOf(FLAGS, at + 1) >= 0
-        ? { version, event, entries: [], bytes: textBytes(JSON.stringify(event)), used: false }
-        : {
-            version,
-            event,
-            head: Buffer.from(text.slice(0, at + HEAD_END)),
-            tail: Buffer.from(text.slice(at + TAIL_START)),
-            entries: [],
-            bytes: textBytes(JSON.stringify(event)) + Buffer.byteLength(text),
-            used: false,
-          };
+    const kept: KeptEvent = {
+      version,
+      event,
+      entries: [],
+      bytes: textBytes(JSON.stringify(event)),
+      used: false,
+    };
+    if (at >= 0 && text.indexOf(FLAGS, at + 1) < 0) {
+      const head = text.slice(0, at + HEAD_END);
+      kept.head = Buffer.from(head);
+      kept.tail = Buffer.from(text.slice(at + TAIL_START));
+      kept.bytes += Buffer.byteLength(text);
+      const dates = shownDatesJson(event, own);
+      const datesAt = head.indexOf(dates);
+      if (datesAt >= 0 && head.indexOf(dates, datesAt + 1) < 0) {
+        kept.beforeDates = Buffer.from(head.slice(0, datesAt));
+        kept.afterDates = Buffer.from(head.slice(datesAt + dates.length));
+        kept.bytes += kept.beforeDates.length + kept.afterDates.length;
+      }
+    }
     const before = this.kept.get(event.id);
     if (before && before.version > version) return kept;
     if (before) this.forget(event.id);
@@ -145,13 +156,29 @@ function recordEntry(
   status: number | null,
   shown: Shown,
 ): Buffer {
-  const { event } = kept;
+  const { event, beforeDates, afterDates, tail } = kept;
+  const owner = event.owner_id === userId;
+  const accepted = status === INVITE_ACCEPTED;
   const own =
     shown.startDate === event.start_date &&
     shown.endDate === event.end_date &&
     shown.shownDate === event.start_date;
-  const entry = own && records.entry(kept, event.owner_id === userId, status === INVITE_ACCEPTED);
-  return entry || Buffer.from(`,${write(event, userId, status, shown)}`);
+  const entry = own && records.entry(kept, owner, accepted);
+  if (entry) return entry;
+  if (!own && beforeDates && afterDates && tail) {
+    const dates = Buffer.from(shownDatesJson(event, shown));
+    return Buffer.concat([
+      COMMA,
+      beforeDates,
+      dates,
+      afterDates,
+      owner ? TRUE : FALSE,
+      ACCEPT,
+      accepted ? TRUE : FALSE,
+      tail,
+    ]);
+  }
+  return Buffer.from(`,${write(event, userId, status, shown)}`);
 }
 
 const OPEN = Buffer.from('{"type":"TRUE","message":"","value":[');

@@ -76,6 +76,19 @@ function toRecord(
   };
 }
 
+/**
+ * The part of a record's JSON text that names its occurrence, as toRecord writes it: its fields
+ * from start_date to endDate, after a comma. A list puts records of other occurrences together
+ * around it (see list-records.ts), which checks it against a whole record first.
+ */
+export function shownDatesJson(view: Pick<EventView, 'start_time'>, shown: Shown): string {
+  const startTime = view.start_time === '' ? 'All day' : view.start_time;
+  return (
+    `,"start_date":${JSON.stringify(displayDate(shown.shownDate))},"start_time":${JSON.stringify(startTime)}` +
+    `,"startDate":${JSON.stringify(dayKey(shown.startDate))},"endDate":${JSON.stringify(dayKey(shown.endDate))}`
+  );
+}
+
 /** Builds the records of a list in one pass of look-ups. */
 export async function toRecords(
   db: Db,

@@ -19,13 +19,21 @@ describe.each(engines)('session lifetime on $engine', (engine) => {
   it("refuses unknown, forged and other users' keys with the session-ended marker", async () => {
     const a = await svc.signUp();
     const b = await svc.signUp();
+    // The lists read the session without the user's row: they refuse alike.
+    const routes = [
+      ['getuserprofiledetailbyid', {}],
+      ['geteventlist', { start_date: 'NA' }],
+      ['geteventparticipantlist', { event_id: 1 }],
+    ] as const;
     for (const [id, key] of [
       [a.id, 'forged'],
       [b.id, a.access_key],
       [999_999, a.access_key],
     ] as const) {
-      const answer = await svc.post('getuserprofiledetailbyid', { user_id: id, access_key: key });
-      expect(answer.body).toEqual(ENDED);
+      for (const [path, fields] of routes) {
+        const answer = await svc.post(path, { user_id: id, access_key: key, ...fields });
+        expect(answer.body, `${path} as ${id}`).toEqual(ENDED);
+      }
     }
   });
 
@@ -34,9 +42,10 @@ describe.each(engines)('session lifetime on $engine', (engine) => {
     const busy = await svc.signUp();
     for (let day = 0; day < 40; day += 10) {
       svc.clock.advance(10 * DAY);
-      expect((await svc.as(busy, 'getuserprofiledetailbyid')).body.type).toBe('TRUE');
+      // A list keeps the session in use as any other request does.
+      expect((await svc.as(busy, 'getmyeventlist')).body.type).toBe('TRUE');
     }
-    expect((await svc.as(idle, 'getuserprofiledetailbyid')).body).toEqual(ENDED);
+    expect((await svc.as(idle, 'getmyeventlist')).body).toEqual(ENDED);
     // An ended session stays ended: it was removed, not just refused once.
     expect((await svc.as(idle, 'getuserprofiledetailbyid')).body).toEqual(ENDED);
   });

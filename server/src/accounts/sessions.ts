@@ -1,15 +1,17 @@
 import type { SessionRecord } from '../../../protocol';
 import { newToken, sha256 } from '../domain/tokens';
-import type { SessionCheck, User } from '../http/api';
+import type { SessionCheck, SignedIn, User } from '../http/api';
 import { phoneStateOf } from '../phones/phone-state';
 import type { Db } from '../storage/db';
 import type { Engine } from '../storage/engine';
 import {
   deleteSessions,
   insertSession,
+  sessionAlone,
   sessionIdsBeyond,
   sessionWithUser,
   touchSession,
+  type SessionCounts,
 } from './session.queries';
 
 /** What a login answers: the service always sends the whole record, and the reminder setting. */
@@ -62,35 +64,48 @@ export function sessionCheck(
   lifetimes: { idleDays: number; maxDays: number },
   now: () => Date,
 ): SessionCheck {
-  return async (userId, accessKey, eventId) => {
-    const row = await sessionWithUser(db, engine, sha256(accessKey), userId, eventId);
-    if (!row) return undefined;
-    const {
-      session_id,
-      session_created_at,
-      session_used_at,
-      list_version,
-      event_list_version,
-      lists_pending,
-      ...user
-    } = row;
+  /** Whether the session has ended (and is gone now); a live one's "last used" is kept roughly current. */
+  const ended = async (row: SessionCounts): Promise<boolean> => {
     const at = now().getTime();
-    const lastUsed = Date.parse(session_used_at);
-    const ended =
-      at - Date.parse(session_created_at) >= lifetimes.maxDays * DAY_MS ||
-      at - lastUsed >= lifetimes.idleDays * DAY_MS;
-    if (ended) {
-      await deleteSessions(db, [session_id]);
-      return undefined;
+    const lastUsed = Date.parse(row.session_used_at);
+    if (
+      at - Date.parse(row.session_created_at) >= lifetimes.maxDays * DAY_MS ||
+      at - lastUsed >= lifetimes.idleDays * DAY_MS
+    ) {
+      await deleteSessions(db, [row.session_id]);
+      return true;
     }
-    if (at - lastUsed >= TOUCH_AFTER_MS) await touchSession(db, session_id, new Date(at).toISOString());
-    const settled = !lists_pending;
+    if (at - lastUsed >= TOUCH_AFTER_MS) await touchSession(db, row.session_id, new Date(at).toISOString());
+    return false;
+  };
+  const countsOf = (row: SessionCounts, eventId: number | undefined): Omit<SignedIn, 'id'> => {
+    const settled = !row.lists_pending;
     return {
-      ...user,
-      listCount: { version: Number(list_version), settled },
+      listCount: { version: Number(row.list_version), settled },
       ...(eventId === undefined
         ? {}
-        : { eventListCount: { event: eventId, version: Number(event_list_version), settled } }),
+        : { eventListCount: { event: eventId, version: Number(row.event_list_version), settled } }),
     };
+  };
+  return {
+    async user(userId, accessKey, eventId) {
+      const row = await sessionWithUser(db, engine, sha256(accessKey), userId, eventId);
+      if (!row || (await ended(row))) return undefined;
+      const {
+        session_id: _id,
+        session_created_at: _created,
+        session_used_at: _used,
+        list_version: _lists,
+        event_list_version: _event,
+        lists_pending: _pending,
+        ...user
+      } = row;
+      return { ...user, ...countsOf(row, eventId) };
+    },
+    async signedIn(userId, accessKey, eventId) {
+      const row = await sessionAlone(db, engine, sha256(accessKey), userId, eventId);
+      if (!row || (await ended(row))) return undefined;
+      return { id: userId, ...countsOf(row, eventId) };
+    },
   };
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../../protocol';
 import { parseStartValue } from '../domain/dates';
-import { signedInRoute } from '../http/api';
+import { signedInListRoute, signedInRoute } from '../http/api';
 import { ok, refuse } from '../http/envelope';
 import type { Services } from '../services';
 import { INVITE_ACCEPTED, INVITE_DECLINED } from '../storage/schema';
@@ -19,7 +19,7 @@ export function eventRoutes(app: FastifyInstance, services: Services): void {
   const { db, now, notifications, listAnswers } = services;
   const defaultZone = services.config.serviceTimeZone;
 
-  signedInRoute(app, services, [endpoints.eventList], async (input, user) => {
+  signedInListRoute(app, services, [endpoints.eventList], async (input, user) => {
     const start = parseStartValue(input.start_date);
     if (!start) return refuse('The field start_date is not valid.');
     const at = now();
@@ -31,7 +31,7 @@ export function eventRoutes(app: FastifyInstance, services: Services): void {
     );
   });
 
-  signedInRoute(app, services, [endpoints.myEventList], async (input, user) => {
+  signedInListRoute(app, services, [endpoints.myEventList], async (input, user) => {
     const start = input.start_date === undefined ? undefined : parseStartValue(input.start_date);
     if (start === null) return refuse('The field start_date is not valid.', []);
     const period = start && start.kind !== 'upcoming' ? start.period : undefined;
@@ -76,7 +76,7 @@ export function eventRoutes(app: FastifyInstance, services: Services): void {
     ok(await eventDetail({ db, defaultZone }, input.event_id, user.id)),
   );
 
-  signedInRoute(
+  signedInListRoute(
     app,
     services,
     [endpoints.participants],

@@ -17,14 +17,18 @@ export interface ListCount {
 }
 
 /**
- * A user's row; as a signed-in request's user it also carries the count of their lists read with
- * the session, and that of the participant list of the event the request names where the route
- * asks for it, which spares the kept list answers a query of their own (events/list-answers.ts).
+ * Who a signed-in request is made for, with the count of their lists read with the session, and
+ * that of the participant list of the event the request names where the route asks for it, which
+ * spares the kept list answers a query of their own (events/list-answers.ts).
  */
-export type User = Selectable<UsersTable> & {
+export interface SignedIn {
+  id: number;
   listCount?: ListCount;
   eventListCount?: ListCount & { event: number };
-};
+}
+
+/** A user's row; as a signed-in request's user, with the counts of SignedIn. */
+export type User = Selectable<UsersTable> & Omit<SignedIn, 'id'>;
 
 const SESSION_REFUSED = 'Your session is no longer valid. Please log in again.';
 const BUSY = 'The service is busy. Please try again in a moment.';
@@ -111,10 +115,14 @@ export function publicRoute<E extends AnyEndpoint, J extends JsonShapes>(
 }
 
 /**
- * The signed-in user whose live session the key names, or undefined (the accounts module keeps
- * sessions); with the count of `eventId`'s participant list when one is given.
+ * Finds the signed-in user whose live session the key names, or undefined (the accounts module
+ * keeps sessions); with the count of `eventId`'s participant list when one is given. `user` reads
+ * the user's row too, `signedIn` only what the list routes need.
  */
-export type SessionCheck = (userId: number, accessKey: string, eventId?: number) => Promise<User | undefined>;
+export interface SessionCheck {
+  user(userId: number, accessKey: string, eventId?: number): Promise<User | undefined>;
+  signedIn(userId: number, accessKey: string, eventId?: number): Promise<SignedIn | undefined>;
+}
 
 /** What a signed-in route reads with the session: the participant list count of the event this field names. */
 export interface SessionReads<E extends AnyEndpoint> {
@@ -128,15 +136,54 @@ function idIn(form: Record<string, string>, name: string | undefined): number | 
   return parsed.success ? parsed.data : undefined;
 }
 
+type Handler<E extends AnyEndpoint, J extends JsonShapes, U> = (
+  input: InputOf<E, J>,
+  user: U,
+  request: FastifyRequest,
+) => Promise<Envelope | PreparedAnswer>;
+
 /** Like publicRoute, for requests made for a signed-in user: `user_id` and `access_key` must name a live session. */
 export function signedInRoute<E extends AnyEndpoint, J extends JsonShapes>(
   app: FastifyInstance,
   settings: RouteSettings<J>,
   entries: readonly E[],
-  handler: (input: InputOf<E, J>, user: User, request: FastifyRequest) => Promise<Envelope | PreparedAnswer>,
+  handler: Handler<E, J, User>,
   reads: SessionReads<E> = {},
 ): void {
   const { sessions } = settings;
+  signedInPost(app, settings, entries, (id, key, eventId) => sessions.user(id, key, eventId), handler, reads);
+}
+
+/**
+ * Like signedInRoute, for a route that needs only who is signed in and their counts, not the
+ * user's row: the lists, which are most requests.
+ */
+export function signedInListRoute<E extends AnyEndpoint, J extends JsonShapes>(
+  app: FastifyInstance,
+  settings: RouteSettings<J>,
+  entries: readonly E[],
+  handler: Handler<E, J, SignedIn>,
+  reads: SessionReads<E> = {},
+): void {
+  const { sessions } = settings;
+  signedInPost(
+    app,
+    settings,
+    entries,
+    (id, key, eventId) => sessions.signedIn(id, key, eventId),
+    handler,
+    reads,
+  );
+}
+
+function signedInPost<E extends AnyEndpoint, J extends JsonShapes, U>(
+  app: FastifyInstance,
+  settings: RouteSettings<J>,
+  entries: readonly E[],
+  check: (userId: number, accessKey: string, eventId?: number) => Promise<U | undefined>,
+  handler: Handler<E, J, U>,
+  reads: SessionReads<E>,
+): void {
   const schema = routeSchema(entries, settings.forms);
   const credentialsSchema = sessionSchema(settings.forms);
   app.post(`/${pathOf(entries)}`, async (request, reply) => {
@@ -145,7 +192,7 @@ export function signedInRoute<E extends AnyEndpoint, J extends JsonShapes>(
       // The session is checked first, so that a stranger learns nothing about the other fields.
       const credentials = credentialsSchema.safeParse(form);
       if (!credentials.success) return refuse(fieldProblem(credentials.error, form));
-      const user = await sessions(
+      const user = await check(
         credentials.data.user_id,
         credentials.data.access_key,
         idIn(form, reads.eventCount),

@@ -8,7 +8,13 @@ import {
   type Schedule,
 } from '../../../protocol';
 import type { StartValue } from '../domain/dates';
-import { sql, type CompiledQuery, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
+import {
+  sql,
+  type CompiledQuery,
+  type ExpressionBuilder,
+  type RawBuilder,
+  type SelectQueryBuilder,
+} from 'kysely';
 import type { Db } from '../storage/db';
 import { INVITE_ACCEPTED, INVITE_DECLINED, type Database } from '../storage/schema';
 import type { EventRecords, KeptEvent, ListItem } from './list-records';
@@ -129,18 +135,16 @@ function keptStatement(db: Db, which: Which, narrowed: boolean): CompiledQuery<K
     .leftJoin('invitations', (join) =>
       join.onRef('invitations.event_id', '=', 'events.id').on('invitations.user_id', '=', USER_MARK),
     )
-    .leftJoin('event_record_versions', 'event_record_versions.event_id', 'events.id')
     .where('events.owner_id', '=', USER_MARK)
     .$if(narrowed, (query) => query.where(inPeriod))
     .select([
       'events.id',
       'invitations.status as status',
-      sql<number>`coalesce(event_record_versions.version, 0)`.as('version'),
+      recordCount(sql.ref('events.id')).as('version'),
       sql<number>`1`.as('own'),
     ]);
   const invited = db
     .selectFrom('invitations')
-    .leftJoin('event_record_versions', 'event_record_versions.event_id', 'invitations.event_id')
     .where('invitations.user_id', '=', USER_MARK)
     .where(
       'invitations.status',
@@ -161,11 +165,18 @@ function keptStatement(db: Db, which: Which, narrowed: boolean): CompiledQuery<K
     .select([
       'invitations.event_id as id',
       'invitations.status as status',
-      sql<number>`coalesce(event_record_versions.version, 0)`.as('version'),
+      recordCount(sql.ref('invitations.event_id')).as('version'),
       sql<number>`0`.as('own'),
     ]);
   return preparedInArrays<KeptRow>(own.unionAll(invited).compile());
 }
+
+/**
+ * The count of an event's record, looked up per row: joined instead, PostgreSQL may read every
+ * count to hash them for a list of some 200 (a few milliseconds instead of a fraction of one).
+ */
+const recordCount = (eventId: RawBuilder<unknown>) =>
+  sql<number>`coalesce((select version from event_record_versions where event_record_versions.event_id = ${eventId}), 0)`;
 
 /** Events with a day in the period, or repeating (their occurrences are tested later). */
 const inPeriod = (eb: ExpressionBuilder<Database, 'events'>) =>

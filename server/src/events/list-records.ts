@@ -126,6 +126,7 @@ export class EventRecords {
    * event on every use (a list uses some 200).
    */
   private evict(): void {
+    if (this.bytes <= this.maxBytes) return;
     for (const [eventId, kept] of this.kept) {
       if (this.bytes <= this.maxBytes) break;
       if (kept.used) {

@@ -86,9 +86,8 @@ const LAST_MARK = '\u0000last';
 type Base = SelectQueryBuilder<Database, 'events' | 'invitations', object>;
 
 /**
- * The statement of visibleEvents for its variant, built once per database: the lists are asked
- * for often. `kept` asks only for which events, their viewer's status and their records' counts,
- * for a list built from kept events (list-records.ts).
+ * The statement of visibleEvents for a list read whole from the database, built once per database:
+ * the lists are asked for often. A list built from kept events asks keptStatement's instead.
  */
 function listStatement(db: Db, which: Which, narrowed: boolean): CompiledQuery<ListedRow> {
   const narrow = (query: Base): Base => (narrowed ? query.where(inPeriod) : query);

@@ -5,8 +5,8 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { cruise, type IForbiddenRuleType, type IReporterOutput } from 'dependency-cruiser';
-import { ESLint } from 'eslint';
 import { afterAll, describe, expect, it } from 'vitest';
+import { probeEslint } from './probe-eslint';
 
 const root = new URL('..', import.meta.url).pathname;
 const rules = (
@@ -151,18 +151,8 @@ describe('dependency zones', () => {
 });
 
 describe('core import rules', () => {
-  // The type-aware rules need a program; the probes name files that do not exist.
-  const eslint = new ESLint({
-    cwd: root,
-    overrideConfig: {
-      languageOptions: { parserOptions: { projectService: false } },
-      rules: {
-        '@typescript-eslint/no-floating-promises': 'off',
-        '@typescript-eslint/no-misused-promises': 'off',
-        '@typescript-eslint/switch-exhaustiveness-check': 'off',
-      },
-    },
-  });
+  // The probes name files that do not exist.
+  const eslint = probeEslint(root);
 
   it.each<[string, string, string, string]>([
     [

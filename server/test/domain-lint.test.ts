@@ -1,24 +1,14 @@
 // src/domain holds the service's pure rules: lint refuses what does I/O or changes the process
 // there, and what reaches into the folders that do, while the rules' own imports pass.
 import { join } from 'node:path';
-import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
+import { probeEslint } from '../../scripts/probe-eslint';
 
 const root = new URL('../..', import.meta.url).pathname;
 const probe = join(root, 'server/src/domain/lint-probe.ts');
 
-// The probe names a file that does not exist, so the type-aware rules, which need it, stay off.
-const eslint = new ESLint({
-  cwd: root,
-  overrideConfig: {
-    languageOptions: { parserOptions: { projectService: false } },
-    rules: {
-      '@typescript-eslint/no-floating-promises': 'off',
-      '@typescript-eslint/no-misused-promises': 'off',
-      '@typescript-eslint/switch-exhaustiveness-check': 'off',
-    },
-  },
-});
+// The probe names a file that does not exist.
+const eslint = probeEslint(root);
 
 const problems = async (text: string) =>
   (await eslint.lintText(text, { filePath: probe }))[0].messages.map((m) => m.ruleId);

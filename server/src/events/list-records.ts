@@ -73,7 +73,7 @@ export class EventRecords {
     const kind = (owner ? 2 : 0) + (accepted ? 1 : 0);
     let entry = kept.entries[kind];
     if (entry === undefined) {
-      entry = Buffer.concat([COMMA, head, owner ? TRUE : FALSE, ACCEPT, accepted ? TRUE : FALSE, tail]);
+      entry = flagged([head], owner, accepted, tail);
       kept.entries[kind] = entry;
       kept.bytes += entry.length;
       // Counted while the event is kept; an event dropped meanwhile took its count with it.
@@ -145,6 +145,11 @@ export class EventRecords {
   }
 }
 
+/** A record after a comma: its parts up to the viewer's flags, the flags, and the rest. */
+function flagged(front: Buffer[], owner: boolean, accepted: boolean, tail: Buffer): Buffer {
+  return Buffer.concat([COMMA, ...front, owner ? TRUE : FALSE, ACCEPT, accepted ? TRUE : FALSE, tail]);
+}
+
 function write(event: ListedEvent, userId: number, status: number | null, shown: Shown): string {
   return JSON.stringify(listRecords(userId, [{ view: { ...event, status }, shown }])[0]);
 }
@@ -167,17 +172,12 @@ function recordEntry(
   const entry = own && records.entry(kept, owner, accepted);
   if (entry) return entry;
   if (!own && beforeDates && afterDates && tail) {
-    const dates = Buffer.from(shownDatesJson(event, shown));
-    return Buffer.concat([
-      COMMA,
-      beforeDates,
-      dates,
-      afterDates,
-      owner ? TRUE : FALSE,
-      ACCEPT,
-      accepted ? TRUE : FALSE,
+    return flagged(
+      [beforeDates, Buffer.from(shownDatesJson(event, shown)), afterDates],
+      owner,
+      accepted,
       tail,
-    ]);
+    );
   }
   return Buffer.from(`,${write(event, userId, status, shown)}`);
 }
